@@ -1,0 +1,5 @@
+package tw.zelvo.member;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,177 @@
+// Helpers of the browser scenarios: an in-process sandbox serving the built app, the system
+// Chromium driven by Playwright, phone emulation, screenshots, accessibility checks and a
+// client of the sandbox's control API.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumHelp, findChromium, root } from '../scripts/lib.mjs';
+import type { Fault, FaultSpec, LoggedRequest } from '../sandbox/lib/traffic';
+import { startSandbox } from '../sandbox/server';
+
+export type { Fault, FaultSpec, LoggedRequest };
+
+export type Platform = 'android' | 'ios';
+type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
+
+export interface RunningApp {
+  /** Origin of the app and the sandbox, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  sandbox: Sandbox;
+  close(): Promise<void>;
+}
+
+/** Starts the sandbox on a random port with an in-memory database, serving dist/. */
+export async function startApp(): Promise<RunningApp> {
+  const appDir = join(root, 'dist');
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run build:web` (or `npm run test:e2e`, which builds).');
+  }
+  const sandbox = await startSandbox({ port: 0, appDir, quiet: true });
+  const url = sandbox.url.replace(/\/+$/, '');
+  return { url, sandbox, close: () => sandbox.close() };
+}
+
+/** Flags that keep Chromium off the network it has no business with. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Launches the system Chromium (CHROMIUM_PATH, else chromium/chromium-browser/google-chrome on PATH). */
+export async function launchBrowser(): Promise<Browser> {
+  const found = findChromium();
+  if (found.error) throw new Error(`${found.error}\n${chromiumHelp}`);
+  return chromium.launch({ executablePath: found.path, headless: true, args: chromiumArgs });
+}
+
+const phoneDevices: Record<Platform, string> = { android: 'Pixel 7', ios: 'iPhone 14' };
+
+/** A browser context that looks like the given phone: viewport, touch, user agent, zh-TW, Taipei time. */
+export async function phoneContext(browser: Browser, platform: Platform): Promise<BrowserContext> {
+  const { defaultBrowserType, ...device } = devices[phoneDevices[platform]];
+  return browser.newContext({ ...device, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
+}
+
+export interface OpenOptions {
+  /** Phone to emulate (adds ?platform=...); none for a plain browser. */
+  platform?: Platform;
+  /** Hash address, e.g. "/login". Default: none (the app's default route). */
+  path?: string;
+  /** Wait until the app has exposed its test hooks (window.__app). Default true. */
+  waitForApp?: boolean;
+}
+
+/** Opens `${url}/?platform=...#${path}` and waits for the app to be up. */
+export async function openApp(page: Page, url: string, opts: OpenOptions = {}): Promise<void> {
+  const query = opts.platform ? `?platform=${opts.platform}` : '';
+  const hash = opts.path ? `#${opts.path}` : '';
+  await page.goto(`${url}/${query}${hash}`, { waitUntil: 'load' });
+  if (opts.waitForApp ?? true) {
+    await page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
+  }
+}
+
+/** Presses the phone's hardware back key through the app's test hooks. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __app: { backKey(): unknown } }).__app.backKey());
+}
+
+/** The hash address of the page, e.g. "#/login". */
+export function hashOf(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
+/** Collects uncaught page errors, so a scenario can assert there were none. */
+export function trackPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+async function screenshotTo(page: Page, file: string): Promise<string> {
+  mkdirSync(dirname(file), { recursive: true });
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}
+
+/** Screenshot to test-results/screens/<name>.png (not committed). */
+export function shot(page: Page, name: string): Promise<string> {
+  return screenshotTo(page, join(root, 'test-results', 'screens', `${name}.png`));
+}
+
+/** Screenshot to docs/<name>.png, for the documentation (committed). */
+export function docsShot(page: Page, name: string): Promise<string> {
+  return screenshotTo(page, join(root, 'docs', `${name}.png`));
+}
+
+/** Fails when axe finds a violation of impact "serious" or "critical", listing each one. */
+export async function checkA11y(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of opts.exclude ?? []) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (grave.length === 0) return;
+  const lines = grave.map(
+    (v) =>
+      `- [${v.impact}] ${v.id}: ${v.help}\n` +
+      v.nodes
+        .slice(0, 5)
+        .map((n) => `    at ${n.target.join(' ')}`)
+        .join('\n'),
+  );
+  throw new Error(`Accessibility violations on ${page.url()}:\n${lines.join('\n')}`);
+}
+
+/** A small client of the sandbox's control API under /__sandbox/. */
+export function sandboxControl(url: string) {
+  const base = `${url.replace(/\/+$/, '')}/__sandbox`;
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${base}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} /__sandbox${path} answered ${res.status}: ${text.slice(0, 300)}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+  const query = (params: Record<string, string | undefined>) => {
+    const q = new URLSearchParams(Object.entries(params).filter((e): e is [string, string] => e[1] !== undefined));
+    return q.size ? `?${q}` : '';
+  };
+  return {
+    /** Back to the starting data; clears faults, latency and the request log. */
+    reset: () => call<{ ok: true }>('POST', '/reset').then(() => undefined),
+    faults: {
+      add: (fault: FaultSpec) => call<{ fault: Fault }>('POST', '/faults', fault).then((r) => r.fault),
+      list: () => call<{ faults: Fault[] }>('GET', '/faults').then((r) => r.faults),
+      clear: () => call<{ ok: true }>('DELETE', '/faults').then(() => undefined),
+    },
+    requests: {
+      /** The request log, oldest first; `path` matches any part of the path. */
+      list: (filter: { path?: string; method?: string } = {}) =>
+        call<{ requests: LoggedRequest[] }>('GET', `/requests${query(filter)}`).then((r) => r.requests),
+      clear: () => call<{ ok: true }>('DELETE', '/requests').then(() => undefined),
+    },
+    /** Adds this many milliseconds (0 to 60000) to every answer of the stand-in servers. */
+    latency: (ms: number) => call<{ ms: number }>('POST', '/latency', { ms }).then(() => undefined),
+    /** Mails and text messages the sandbox "sent", optionally to one recipient. */
+    outbox: (to?: string) =>
+      call<{ messages: OutboxMessage[] }>('GET', `/outbox${query({ to })}`).then((r) => r.messages),
+  };
+}
+export type SandboxControl = ReturnType<typeof sandboxControl>;
+
+export interface OutboxMessage {
+  id: number;
+  kind: string;
+  to: string;
+  subject: string;
+  body: string;
+  time: string;
+}

@@ -1,0 +1,149 @@
+// Lint: JavaScript and TypeScript recommended rules, the Vue rules, and the layer
+// boundaries of the app (which code may reach Capacitor, the UI framework and the browser).
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import vueParser from 'vue-eslint-parser';
+
+// ---- Import boundaries -----------------------------------------------------------------
+
+const nativeOnly = {
+  // @capacitor/*, the community and third-party Capacitor plugins, and Cordova plugins.
+  regex: '^(?![./])(.*capacitor|cordova)',
+  message:
+    'Capacitor and Cordova are reached only through the platform ports: import them in src/core/platform/<port>/native.ts.',
+};
+const uiOnly = [
+  {
+    regex: '\\.vue$',
+    message: 'Controllers and services do not import templates: only src/main.ts and src/app/ do.',
+  },
+  {
+    regex: '^(@ionic/vue|vue-router)(/|$)',
+    message: 'Controllers and services do not use Ionic or the router: the navigator and the hosts in src/app/ do.',
+  },
+];
+const restrict = (...patterns) => ['error', { patterns }];
+
+// Files that may use Capacitor/Cordova.
+const nativeFiles = ['src/core/platform/*/native.ts', 'src/core/platform/native-platform.ts'];
+// Files that may use templates, Ionic and the router.
+const uiFiles = ['src/main.ts', 'src/app/**'];
+// Files that may use the browser's globals.
+const browserFiles = [
+  'src/core/platform/**/web.ts',
+  'src/core/platform/web-platform.ts',
+  'src/app/**',
+  'src/main.ts',
+];
+const testFiles = ['**/*.test.ts', 'test/**'];
+
+const browserGlobals = ['window', 'document', 'localStorage', 'fetch', 'navigator'].map((name) => ({
+  name,
+  message: `"${name}" is used only in the web adapters (src/core/platform/**/web.ts) and src/app/: take it from the app context.`,
+}));
+
+// ---- Config ----------------------------------------------------------------------------
+
+export default defineConfig(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      '.sandbox/**',
+      'test-results/**',
+      'coverage/**',
+      'bench/.out/**',
+      '**/*.d.ts',
+      '**/*.d.mts',
+    ],
+  },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: {
+        parser: tseslint.parser,
+        extraFileExtensions: ['.vue'],
+        sourceType: 'module',
+        ecmaVersion: 'latest',
+      },
+    },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    rules: {
+      // Template files are named after the screen's template name ("login.vue").
+      'vue/multi-word-component-names': 'off',
+      // Line layout of markup is left to the author (these only move line breaks around).
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-self-closing': 'off',
+      // Ionic's components are web components: their `slot` attribute is the web platform's.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/'] }],
+    },
+  },
+
+  // The app runs in a browser or a phone's web view.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+
+  // Import boundaries. Each file group gets one complete list (a later entry replaces an
+  // earlier one's list for the same rule, it does not add to it).
+  {
+    files: ['src/**/*.ts'],
+    ignores: [...nativeFiles, ...uiFiles, ...testFiles],
+    rules: { 'no-restricted-imports': restrict(nativeOnly, ...uiOnly) },
+  },
+  {
+    files: nativeFiles,
+    rules: { 'no-restricted-imports': restrict(...uiOnly) },
+  },
+  {
+    files: ['src/**/*.vue', ...uiFiles, 'src/**/*.test.ts', 'test/**/*.ts'],
+    ignores: nativeFiles,
+    rules: { 'no-restricted-imports': restrict(nativeOnly) },
+  },
+
+  // Browser globals only in the web adapters and the app root.
+  {
+    files: ['src/**/*.ts'],
+    ignores: [...browserFiles, ...testFiles],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+
+  // Node-side code: tests, the sandbox, the commands, the browser scenarios, benchmarks.
+  {
+    files: [...testFiles, 'sandbox/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts,mjs}', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Scenario code passes callbacks that run inside the page.
+    files: ['e2e/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+);

@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db.js';
+import type { Clock } from './lib/clock.js';
+import type { PushHub } from './lib/push-hub.js';
+import type { Traffic } from './lib/traffic.js';
+
+export const APP_ROOT = '/ZelvoApp';
+export const SERVICE_ROOT = '/OnlineCustomerService';
+export const MODULES_ROOT = `${SERVICE_ROOT}/DesktopModules`;
+export const PROVIDER_ROOT = '/provider';
+export const CONTROL_ROOT = '/__sandbox';
+
+/** Everything a module may use. */
+export interface SandboxContext {
+  db: Db;
+  now: Clock;
+  push: PushHub;
+  traffic: Traffic;
+  /** Records a mail or SMS as sent; the outbox shows it. */
+  send(kind: 'mail' | 'sms', recipient: string, subject: string, body: string): void;
+  /** Restores the starting data (and clears faults, latency and the request log). */
+  reset(): void;
+}
+
+/**
+ * One subsystem of the stand-in servers. `register` adds its routes; `loadStartingData` fills its
+ * tables (called on a fresh database and on every reset, inside one transaction, after the tables
+ * were emptied); `onReset` clears in-memory state.
+ */
+export interface SandboxModule {
+  name: string;
+  register(app: FastifyInstance, ctx: SandboxContext): void | Promise<void>;
+  loadStartingData?(db: Db, ctx: SandboxContext): void;
+  onReset?(): void;
+}
+
+/** "http://host:port" as the caller reached us. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** A stored picture path ("/OnlineCustomerService/...") as an address on the caller's origin. */
+export function absolute(request: FastifyRequest, pathOrUrl: string): string {
+  return pathOrUrl.startsWith('/') ? originOf(request) + pathOrUrl : pathOrUrl;
+}

@@ -1,0 +1,40 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import type { DeviceInfo, DevicePort, PlatformName } from './index';
+
+/** How long the app version may take before it counts as not available. */
+const APP_VERSION_WAIT_MS = 3000;
+
+/** Device information from the phone; the app version from the installed package. */
+export function createNativeDevice(): DevicePort {
+  const reported = Capacitor.getPlatform();
+  const platform: PlatformName = reported === 'android' || reported === 'ios' ? reported : 'web';
+  return {
+    platform,
+    isNative: Capacitor.isNativePlatform(),
+    async info(): Promise<DeviceInfo | null> {
+      try {
+        const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+        return { identifier: id.identifier ?? '', model: info.model ?? '', platform, osVersion: info.osVersion ?? '' };
+      } catch {
+        return null;
+      }
+    },
+    appVersion() {
+      return new Promise<string | null>((resolve) => {
+        const timer = setTimeout(() => resolve(null), APP_VERSION_WAIT_MS);
+        App.getInfo().then(
+          (info) => {
+            clearTimeout(timer);
+            resolve(info.version || null);
+          },
+          () => {
+            clearTimeout(timer);
+            resolve(null);
+          },
+        );
+      });
+    },
+  };
+}

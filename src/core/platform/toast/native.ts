@@ -1,0 +1,15 @@
+import { Toast } from '@capacitor/toast';
+import { toastRecord, type ToastPort } from './index';
+
+export function createNativeToast(): ToastPort {
+  return {
+    async show(toast) {
+      const t = toastRecord(toast);
+      try {
+        await Toast.show({ text: t.text, duration: t.duration, position: t.position });
+      } catch {
+        // Dropped.
+      }
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { ToastPort, ToastRecord } from './index';
+import { FakeToast } from './fake';
+import { createWebToast } from './web';
+
+describe.each([
+  [
+    'fake',
+    () => {
+      const fake = new FakeToast();
+      return { toast: fake as ToastPort, shown: () => fake.shown };
+    },
+  ],
+  [
+    'web',
+    () => {
+      const shown: ToastRecord[] = [];
+      return { toast: createWebToast((t) => shown.push(t)), shown: () => shown };
+    },
+  ],
+])('toast port contract (%s)', (_name, make) => {
+  it('fills in short and bottom, and keeps what was asked for', async () => {
+    const h = make();
+    await h.toast.show({ text: '無法取得 Token!' });
+    await h.toast.show({ text: '公告', duration: 'long', position: 'center' });
+    expect(h.shown()).toEqual([
+      { text: '無法取得 Token!', duration: 'short', position: 'bottom' },
+      { text: '公告', duration: 'long', position: 'center' },
+    ]);
+  });
+});
+
+it('a failing toast host does not fail the screen', async () => {
+  const toast = createWebToast(() => {
+    throw new Error('host not mounted');
+  });
+  await expect(toast.show({ text: 'x' })).resolves.toBeUndefined();
+});

@@ -1,0 +1,4 @@
+/** This subsystem's screen templates, loaded on demand. */
+import type { Component } from 'vue';
+
+export const views: Record<string, () => Promise<Component>> = {};

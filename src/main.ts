@@ -1,0 +1,76 @@
+/**
+ * Composition root: load the settings, pick the adapters, build the context, mount the app.
+ */
+import { createApp as createVueApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './app/theme.css';
+import App from './app/App.vue';
+import { CTX } from './app/context';
+import { followAddressBar } from './app/addressBar';
+import { controllers } from './app/controllers';
+import { createApp, type AppContext } from './core/context';
+import { loadSettings } from './core/settings';
+import { startApp } from './core/startup';
+import type { Platform } from './core/platform';
+import { createWebPlatform } from './core/platform/web-platform';
+
+declare global {
+  interface Window {
+    Capacitor?: { isNativePlatform?: () => boolean };
+    __app?: { ctx: AppContext; backKey: () => void };
+  }
+}
+
+function emulatedPlatform(fallback: string): 'android' | 'ios' | undefined {
+  const p = new URLSearchParams(window.location.search).get('platform') ?? fallback;
+  return p === 'android' || p === 'ios' ? p : undefined;
+}
+
+async function main(): Promise<void> {
+  const settings = await loadSettings(async () => {
+    const res = await fetch('settings.json', { cache: 'no-store' });
+    return res.ok ? res.json() : undefined;
+  });
+
+  let platform: Platform;
+  let toastSink: ((text: string) => void) | null = null;
+  if (window.Capacitor?.isNativePlatform?.()) {
+    const { createNativePlatform } = await import('./core/platform/native-platform');
+    platform = createNativePlatform();
+  } else {
+    platform = createWebPlatform({
+      emulate: emulatedPlatform(settings.EmulatedPlatform),
+      pushUrl: settings.EmulatedPushEndpoint.url,
+      mapTileUrl: settings.MapTileUrl,
+      toastSink: (t) => toastSink?.(t.text),
+      contactsPicker: async () => null,
+      onExit: () => {
+        document.body.classList.add('app-exited');
+      },
+    });
+  }
+
+  const ctx = await createApp(platform, settings, {
+    controllers,
+    onError: (err) => {
+      if (settings.ConsoleShow.show) console.error(err);
+    },
+  });
+  toastSink = (text) => ctx.toast.show(text);
+
+  const app = createVueApp(App);
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
+  app.provide(CTX, ctx);
+  app.config.errorHandler = (err) => ctx.reportError(err);
+  app.mount('#app');
+
+  window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey() };
+  followAddressBar(ctx.nav);
+  await startApp(ctx);
+}
+
+void main();
