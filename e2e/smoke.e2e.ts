@@ -24,6 +24,8 @@ describe('the built app on an Android phone', () => {
     app = await startApp();
     browser = await launchBrowser();
     context = await phoneContext(browser, 'android');
+    // The picture manual shows on a first start; this scenario is about a returning member.
+    await context.addInitScript(() => window.localStorage.setItem('operationManual', '1'));
     page = await context.newPage();
     pageErrors = trackPageErrors(page);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
+import type { Db, Migration } from './db.js';
 import type { Clock } from './lib/clock.js';
 import type { PushHub } from './lib/push-hub.js';
 import type { Traffic } from './lib/traffic.js';
@@ -29,6 +29,8 @@ export interface SandboxContext {
  */
 export interface SandboxModule {
   name: string;
+  /** The module's own tables: steps numbered from 1 within the module (see `migrateModule`). */
+  migrations?: readonly Migration[];
   register(app: FastifyInstance, ctx: SandboxContext): void | Promise<void>;
   loadStartingData?(db: Db, ctx: SandboxContext): void;
   onReset?(): void;

@@ -132,7 +132,30 @@ export const migrations: Migration[] = [
 ];
 
 /** Tables that reset leaves alone (bookkeeping, not sandbox data). */
-const KEPT_ON_RESET = new Set(['schema_version', 'sqlite_sequence']);
+const KEPT_ON_RESET = new Set(['schema_version', 'module_schema', 'sqlite_sequence']);
+
+/**
+ * A module's own schema steps, numbered from 1 within the module and applied once each, in
+ * order, after the shared steps above. A module owns its tables this way, so modules written
+ * side by side never compete for step numbers.
+ */
+export function migrateModule(db: Db, module: string, list: readonly Migration[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS module_schema (module TEXT NOT NULL, version INTEGER NOT NULL, name TEXT NOT NULL, applied_at TEXT NOT NULL, PRIMARY KEY (module, version))');
+  const sorted = [...list].sort((a, b) => a.version - b.version);
+  sorted.forEach((m, i) => {
+    if (i > 0 && sorted[i - 1].version === m.version) throw new Error(`two schema steps of ${module} share number ${m.version}`);
+  });
+  const row = db.prepare('SELECT MAX(version) AS v FROM module_schema WHERE module = ?').get(module) as { v: number | null };
+  const current = row.v ?? 0;
+  for (const m of sorted) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      if (typeof m.up === 'string') db.exec(m.up);
+      else m.up(db);
+      db.prepare('INSERT INTO module_schema (module, version, name, applied_at) VALUES (?, ?, ?, ?)').run(module, m.version, m.name, new Date().toISOString());
+    })();
+  }
+}
 
 export function openDb(file = ':memory:'): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

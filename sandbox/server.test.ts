@@ -194,7 +194,7 @@ describe('request log', () => {
     for (const secret of ['demo1234', 'newSecret1', '4111111111111111', 'tok-123']) expect(text).not.toContain(secret);
     const entries = (await getJson(control('/requests'))).body.requests;
     expect(entries[0]).toMatchObject({ method: 'GET', query: 'account=0912345678&password=***', status: 200 });
-    expect(entries[1]).toMatchObject({ status: 404, body: { account: '0912345678', password: '***', oldPw: '***', card: '***' } });
+    expect(entries[1]).toMatchObject({ status: 400, body: { account: '0912345678', password: '***', oldPw: '***', card: '***' } });
     expect(entries[1].body.list).toEqual([{ DeviceToken: '***' }]);
   });
 

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openDb, wipeData, type Db } from './db.js';
+import { migrateModule, openDb, wipeData, type Db } from './db.js';
 import { APP_ROOT, CONTROL_ROOT, PROVIDER_ROOT, SERVICE_ROOT, type SandboxContext, type SandboxModule } from './context.js';
 import { sleep, systemClock, type Clock } from './lib/clock.js';
 import { maskQueryText } from './lib/mask.js';
@@ -62,6 +62,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const traffic = new Traffic();
   const push = new PushHub(db, now);
   const modules = opts.modules ?? defaultModules;
+  for (const m of modules) if (m.migrations) migrateModule(db, m.name, m.migrations);
   const say = (line: string) => {
     if (!quiet) console.log(line);
   };

@@ -47,7 +47,7 @@ async function main(): Promise<void> {
       pushUrl: settings.EmulatedPushEndpoint.url,
       mapTileUrl: settings.MapTileUrl,
       toastSink: (t) => toastSink?.(t.text),
-      contactsPicker: async () => null,
+      contactsPicker: () => import('./app/ContactsSheet.vue').then((m) => m.openContactsSheet()),
       onExit: () => {
         document.body.classList.add('app-exited');
       },

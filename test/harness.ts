@@ -49,7 +49,7 @@ export interface TestApp {
   loading(): { visible: boolean; text: string };
   /** The current screen's controller state and actions. */
   vm<T = Record<string, unknown>>(): T;
-  /** Lets pending promise callbacks run (answers of fake requests, say). */
+  /** Lets pending promise callbacks run (answers of fake requests, say) and navigations finish. */
   flush(): Promise<void>;
 }
 
@@ -74,7 +74,10 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     onError: (e) => errors.push(e),
   });
   const flush = async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      await ctx.nav.idle();
+    }
   };
   const app: TestApp = {
     ctx,

@@ -92,26 +92,3 @@ describe('FAQ and help texts', () => {
     expect(await page.text()).toContain('智慧櫃');
   });
 });
-
-describe('unfinished surveys', () => {
-  const ask = (memberNo: unknown) => postJson(`${sb.url}/ZelvoApp/api/values/GetUnfinishedQuestionnaire`, { memberNo });
-
-  it('lists the open surveys of the member only', async () => {
-    expect((await ask(DEMO_ACCOUNTS.member.account)).body).toEqual({ statusCode: '200', status: 'success', QuestionnaireContent: [] });
-    const add = sb.db.prepare(
-      'INSERT INTO questionnaires (member_no, order_no, total_money, courier_name, courier_photo, answered_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    add.run(DEMO_ACCOUNTS.member.account, 'H2025050300012', 860, '林志豪', '/OnlineCustomerService/Portals/0/Courier/default.svg', null);
-    add.run(DEMO_ACCOUNTS.member.account, 'H2025042800007', 420, '林志豪', '/x.svg', '2025-05-01');
-    add.run(DEMO_ACCOUNTS.second.account, 'S2025050100003', 300, '張雅婷', '/x.svg', null);
-    expect((await ask(DEMO_ACCOUNTS.member.account)).body.QuestionnaireContent).toEqual([
-      { orderNo: 'H2025050300012', totalMoney: 860, HomeMaijName: '林志豪', URL: `${sb.url}/OnlineCustomerService/Portals/0/Courier/default.svg` },
-    ]);
-    sb.reset();
-    expect((await ask(DEMO_ACCOUNTS.member.account)).body.QuestionnaireContent).toEqual([]);
-  });
-
-  it('refuses a request without memberNo', async () => {
-    expect((await ask(undefined)).body.error).toMatch(/"memberNo"/);
-  });
-});

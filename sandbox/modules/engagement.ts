@@ -2,12 +2,11 @@ import type { SandboxModule } from '../context.js';
 import { absolute, APP_ROOT, MODULES_ROOT, originOf, SERVICE_ROOT } from '../context.js';
 import { ABOUT_INFO, ACTIVITIES, BULLETINS, FAQ, withOrigin } from '../data/content.js';
 import { PICTURES, renderPicture } from '../data/pictures.js';
-import { ok } from '../lib/answer.js';
 import { num, readBody, str } from '../lib/validate.js';
 
 const ANNOUNCEMENTS = `${MODULES_ROOT}/PublicAnnouncement/API/Services`;
 
-/** Announcements, activity messages, FAQ, help texts, satisfaction surveys and their pictures. */
+/** Announcements, activity messages, FAQ, help texts and their pictures. */
 export const engagement: SandboxModule = {
   name: 'engagement',
 
@@ -72,24 +71,6 @@ export const engagement: SandboxModule = {
       const rows = db.prepare('SELECT key, html FROM about_info ORDER BY key').all() as { key: string; html: string }[];
       const origin = originOf(request);
       return Object.fromEntries(rows.map((r) => [r.key, withOrigin(r.html, origin)]));
-    });
-
-    app.post(`${APP_ROOT}/api/values/GetUnfinishedQuestionnaire`, async (request) => {
-      const body = readBody(request.body, { memberNo: str });
-      const rows = db
-        .prepare(
-          `SELECT order_no, total_money, courier_name, courier_photo FROM questionnaires
-           WHERE member_no = ? AND answered_at IS NULL ORDER BY id`,
-        )
-        .all(body.memberNo) as { order_no: string; total_money: number; courier_name: string; courier_photo: string }[];
-      return ok({
-        QuestionnaireContent: rows.map((r) => ({
-          orderNo: r.order_no,
-          totalMoney: r.total_money,
-          HomeMaijName: r.courier_name,
-          URL: absolute(request, r.courier_photo),
-        })),
-      });
     });
 
     app.get(`${SERVICE_ROOT}/Portals/0/*`, async (request, reply) => {

@@ -1,13 +1,26 @@
 import type { SandboxModule } from '../context.js';
 import { account } from './account.js';
+import { chat } from './chat.js';
 import { control } from './control.js';
+import { conversation } from './conversation.js';
 import { engagement } from './engagement.js';
+import { game } from './game.js';
+import { gift } from './gift.js';
+import { homepickup } from './homepickup.js';
 import { log } from './log.js';
+import { member } from './member.js';
+import { orderdetail } from './orderdetail.js';
+import { orders } from './orders.js';
+import { payment } from './payment.js';
+import { provider } from './provider.js';
 import { push } from './push.js';
+import { registration } from './registration.js';
 import { settings } from './settings.js';
+import { store } from './store.js';
+import { survey } from './survey.js';
 
 /**
  * Every subsystem of the stand-in servers, in the order their starting data is loaded
  * (members first: other tables refer to accounts). Add a module with one line here.
  */
-export const modules: readonly SandboxModule[] = [settings, control, push, account, log, engagement];
+export const modules: readonly SandboxModule[] = [settings, control, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, store, orderdetail, registration, survey, gift, game];

@@ -15,6 +15,9 @@ function install(): void {
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
+    // Server pictures come without a text alternative: they illustrate the text beside them.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    if (node.tagName === 'IFRAME' && !node.hasAttribute('title')) node.setAttribute('title', '影片');
   });
 }
 

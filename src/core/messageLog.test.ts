@@ -83,14 +83,24 @@ describe('diagnostic log', () => {
     expect(app.root.ShowMessageLog).toBe(first + '<br><br>' + JSON.stringify(JSON.parse((app.root.ShowMessageLog ?? '').split('<br><br>')[2] ?? '{}')));
   });
 
-  it('an unreadable stored log is treated as empty and the cap drops the oldest records', async () => {
-    const { app, log, stored } = await setup({ storage: { MessageLog: '{broken' } });
+  it('an unreadable stored log is treated as empty', async () => {
+    const { log, stored } = await setup({ storage: { MessageLog: '{broken' } });
     log.appendMessageLog(1, 'fresh');
     expect(stored()).toEqual(['fresh']);
-    for (let i = 0; i < LOG_MAX_RECORDS + 5; i++) log.appendMessageLog(1, `n${i}`);
+  });
+
+  it('the cap keeps the newest records: at most the record limit and about 256 KB', async () => {
+    const full = Array.from({ length: LOG_MAX_RECORDS }, (_, i) => ({ MessageType: 1, Message: `n${i}`, CreateStamp: '2026-12-23 10:00:00.000' }));
+    const { app, log, stored } = await setup({ storage: { MessageLog: JSON.stringify(full) } });
+    for (let i = 0; i < 5; i++) log.appendMessageLog(1, `new${i}`);
     const all = stored();
     expect(all).toHaveLength(LOG_MAX_RECORDS);
-    expect(all.at(-1)).toBe(`n${LOG_MAX_RECORDS + 4}`);
+    expect(all.slice(0, 1)).toEqual(['n5']);
+    expect(all.at(-1)).toBe('new4');
+    log.appendMessageLog(1, 'x'.repeat(200 * 1024));
+    log.appendMessageLog(1, 'y'.repeat(100 * 1024));
     expect(app.ctx.localStore.get(StorageKey.MessageLog)?.length).toBeLessThanOrEqual(256 * 1024);
+    expect(stored().at(-1)).toBe('y'.repeat(100 * 1024));
   });
+
 });

@@ -19,12 +19,30 @@ import {
 
 type Hook = () => void;
 
+/** A button on the right of the navigation bar. */
+export interface ScreenAction {
+  /** Accessible name of the button. */
+  label: string;
+  icon: 'cart' | 'info';
+  /** A count shown on the icon; nothing shown when null or absent. */
+  badge?: number | null;
+  run: () => void;
+}
+
+export interface ScreenChrome {
+  title: string | null;
+  menuButton: boolean;
+  /** Replaces the plain back navigation of the bar's back button (not of the hardware key). */
+  onBack?: (() => void) | null;
+  actions?: ScreenAction[];
+}
+
 export interface ScreenHandle {
   readonly id: number;
   readonly state: string;
   readonly params: Readonly<ScreenParams>;
-  /** Reactive screen chrome the controller may change (dynamic titles, menu button). */
-  readonly chrome: { title: string | null; menuButton: boolean };
+  /** Reactive screen chrome the controller may change (dynamic titles, menu button, bar actions). */
+  readonly chrome: ScreenChrome;
   onEntered(cb: Hook): void;
   onBeforeLeave(cb: Hook): void;
   onLeft(cb: Hook): void;
@@ -119,6 +137,11 @@ export class Navigator {
     const m = matchAddress(address) ?? matchAddress(DEFAULT_ADDRESS);
     if (!m) return Promise.resolve();
     return this.go(m.state, m.params, opts);
+  }
+
+  /** Resolves once every navigation asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
   }
 
   /** Back to the previous screen of the history; false when there is none. */

@@ -10,6 +10,18 @@ const OLD_ANDROID = new Set(['4.0', '4.0.1', '4.0.2', '4.0.3', '4.0.4', '4.1', '
 
 export const LONG_TEXT_HEIGHT = 406;
 
+const FIXED_BODY_OPEN = `<div class="popup-fixed-body" style="height:${LONG_TEXT_HEIGHT}px;overflow-y:auto">`;
+
+/** A popup body of the fixed long-text height within which the text scrolls. */
+export function fixedHeightBody(html: string): string {
+  return `${FIXED_BODY_OPEN}${html}</div>`;
+}
+
+/** Whether a text was already given the fixed long-text body (so the popup adds no second one). */
+export function isFixedHeightBody(html: string): boolean {
+  return html.startsWith(FIXED_BODY_OPEN);
+}
+
 export class AndroidVersionCheck {
   constructor(private readonly device: () => { platform: PlatformName; info: DeviceInfo | null }) {}
 
@@ -24,7 +36,7 @@ export class AndroidVersionCheck {
   /** Android before 4.4 with a text of 255 characters or more. */
   needsFixedHeight(html: string): boolean {
     const { platform, info } = this.device();
-    return platform === 'android' && OLD_ANDROID.has(info?.osVersion ?? '') && html.length >= 255;
+    return platform === 'android' && OLD_ANDROID.has(info?.osVersion ?? '') && html.length >= 255 && !isFixedHeightBody(html);
   }
 }
 

@@ -8,8 +8,9 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('back key', () => {
+  // The table decides by the current state alone; the screens' own controllers stay out of it.
   it.each([State.home, State.login])('on %s asks before leaving; "取消" keeps the app', async (state) => {
-    const app = await createTestApp();
+    const app = await createTestApp({ controllers: {} });
     await app.start();
     await app.nav.go(state, {}, { root: true });
     app.fake.lifecycle.pressBackKey();
@@ -27,7 +28,7 @@ describe('back key', () => {
   it.each([State.rooms, State.updatememberinfo, State.list, State.prepaid, State.publicizeList, State.FAQ, State.game])(
     'on %s opens the home screen naming where it came from',
     async (state) => {
-      const app = await createTestApp();
+      const app = await createTestApp({ controllers: {} });
       await app.start();
       await app.nav.go(state, {}, { root: true });
       app.fake.lifecycle.pressBackKey();
@@ -37,7 +38,7 @@ describe('back key', () => {
   );
 
   it('on the FAQ detail goes back to the FAQ; on a quiz question does nothing; without history nothing', async () => {
-    const app = await createTestApp();
+    const app = await createTestApp({ controllers: {} });
     await app.start();
     await app.nav.go(State.FAQ, {}, { root: true });
     await app.nav.go(State.FAQDetail, { index: 2 });

@@ -11,6 +11,9 @@ export interface WebInAppBrowserOptions {
 /** The text of the close button in the window's top bar. */
 export const CLOSE_LABEL = '關閉';
 
+/** The accessible name of the frame that shows the pages. */
+export const FRAME_TITLE = '網頁內容';
+
 /**
  * The in-app browser in a page: a full-screen frame over the app with a top bar holding
  * the close button "關閉". It can only watch pages of the app's own origin (the sandbox
@@ -71,6 +74,7 @@ class FrameWindow implements InAppBrowserWindow {
     closeButton.addEventListener('click', () => this.close());
     bar.appendChild(closeButton);
     this.frame = doc.createElement('iframe');
+    this.frame.title = FRAME_TITLE;
     Object.assign(this.frame.style, { flex: '1', width: '100%', border: '0' });
     this.frame.addEventListener('load', () => this.onLoad());
     this.frame.src = url;
@@ -135,10 +139,37 @@ class FrameWindow implements InAppBrowserWindow {
     this.started = null;
     this.lastUrl = href;
     this.loadedDoc = this.currentDoc();
+    this.watchSubmits();
     this.emit('loadstop', { url: href });
   }
 
+  /**
+   * A form sent from the page starts the next page's load before the frame's address
+   * changes (and a slow or failed answer may never change it): report its start at once,
+   * with the address the form goes to.
+   */
+  private watchSubmits(): void {
+    const doc = this.loadedDoc as Document | null;
+    if (!doc || typeof doc.addEventListener !== 'function') return;
+    doc.addEventListener('submit', (ev) => {
+      const form = ev.target as HTMLFormElement | null;
+      if (!form || typeof form.action !== 'string') return;
+      queueMicrotask(() => {
+        if (ev.defaultPrevented || this.closed) return;
+        const url = formTarget(form);
+        if (!url || url === this.started) return;
+        this.started = url;
+        this.lastUrl = url;
+        this.emit('loadstart', { url });
+      });
+    });
+  }
+
   private poll(): void {
+    if (this.started !== null && this.started === this.lastUrl && this.readHref() !== this.started) {
+      // A form's page is on its way; the frame still shows the page that sent it.
+      return;
+    }
     if (this.closed) return;
     const href = this.readHref();
     if (href === null || href === 'about:blank' || href === this.lastUrl) return;
@@ -151,5 +182,18 @@ class FrameWindow implements InAppBrowserWindow {
     }
     this.started = href;
     this.emit('loadstart', { url: href });
+  }
+}
+
+/** The address a form goes to: its action, with the fields appended for a GET form. */
+function formTarget(form: HTMLFormElement): string | null {
+  try {
+    const action = form.action;
+    if ((form.method || 'get').toLowerCase() !== 'get') return action;
+    const url = new URL(action);
+    url.search = new URLSearchParams(new FormData(form) as unknown as Record<string, string>).toString();
+    return url.href;
+  } catch {
+    return null;
   }
 }

@@ -1,0 +1,235 @@
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  type RunningApp, type SandboxControl,
+} from './helpers';
+
+const MEMBER = { account: '0912345678', password: 'demo1234' };
+
+describe('home pickup ordering on an Android phone', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let control: SandboxControl;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    app = await startApp();
+    control = sandboxControl(app.url);
+    browser = await launchBrowser();
+    context = await phoneContext(browser, 'android');
+    // A returning visitor who has seen the user manual: the app opens on the login screen.
+    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
+    page = await context.newPage();
+    pageErrors = trackPageErrors(page);
+    await openApp(page, app.url, { platform: 'android' });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
+  const basket = () => screen('app.basketsList');
+  const panel = (name: string) => basket().getByRole('tabpanel', { name });
+  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
+  const popup = () => page.locator('.popup').last();
+
+  async function tapPopup(text: RegExp | string, button = '確定'): Promise<void> {
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(text);
+    await popup().getByRole('button', { name: button, exact: true }).click();
+  }
+
+  async function loadingGone(): Promise<void> {
+    await page.waitForTimeout(700);
+  }
+
+  async function orders(): Promise<{ no: string; typeCode: string }[]> {
+    const res = await fetch(`${app.url}/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
+    return res.json();
+  }
+
+  /** The catalogue with the given pieces: [tab title, garment name, pieces]. */
+  async function fillCatalogue(picks: [string, string, number][]): Promise<void> {
+    await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { go(s: string): Promise<void> } } } }).__app.ctx.nav.go('app.seltypebody'));
+    const cat = screen('app.seltypebody');
+    await cat.locator('[data-code="A01"]').waitFor({ state: 'attached' });
+    for (const [tab, name, n] of picks) {
+      await cat.getByRole('tab', { name: new RegExp(tab) }).click();
+      for (let i = 0; i < n; i++) await cat.getByRole('button', { name: `增加 ${name}`, exact: true }).click();
+    }
+  }
+
+  /** From the catalogue through the four tabs to the priced confirmation. */
+  async function throughBasket(opts: { bonus: boolean; code?: string; codeAccepted?: boolean; shots?: boolean; onPaymentTab?: () => Promise<void> }): Promise<void> {
+    await screen('app.seltypebody').getByRole('button', { name: '結帳' }).first().click();
+    await panel('確認品項').waitFor();
+    if (opts.shots) {
+      await shot(page, 'homepickup-basket-items');
+      await checkA11y(page);
+    }
+    await panel('確認品項').getByRole('button', { name: '下一步' }).click();
+    const dates = panel('出貨日期');
+    await dates.locator('#collect-date option').nth(1).waitFor({ state: 'attached' });
+    await dates.locator('#collect-date').selectOption({ index: 1 });
+    await dates.locator('#collect-hour').selectOption({ index: 2 });
+    await dates.getByRole('button', { name: '一般送洗' }).click();
+    const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
+    await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
+    await firstDate.click();
+    await dates.locator('#return-slot').selectOption({ index: 3 });
+    if (opts.shots) {
+      await shot(page, 'homepickup-basket-dates');
+      await checkA11y(page);
+    }
+    await dates.getByRole('button', { name: '下一步' }).click();
+    const where = panel('出貨資訊');
+    await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
+    await expect.poll(() => where.locator('#courier').inputValue()).toBe('1');
+    if (opts.shots) {
+      await shot(page, 'homepickup-basket-address');
+      await checkA11y(page);
+    }
+    await where.getByRole('button', { name: '下一步' }).click();
+    const pay = panel('付款');
+    await pay.waitFor();
+    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
+    await page.waitForTimeout(600);
+    if ((await bonus.isChecked()) !== opts.bonus) await bonus.click();
+    if (opts.code) await pay.getByLabel('禮券 / 優惠代碼').fill(opts.code);
+    if (opts.shots) {
+      await shot(page, 'homepickup-basket-payment');
+      await checkA11y(page);
+    }
+    await opts.onPaymentTab?.();
+    await pay.getByRole('button', { name: '下一步' }).click();
+    if (opts.code || opts.codeAccepted) await tapPopup(opts.codeAccepted === false ? /./ : /可折抵/);
+    await screen('app.seltAckOrder').getByRole('button', { name: '下訂單' }).waitFor();
+    await expect.poll(() => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' }).isEnabled()).toBe(true);
+    await loadingGone();
+  }
+
+  const order = (): Locator => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' });
+
+  it('signs in as the demo member', async () => {
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
+    const login = screen('login');
+    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
+    await login.getByPlaceholder('密碼').fill(MEMBER.password);
+    await login.getByRole('button', { name: '登入', exact: true }).click();
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+  });
+
+  it('orders with a new card set up inside the flow; the order heads the order list', async () => {
+    await fillCatalogue([['穿著織物類', '襯衫', 2], ['穿著織物類', '西裝外套', 1], ['床寢織物類', '床單(雙人)', 1]]);
+    await page.waitForTimeout(400);
+    await shot(page, 'homepickup-catalogue');
+    await checkA11y(page);
+    await screen('app.seltypebody').getByRole('tab', { name: /穿著織物類/ }).click();
+    await screen('app.seltypebody').getByRole('button', { name: '襯衫 詳細說明' }).click();
+    await page.getByRole('dialog', { name: '襯衫' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'homepickup-detail');
+    await checkA11y(page);
+    await page.getByRole('dialog', { name: '襯衫' }).getByRole('button', { name: '確定' }).click();
+
+    await throughBasket({ bonus: false, shots: true });
+    await shot(page, 'homepickup-confirmation');
+    await checkA11y(page);
+    const before = (await orders()).length;
+    await order().click();
+    await frame().getByLabel('卡號', { exact: true }).waitFor({ timeout: 15_000 });
+    await frame().getByLabel('卡號', { exact: true }).fill('4111 1111 1111 1111');
+    await frame().getByLabel('到期日 (MM/YY)').fill('12/30');
+    await frame().getByLabel('安全碼').fill('123');
+    await frame().getByRole('button', { name: '付款' }).click();
+    await expect.poll(() => popup().textContent(), { timeout: 20_000 }).toContain('派遣中');
+    await shot(page, 'homepickup-placed');
+    await tapPopup('派遣中');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+    const list = await orders();
+    expect(list).toHaveLength(before + 1);
+    expect(list[0]?.typeCode).toBe('1');
+    await expect.poll(() => screen('app.home').textContent(), { timeout: 10_000 }).toContain(list[0]?.no ?? '?');
+    await shot(page, 'homepickup-home-after');
+  });
+
+  it('an order paid fully by points needs no charge: the bare serial number goes with it', async () => {
+    await fillCatalogue([['穿著織物類', '襯衫', 2]]);
+    await throughBasket({ bonus: true });
+    expect(await screen('app.seltAckOrder').textContent()).toMatch(/付款\s*0/);
+    await control.requests.clear();
+    await order().click();
+    await tapPopup('派遣中');
+    const sent = await control.requests.list({ path: 'WearingClothBag', method: 'POST' });
+    expect((sent[0]?.body as { reference_number: string; totolNeedToPay: string }).totolNeedToPay).toBe('0');
+    expect((sent[0]?.body as { reference_number: string }).reference_number).toMatch(/^\d+$/);
+    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+  });
+
+  it('bonus points and an accepted voucher, charged to the stored card without a page', async () => {
+    await fillCatalogue([['穿著織物類', '西裝外套', 3]]);
+    await throughBasket({ bonus: true, code: 'SPRING100' });
+    const text = await screen('app.seltAckOrder').textContent();
+    expect(text).toContain('禮券/優惠券代碼折抵100');
+    await shot(page, 'homepickup-confirmation-voucher');
+    await control.requests.clear();
+    await order().click();
+    await tapPopup('派遣中');
+    const sent = await control.requests.list({ path: 'WearingClothBag', method: 'POST' });
+    expect(sent[0]?.body).toMatchObject({ voucherNumber: 'SPRING100', creditTF: '1', voucherDiscount: '100' });
+  });
+
+  it('picks a voucher from the gift list, which offers the usable gifts only', async () => {
+    await fillCatalogue([['其它類', '抱枕套', 6]]);
+    await throughBasket({
+      bonus: false,
+      codeAccepted: true,
+      onPaymentTab: async () => {
+        await panel('付款').getByRole('button', { name: '禮券清單' }).click();
+        const dialog = page.getByRole('dialog', { name: '禮券清單' });
+        await dialog.waitFor();
+        expect(await dialog.getByRole('radio').count()).toBe(2);
+        await dialog.getByRole('radio').nth(1).click();
+        await page.waitForTimeout(300);
+        await shot(page, 'homepickup-gift-list');
+        await checkA11y(page);
+        await dialog.getByRole('button', { name: '確定' }).click();
+        expect(await panel('付款').getByLabel('禮券 / 優惠代碼').inputValue()).toBe('FRIEND80');
+      },
+    });
+    expect(await screen('app.seltAckOrder').textContent()).toContain('禮券/優惠券代碼折抵80');
+    await order().click();
+    await tapPopup('派遣中');
+  });
+
+  it('a refused order says "下單失敗", clears the basket and goes home', async () => {
+    await fillCatalogue([['穿著織物類', 'T恤', 1]]);
+    await throughBasket({ bonus: false });
+    await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/WearingClothBag', status: 200, body: { statusCode: '400', status: '系統忙碌' }, times: 1 });
+    await order().click();
+    await tapPopup('下單失敗');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+    const basketLeft = await page.evaluate(() => (window as unknown as { __app: { ctx: { root: { baskListTemp: unknown[] } } } }).__app.ctx.root.baskListTemp.length);
+    expect(basketLeft).toBe(0);
+  });
+
+  it('a network failure on submission is recovered by the one retry with the same reference', async () => {
+    await fillCatalogue([['企業類', '制服上衣', 2]]);
+    await throughBasket({ bonus: false });
+    const before = (await orders()).length;
+    await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/WearingClothBag', drop: true, times: 1 });
+    await control.requests.clear();
+    await order().click();
+    await tapPopup('派遣中');
+    const sent = await control.requests.list({ path: 'WearingClothBag', method: 'POST' });
+    expect(sent).toHaveLength(2);
+    expect((sent[1]?.body as { reference_number: string }).reference_number).toBe((sent[0]?.body as { reference_number: string }).reference_number);
+    expect((await orders()).length).toBe(before + 1);
+    expect(pageErrors).toEqual([]);
+  });
+});

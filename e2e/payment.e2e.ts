@@ -1,0 +1,159 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkA11y, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  type RunningApp, type SandboxControl,
+} from './helpers';
+
+const MEMBER = '0912345678';
+
+describe('bonus top-up paid by card, on an Android phone', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let control: SandboxControl;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    app = await startApp();
+    control = sandboxControl(app.url);
+    browser = await launchBrowser();
+    context = await phoneContext(browser, 'android');
+    page = await context.newPage();
+    pageErrors = trackPageErrors(page);
+    await openApp(page, app.url, { platform: 'android' });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  /** Signs the member in the way a login leaves the app, and opens the top-up screen. */
+  async function openTopUp(): Promise<void> {
+    await page.evaluate((account) => {
+      const ctx = (window as unknown as { __app: { ctx: { localStore: { set(k: string, v: string): void }; root: Record<string, unknown>; nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx;
+      ctx.localStore.set('account', account);
+      ctx.localStore.set('isLogin', '1');
+      ctx.root.account = account;
+      ctx.root.memberLevel = '1';
+      return ctx.nav.go('app.prepaid', {}, { root: true });
+    }, MEMBER);
+    await page.locator('[data-state="app.prepaid"] .prepaid-select').waitFor({ state: 'visible' });
+    await page.locator('[data-state="app.prepaid"] select option').nth(1).waitFor({ state: 'attached' });
+  }
+
+  const screen = () => page.locator('[data-state="app.prepaid"]');
+  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
+  const popupText = (text: string) => page.getByText(text, { exact: true });
+
+  async function chooseAndConfirm(label: string, amount: number): Promise<void> {
+    await screen().locator('select').selectOption({ label });
+    await screen().getByRole('button', { name: '確認' }).click();
+    await popupText(`確認儲值${amount}元?`).waitFor();
+    await page.getByRole('button', { name: '確定' }).click();
+  }
+
+  async function typeCard(number: string): Promise<void> {
+    const f = frame();
+    await f.getByLabel('卡號', { exact: true }).waitFor();
+    await f.getByLabel('卡號', { exact: true }).fill(number);
+    await f.getByLabel('到期日 (MM/YY)').fill('12/30');
+    await f.getByLabel('安全碼').fill('123');
+  }
+
+  async function closePopup(text: string): Promise<void> {
+    await popupText(text).waitFor();
+    await page.getByRole('button', { name: '確定' }).click();
+    await popupText(text).waitFor({ state: 'hidden' });
+  }
+
+  it('shows the top-up screen with the member level, points and programmes', async () => {
+    await openTopUp();
+    await expect.poll(() => screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('320點');
+    expect(await screen().locator('[data-field="member_type"]').textContent()).toBe('黃金會員');
+    await shot(page, 'payment-prepaid');
+    await checkA11y(page);
+  });
+
+  it('sets up a new card at the checkout while paying the first top-up', async () => {
+    await chooseAndConfirm('金額:500元->儲值:500點', 500);
+    await typeCard('4111 1111 1111 1111');
+    await expect.poll(() => page.locator('[data-in-app-browser]').isVisible()).toBe(true);
+    await shot(page, 'payment-checkout');
+    await checkA11y(page);
+    await frame().getByRole('button', { name: '付款' }).click();
+    await closePopup('加值成功, 您的剩餘點數已更新為820點.');
+    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    expect(await screen().locator('select').inputValue()).toBe('');
+    const cards = await (await fetch(`${app.url}/ZelvoApp/api/values/get_creditcard_info`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: MEMBER }),
+    })).json();
+    expect(cards).toHaveLength(1);
+  });
+
+  it('pays the next top-up with the stored card without showing a page', async () => {
+    await control.requests.clear();
+    await chooseAndConfirm('金額:1000元->儲值:1100點', 1000);
+    await closePopup('加值成功, 您的剩餘點數已更新為1920點.');
+    const pages = (await control.requests.list({ path: '/provider/' })).map((r) => r.path);
+    expect(pages).toEqual(['/provider/silent/pay']);
+    await shot(page, 'payment-stored-card-done');
+  });
+
+  it('shows the popup of a failed result query (fault injected)', async () => {
+    await control.faults.add({ path: '/ZelvoApp/api/other/Cyber_QueryReport', status: 200, body: { statusCode: '999' }, times: 2 });
+    await chooseAndConfirm('金額:500元->儲值:500點', 500);
+    await closePopup('交易失敗 請聯絡發卡銀行 查無交易記錄');
+    expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('1920點');
+  });
+
+  it('fails at once when the silent payment page cannot load (connection dropped)', async () => {
+    // The browser sends a request again once when its connection is reset: drop every try.
+    await control.faults.add({ path: '/provider/silent/pay', drop: true });
+    await chooseAndConfirm('金額:500元->儲值:500點', 500);
+    await closePopup('無法開啟付款頁面, 請稍後重試');
+    await control.faults.clear();
+    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('1920點');
+  });
+
+  describe('without a stored card', () => {
+    beforeAll(async () => {
+      app.sandbox.reset();
+      await openTopUp();
+    });
+
+    it.each([
+      ['a declined card', async () => { await typeCard('4000 0000 0000 0002'); await frame().getByRole('button', { name: '付款' }).click(); }, '付款失敗'],
+      ['a cancelled checkout', async () => { await frame().getByRole('button', { name: '取消' }).click(); }, '取消付款'],
+      ['a provider time-out', async () => { await typeCard('4000 0000 0000 0119'); await frame().getByRole('button', { name: '付款' }).click(); }, '作業逾時'],
+    ])('%s ends with its popup and no points', async (_n, act, text) => {
+      await chooseAndConfirm('金額:500元->儲值:500點', 500);
+      await frame().getByLabel('卡號', { exact: true }).waitFor();
+      await act();
+      await popupText(text).waitFor();
+      await shot(page, `payment-failure-${text}`);
+      await closePopup(text);
+      expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+      expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('320點');
+      await expect.poll(() => screen().getByRole('button', { name: '確認' }).isEnabled()).toBe(true);
+    });
+  });
+
+  it('lists the point history', async () => {
+    await screen().getByRole('button', { name: '點數歷程' }).click();
+    const history = page.locator('[data-state="app.credithistory"]');
+    await history.getByText('明細: 訂單折抵 (-180)').waitFor();
+    expect(await history.locator('.credit-history-entry').count()).toBe(2);
+    await expect.poll(() => page.locator('.loading-layer, [data-loading]').isVisible().catch(() => false)).toBe(false);
+    await shot(page, 'payment-credithistory');
+    await checkA11y(page);
+  });
+
+  it('raised no uncaught errors in the page', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});

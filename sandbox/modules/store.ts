@@ -1,0 +1,336 @@
+import type { Db } from '../db.js';
+import type { SandboxContext, SandboxModule } from '../context.js';
+import { absolute, APP_ROOT } from '../context.js';
+import { MEMBER_DISCOUNT } from '../data/homepickup.js';
+import { renderPicture } from '../data/pictures.js';
+import {
+  CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, STORE_MINIMUM_CHARGE, type StoreItem,
+} from '../data/store.js';
+import { ok, refused } from '../lib/answer.js';
+import { badRequest } from '../lib/errors.js';
+import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
+import { approvedTransaction } from '../provider/ledger.js';
+
+const VALUES = `${APP_ROOT}/api/values`;
+const PICTURE_ROOT = `${APP_ROOT}/Content/store`;
+const QUOTED = '另行報價';
+const DAY = 86_400_000;
+const TAIPEI = 8 * 3_600_000;
+const MAX_STORES = 20;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A Taiwan calendar day as a UTC midnight. */
+const taipeiDay = (d: Date) => {
+  const t = new Date(d.getTime() + TAIPEI);
+  return Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
+};
+const dayText = (utcMidnight: number) => {
+  const d = new Date(utcMidnight);
+  return `${d.getUTCFullYear()}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}`;
+};
+
+/**
+ * When laundry dropped off today can come back: a reserved date five to ten days later, or
+ * storage until a month one to six months later. General service is ready four days later.
+ */
+export function storeShippingDates(now: Date): { general: string[]; stored: string[] } {
+  const today = taipeiDay(now);
+  const d = new Date(today);
+  return {
+    general: Array.from({ length: 6 }, (_, i) => dayText(today + (5 + i) * DAY)),
+    stored: Array.from({ length: 6 }, (_, i) => {
+      const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1 + i, 1));
+      return `${m.getUTCFullYear()}/${pad(m.getUTCMonth() + 1)}`;
+    }),
+  };
+}
+
+const items = new Map<string, StoreItem>(STORE_ITEMS.map((i) => [i.code, i]));
+const hiLifeStores = new Map(CHAIN_STORES[2].map((s) => [s.code, s]));
+
+function priceFor(item: StoreItem, level: string): number | null {
+  const index = level === '0' ? 0 : level === '1' ? (item.prices.length >= 2 ? 1 : 0) : item.prices.length >= 3 ? 2 : 0;
+  const p = item.prices[index];
+  return typeof p === 'number' ? p : null;
+}
+
+/** A whole number among the given ones, as a number. */
+function intOf<T extends number>(...values: T[]): Check<T> {
+  return (v, f) => {
+    const n = int(v, f);
+    if (!(values as number[]).includes(n)) throw badRequest(`field "${f}" must be one of ${values.join(', ')}`);
+    return n as T;
+  };
+}
+
+/** "0" or "1", given as text or as a number. */
+const zeroOrOne: Check<'0' | '1'> = (v, f) => {
+  const t = numOrStr(v, f);
+  if (t !== '0' && t !== '1') throw badRequest(`field "${f}" must be 0 or 1`);
+  return t;
+};
+
+const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
+
+interface Priced {
+  subtotal: number;
+  memberLabel: string;
+  memberDiscount: number;
+  shipping: number;
+  voucher: number;
+  credit: number;
+  total: number;
+  lines: { code: string; name: string; amount: number; price: number | null }[];
+}
+
+type PriceOutcome = { ok: true; priced: Priced } | { ok: false; message: string };
+
+/** Whether a coupon works for this member on the store channel now; its amount when it does. */
+function storeCoupon(db: Db, now: Date, code: string, account: string): { ok: true; amount: number } | { ok: false; message: string } {
+  const gift = db.prepare('SELECT owner, status, expires_at, channels, amount FROM gift_codes WHERE code = ?').get(code) as
+    | { owner: string; status: string; expires_at: string; channels: string; amount: number }
+    | undefined;
+  if (!gift) return { ok: false, message: '查無此優惠代碼' };
+  if (gift.owner !== '' && gift.owner !== account) return { ok: false, message: '此禮券不屬於您的帳戶，無法使用' };
+  if (gift.status === '1') return { ok: false, message: '此優惠代碼已使用' };
+  if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
+  if (!(JSON.parse(gift.channels) as number[]).includes(1)) return { ok: false, message: '此優惠代碼不適用於此服務' };
+  return { ok: true, amount: gift.amount };
+}
+
+/** The price of a store basket: member prices and discount, the minimum charge, voucher and bonus. */
+function priceBasket(
+  db: Db,
+  now: Date,
+  b: { washingBagContent: { itemCode: string; itemNumber: string }[]; account: string; creditTF: string; voucherNumber: string },
+): PriceOutcome {
+  const member = db.prepare('SELECT member_level, bonus_points FROM members WHERE account = ?').get(b.account) as
+    | { member_level: string; bonus_points: number }
+    | undefined;
+  if (!member) return { ok: false, message: '查無此會員帳號' };
+  if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有衣物' };
+  const lines: Priced['lines'] = [];
+  for (const line of b.washingBagContent) {
+    const item = items.get(line.itemCode);
+    const amount = Number(line.itemNumber);
+    if (!item) return { ok: false, message: `查無品項 ${line.itemCode}` };
+    if (item.nowash) return { ok: false, message: `${item.name} 不提供超商洗衣服務` };
+    if (!Number.isInteger(amount) || amount < 1) throw badRequest(`field "washingBagContent" has a count that is not a whole number above 0: "${line.itemNumber}"`);
+    lines.push({ code: item.code, name: item.name, amount, price: priceFor(item, member.member_level) });
+  }
+  const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
+  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
+  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const shipping = subtotal >= STORE_MINIMUM_CHARGE ? 0 : STORE_MINIMUM_CHARGE - subtotal;
+  let voucher = 0;
+  if (b.voucherNumber !== '') {
+    const coupon = storeCoupon(db, now, b.voucherNumber, b.account);
+    if (!coupon.ok) return { ok: false, message: coupon.message };
+    voucher = coupon.amount;
+  }
+  const gross = subtotal - memberDiscount + shipping;
+  voucher = Math.min(voucher, gross);
+  let due = gross - voucher;
+  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
+  due -= credit;
+  return { ok: true, priced: { subtotal, memberLabel: level.label, memberDiscount, shipping, voucher, credit, total: due, lines } };
+}
+
+const orderShape = {
+  washingBagContent: listOf(lineShape),
+  memberNo: nonEmpty,
+  reference_number: nonEmpty,
+  shippingDateType: intOf(0, 1, 2),
+  shippingDate: str,
+  creditType: zeroOrOne,
+  creditTF: intOf(0, 1),
+  VATNumber: str,
+  voucherNumber: str,
+  subtotal: numOrStr,
+  credit: numOrStr,
+  voucherDiscount: numOrStr,
+  shippingCost: numOrStr,
+  totolNeedToPay: numOrStr,
+  channelType: intOf(0, 1, 2),
+  channelContent: str,
+};
+
+/** A latitude or longitude, or the empty text when no position is sent. */
+const coordinate: Check<number | ''> = (v, f) => {
+  if (v === '') return '';
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  throw badRequest(`field "${f}" must be a number or empty text`);
+};
+
+const CHAIN_NAMES = ['全家', 'OK', '萊爾富'];
+
+/** Convenience-store ordering: the item list, shipping dates, Hi-Life stores, pricing, placing and nearby stores. */
+export const store: SandboxModule = {
+  name: 'store',
+  migrations: [
+    {
+      version: 1,
+      name: 'store order submissions',
+      up: `
+        CREATE TABLE store_submissions (
+          reference_number TEXT PRIMARY KEY,         -- one order per payment or serial number
+          order_no         TEXT NOT NULL,
+          account          TEXT NOT NULL,
+          answer           TEXT NOT NULL,            -- the answer given, repeated for a resubmission
+          created_at       TEXT NOT NULL
+        );
+      `,
+    },
+  ],
+
+  register(app, ctx: SandboxContext) {
+    const { db } = ctx;
+
+    app.get(`${PICTURE_ROOT}/:file`, async (request, reply) => {
+      const { file } = request.params as { file: string };
+      const m = /^(S\d{2})(?:-(\d))?\.svg$/.exec(file);
+      const item = m ? items.get(m[1] as string) : undefined;
+      if (!m || !item) return reply.code(404).send({ error: 'no such picture' });
+      const detail = m[2] ? item.details?.[Number(m[2]) - 1] : undefined;
+      if (m[2] && detail === undefined) return reply.code(404).send({ error: 'no such picture' });
+      const first = item.prices[0];
+      const svg = renderPicture({
+        title: item.name,
+        subtitle: detail ?? (item.nowash ? '超商不收洗' : typeof first === 'number' ? `${first} 元起` : QUOTED),
+        from: item.colors[0], to: item.colors[1], width: 320, height: 320,
+      });
+      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg);
+    });
+
+    app.get(`${VALUES}/GetConvenientStoreItems`, async (request) => {
+      readQuery(request.query, { APPVersion: str, rand: opt(str) });
+      const picture = (file: string) => absolute(request, `${PICTURE_ROOT}/${file}`);
+      return STORE_ITEMS.map((item) => ({
+        itemCode: item.code,
+        itemName: item.name,
+        itemPic: picture(`${item.code}.svg`),
+        unitPrices: item.prices.map((price) => ({ price })),
+        nowash: item.nowash ? '1' : '0',
+        nowashtext: item.nowash ?? '',
+        descs: (item.details ?? []).map((caption, i) => ({ descPic: picture(`${item.code}-${i + 1}.svg`), extraDesc: caption })),
+        Special: item.special ? '1' : '0',
+      }));
+    });
+
+    app.get(`${VALUES}/GetConvenientShippingDate`, async (request) => {
+      readQuery(request.query, { collectDate: opt(str) });
+      return storeShippingDates(ctx.now());
+    });
+
+    app.get(`${VALUES}/GetConvenientHiLifeStore`, async () => hiLifeTree());
+
+    app.post(`${VALUES}/GetWearingClothCostSP`, async (request) => {
+      const b = readBody(request.body, { washingBagContent: listOf(lineShape), Account: str, creditTF: zeroOrOne, voucherNumber: str });
+      const outcome = priceBasket(db, ctx.now(), { ...b, account: b.Account });
+      if (!outcome.ok) return refused(outcome.message);
+      const p = outcome.priced;
+      return ok({
+        subtotal: p.subtotal,
+        credit: p.credit,
+        voucherDiscount: p.voucher,
+        shippingCost: p.shipping,
+        totolNeedToPay: p.total,
+        member: p.memberLabel,
+        memberDiscount: p.memberDiscount,
+      });
+    });
+
+    const findSubmission = db.prepare('SELECT answer, account FROM store_submissions WHERE reference_number = ?');
+    const findSerial = db.prepare('SELECT id FROM payment_serials WHERE id = ?');
+
+    app.post(`${VALUES}/ConvenientStoreWashingBag`, async (request) => {
+      const b = readBody(request.body, orderShape);
+      const earlier = findSubmission.get(b.reference_number) as { answer: string; account: string } | undefined;
+      // One order per payment: a resubmission gets the first answer again.
+      if (earlier) return earlier.account === b.memberNo ? JSON.parse(earlier.answer) : refused('此付款編號已用於其他訂單');
+      const now = ctx.now();
+      if (b.VATNumber !== '' && !/^\d{8}$/.test(b.VATNumber)) return refused('統一編號格式不正確');
+      const dates = storeShippingDates(now);
+      if (b.shippingDateType === 1 && !dates.general.includes(b.shippingDate)) return refused('預約送洗日期不正確，請重新選擇');
+      if (b.shippingDateType === 2 && !dates.stored.includes(b.shippingDate)) return refused('寄櫥送洗月份不正確，請重新選擇');
+      const pickup = b.channelType === 2 && b.channelContent !== '' ? hiLifeStores.get(b.channelContent) : undefined;
+      if (b.channelType === 2 && b.channelContent !== '' && !pickup) return refused('查無此取貨門市');
+      const priced = priceBasket(db, now, { ...b, account: b.memberNo, creditTF: String(b.creditTF) });
+      if (!priced.ok) return refused(priced.message);
+      const p = priced.priced;
+      if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
+      const cash = b.creditType === '0';
+      if (!cash && p.total > 0) {
+        const paid = approvedTransaction(db, b.reference_number, b.memberNo);
+        if (!paid || !paid.transaction_type.startsWith('sale') || paid.amount !== p.total) return refused('查無此筆付款紀錄');
+      } else {
+        // Cash at the store, or nothing to charge: the bare serial number of get_payment.
+        const m = /^\d{8}(\d{6,})$/.exec(b.reference_number);
+        if (!m || !findSerial.get(Number(m[1]))) return refused('查無此付款編號');
+      }
+
+      const day = dayText(taipeiDay(now)).replace(/\//g, '');
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE no LIKE ?').get(`CS${day}%`) as { n: number };
+      const seq = String(n + 1).padStart(3, '0');
+      const orderNo = `CS${day}${seq}`;
+      const washingNo = `OV${day}${seq}`;
+      const returnShown = b.shippingDateType === 0 ? dayText(taipeiDay(now) + 4 * DAY) : b.shippingDate;
+      const answer = ok({ washingNo, orderNo });
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO orders (no, member_account, type_code, status_code, created_at, cancellable, reorderable, return_type,
+             return_general, return_stored, return_date, channel_type, channel_content, pickup_store, washing_no, credit_type,
+             payment_type, reference_number, vat_number, voucher_number, credit_used, subtotal, credit, voucher_discount,
+             shipping_cost, member_label, member_discount, total)
+           VALUES (@no, @account, '0', '1', @createdAt, 1, 0, @returnType, @returnGeneral, @returnStored, @returnDate, @channelType,
+             @channelContent, @pickupStore, @washingNo, @creditType, @paymentType, @reference, @vat, @voucher, @creditUsed, @subtotal,
+             @credit, @voucherDiscount, @shipping, @memberLabel, @memberDiscount, @total)`,
+        ).run({
+          no: orderNo, account: b.memberNo, createdAt: now.toISOString(), returnType: String(b.shippingDateType),
+          returnGeneral: b.shippingDateType === 1 ? b.shippingDate : '', returnStored: b.shippingDateType === 2 ? b.shippingDate : '',
+          returnDate: returnShown, channelType: b.channelType, channelContent: b.channelContent,
+          pickupStore: pickup ? pickup.name : '', washingNo, creditType: b.creditType, paymentType: cash ? '現金' : '信用卡',
+          reference: b.reference_number, vat: b.VATNumber, voucher: b.voucherNumber, creditUsed: b.creditTF, subtotal: p.subtotal,
+          credit: p.credit, voucherDiscount: p.voucher, shipping: p.shipping, memberLabel: p.memberLabel,
+          memberDiscount: p.memberDiscount, total: p.total,
+        });
+        const item = db.prepare('INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price) VALUES (?, ?, ?, ?, ?, ?)');
+        p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
+        if (p.credit > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(p.credit, b.memberNo);
+        if (b.voucherNumber !== '') db.prepare("UPDATE gift_codes SET status = '1' WHERE code = ? AND owner <> ''").run(b.voucherNumber);
+        db.prepare('INSERT INTO store_submissions (reference_number, order_no, account, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          b.reference_number, orderNo, b.memberNo, JSON.stringify(answer), now.toISOString(),
+        );
+      })();
+      return answer;
+    });
+
+    app.post(`${VALUES}/GetConvenientStore`, async (request) => {
+      const b = readBody(request.body, {
+        memberNo: str, storeType: intOf(0, 1, 2), positionType: intOf(0, 1), latitude: coordinate, longitude: coordinate,
+      });
+      let point = DEFAULT_POINT;
+      if (b.positionType === 1) {
+        if (b.latitude === '' || b.longitude === '') throw badRequest('fields "latitude" and "longitude" must be numbers when "positionType" is 1');
+        if (Math.abs(b.latitude) > 90 || Math.abs(b.longitude) > 180) throw badRequest('fields "latitude" and "longitude" must be a position on earth');
+        point = { latitude: b.latitude, longitude: b.longitude };
+      }
+      const storeList = CHAIN_STORES[b.storeType as 0 | 1 | 2]
+        .map((st) => ({ st, km: distanceKm(point, st) }))
+        .filter((x) => x.km <= SEARCH_RADIUS_KM)
+        .sort((x, y) => x.km - y.km)
+        .slice(0, MAX_STORES)
+        .map(({ st, km }) => ({
+          storeCode: st.code,
+          storeName: st.name,
+          storeAddress: st.address,
+          storeType: b.storeType,
+          chainName: CHAIN_NAMES[b.storeType],
+          latitude: st.latitude,
+          longitude: st.longitude,
+          distance: Math.round(km * 1000),
+        }));
+      return { storeList, latitude: point.latitude, longitude: point.longitude };
+    });
+  },
+};

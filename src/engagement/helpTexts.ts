@@ -1,0 +1,22 @@
+/**
+ * Help texts of the gift zone and the quiz: the table the home screen loaded, or the built-in
+ * one, which these screens put in its place when none was loaded.
+ */
+import { aboutInfoFactory } from '@/core/aboutInfo';
+import type { AppContext } from '@/core/context';
+
+/** Puts the built-in table in place when the home screen has loaded none. */
+export function ensureHelpTexts(ctx: AppContext): void {
+  if (!ctx.root.appAbountInfo || typeof ctx.root.appAbountInfo !== 'object') {
+    ctx.root.appAbountInfo = aboutInfoFactory(ctx).getAboutInfo();
+  }
+}
+
+/** A help text as markup: from the table in use, else the built-in one; "" when neither has it. */
+export function helpTextOf(ctx: AppContext, key: string): string {
+  ensureHelpTexts(ctx);
+  const table = ctx.root.appAbountInfo;
+  const loaded = table && typeof table === 'object' ? table[key] : undefined;
+  if (typeof loaded === 'string') return loaded;
+  return (aboutInfoFactory(ctx).getAboutInfo() as Record<string, string | undefined>)[key] ?? '';
+}

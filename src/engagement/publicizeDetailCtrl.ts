@@ -1,0 +1,12 @@
+/** Activity detail ("活動詳細資訊"): shows the activity message last tapped in the list. */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import type { ScreenHandle } from '@/core/navigator';
+import type { DetailBlock } from './content';
+
+export function publicizeDetailCtrl(ctx: AppContext, _screen: ScreenHandle) {
+  return reactive({
+    mainTitle: computed((): string => ctx.root.staticViewData?.mainTitle ?? ''),
+    blocks: computed((): DetailBlock[] => ctx.root.staticPublicizeDetailData ?? []),
+  });
+}

@@ -1,0 +1,17 @@
+/**
+ * The help texts the ordering screens show: the table the home screen loaded
+ * (`appAbountInfo`), or the built-in table when it has not been loaded (or lacks the key),
+ * prepared for a popup body by the long-text rule.
+ */
+import { aboutInfoFactory } from '@/core/aboutInfo';
+import type { AppContext } from '@/core/context';
+
+/** The help text of a key, ready for a popup body; "" when no table has it. */
+export function helpText(ctx: AppContext, key: string): string {
+  const about = aboutInfoFactory(ctx);
+  const loaded = ctx.root.appAbountInfo;
+  let text: string | undefined;
+  if (loaded && typeof loaded === 'object' && typeof loaded[key] === 'string') text = loaded[key];
+  if (text === undefined) text = (about.getAboutInfo() as Record<string, string | undefined>)[key];
+  return about.getPopupTemplate(text ?? '');
+}

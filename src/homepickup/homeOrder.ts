@@ -1,0 +1,113 @@
+/**
+ * The home pickup order on the wire: the price request, the price answer copied into the
+ * draft, and the order record. Every value is text; the keys are spelled as the server wants
+ * them (`collectData`, `totolNeedToPay`).
+ */
+import { textOf } from '@/core/http';
+import { washingBagContent } from './basket';
+import type { BasketEntry, BasketItem, HomeOrderDraft } from './types';
+
+export function initialHomeDraft(account: string): HomeOrderDraft {
+  return {
+    Account: account,
+    generalDate: '',
+    storeMonth: '',
+    generTime: '-1',
+    generTimeDesc: '',
+    updateDefaultAddress: '0',
+    city: '',
+    address: '',
+    payCashType: '0',
+    payCashDesc: '信用卡',
+    totalClothesCash: '',
+    rewardsOffsetting: '',
+    couponsOffsetting: '',
+    fare: '',
+    totalPayCash: '',
+    voucherNumber: '',
+    VATNumber: '',
+    showBackTime: '',
+    HomeMaji: '',
+    homeMajiDesc: '系統指派',
+    backDateType: -1,
+    packingTypeCode: 0,
+    packingTypeMsg: '吊掛出貨',
+  };
+}
+
+const t = (v: unknown) => textOf(v);
+
+export function homePriceRequest(draft: HomeOrderDraft, basket: readonly BasketEntry<BasketItem>[]) {
+  return {
+    washingBagContent: washingBagContent(basket),
+    Account: t(draft.Account),
+    creditTF: draft.rewardsUseBo === true ? '1' : '0',
+    voucherNumber: t(draft.voucherNumber),
+    returnDataType: t(draft.backDateType),
+    returnGeneral: t(draft.generalDate),
+    timeInterval: t(draft.generTime),
+    returnStored: t(draft.storeMonth),
+    packingTypeCode: t(draft.packingTypeCode),
+    packingTypeMsg: t(draft.packingTypeMsg),
+    collectDate: t(draft.collectDate),
+    collectTime: t(draft.collectTime),
+  };
+}
+
+/** Empties the amounts before pricing. */
+export function clearAmounts(draft: HomeOrderDraft): void {
+  draft.totalClothesCash = '';
+  draft.rewardsOffsetting = '';
+  draft.couponsOffsetting = '';
+  draft.fare = '';
+  draft.totalPayCash = '';
+  draft.member = '';
+  draft.memberDiscount = '';
+  draft.packingTypeCash = '';
+}
+
+/** Copies the price answer's amounts as the server sent them (shipping read as a number). */
+export function applyHomePrice(draft: HomeOrderDraft, answer: Record<string, unknown>): void {
+  const keep = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v));
+  const fare = Number(textOf(answer.shippingCost));
+  draft.totalClothesCash = keep(answer.subtotal);
+  draft.rewardsOffsetting = textOf(answer.credit);
+  draft.couponsOffsetting = keep(answer.voucherDiscount);
+  draft.fare = Number.isFinite(fare) ? fare : '';
+  draft.totalPayCash = keep(answer.totolNeedToPay);
+  draft.member = textOf(answer.member);
+  draft.memberDiscount = keep(answer.memberDiscount);
+  draft.packingTypeCash = keep(answer.packingTypeCash);
+}
+
+export function homeOrderRecord(draft: HomeOrderDraft, basket: readonly BasketEntry<BasketItem>[], reference: string) {
+  return {
+    washingBagContent: washingBagContent(basket),
+    Account: t(draft.Account),
+    collectData: t(draft.collectDate),
+    collectHour: t(draft.collectTime),
+    returnDataType: t(draft.backDateType),
+    returnGeneral: t(draft.generalDate),
+    timeInterval: t(draft.generTime),
+    returnStored: t(draft.storeMonth),
+    addressCity: t(draft.city),
+    addressDistrict: t(draft.area),
+    address: t(draft.address),
+    updateDefaultAddress: t(draft.updateDefaultAddress),
+    HomeMaji: t(draft.HomeMaji),
+    creditType: t(draft.payCashType),
+    creditTF: draft.rewardsUseBo === true ? '1' : '0',
+    packingTypeCode: t(draft.packingTypeCode),
+    VATNumber: t(draft.VATNumber),
+    voucherNumber: t(draft.voucherNumber),
+    subtotal: t(draft.totalClothesCash),
+    credit: t(draft.rewardsOffsetting),
+    voucherDiscount: t(draft.couponsOffsetting),
+    shippingCost: t(draft.fare),
+    totolNeedToPay: t(draft.totalPayCash),
+    reference_number: reference,
+  };
+}
+
+export type HomePriceRequest = ReturnType<typeof homePriceRequest>;
+export type HomeOrderRecord = ReturnType<typeof homeOrderRecord>;

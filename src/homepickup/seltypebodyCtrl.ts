@@ -1,0 +1,168 @@
+/**
+ * The clothing catalogue of a home pickup order ("人身穿著"): four tabs of garments with the
+ * member's prices, plus and minus to build the basket, the acceptance notice before a garment
+ * first enters it, the detail dialog, and the pre-fill of a repeat order.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { formatnumber } from '@/core/format';
+import type { ScreenHandle } from '@/core/navigator';
+import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
+import { State } from '@/core/screens';
+import { BasketRules, toCatalogue } from './basket';
+import { helpText } from './helpTexts';
+import type { BadgeRecord, BasketEntry, DetailPicture, GarmentRecord } from './types';
+
+/** Tab titles and the answer's category each one lists (the third and fourth are swapped). */
+export const CATALOGUE_TABS: readonly { title: string; category: number; showFare: boolean }[] = Object.freeze([
+  { title: '穿著織物類', category: 0, showFare: false },
+  { title: '床寢織物類', category: 1, showFare: true },
+  { title: '其它類', category: 3, showFare: true },
+  { title: '企業類', category: 2, showFare: true },
+]);
+
+export interface DetailDialog {
+  open: boolean;
+  title: string;
+  /** The detail pictures two per row; an odd count leaves the last row's second cell empty. */
+  rows: (DetailPicture | null)[][];
+  /** Fixed body height in pixels; null for natural height. */
+  height: number | null;
+}
+
+/** Pairs the detail pictures two per row. */
+export function detailRows(descs: readonly DetailPicture[]): (DetailPicture | null)[][] {
+  const rows: (DetailPicture | null)[][] = [];
+  for (let i = 0; i < descs.length; i += 2) rows.push([descs[i] as DetailPicture, descs[i + 1] ?? null]);
+  return rows;
+}
+
+export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
+  // The screen owns a new basket and badge record, replacing what an earlier catalogue left.
+  ctx.root.baskListTemp = [];
+  ctx.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
+  const entries = ctx.root.baskListTemp as BasketEntry<GarmentRecord>[];
+  const badge = ctx.root.staticTotalWashItemsNumber as BadgeRecord;
+  const rules = new BasketRules<GarmentRecord>(entries, badge, (g) => g.subItemCode);
+
+  const vm = reactive({
+    wearingClothItems: [] as GarmentRecord[][],
+    badge,
+    /** The tab shown (0..3). */
+    tabIndex: 0,
+    tabTitles: CATALOGUE_TABS.map((t) => t.title),
+    detailDialog: { open: false, title: '', rows: [], height: null } as DetailDialog,
+    /** An acceptance notice is being asked: taps on plus wait for it. */
+    asking: false,
+
+    tabs: computed((): { title: string; category: number; showFare: boolean; items: GarmentRecord[] }[] =>
+      CATALOGUE_TABS.map((t) => ({ ...t, items: vm.wearingClothItems[t.category] ?? [] })),
+    ),
+    /** The basket total (`totalWashCash`). */
+    totalWashCash: computed(() => rules.total()),
+    /** "金額" with thousands separators. */
+    totalText: computed(() => String(formatnumber(rules.total()))),
+
+    initWashClothesData,
+    addNum,
+    reduceNum,
+    showClothsDetailDialog,
+    closeDetailDialog,
+    basketsList,
+    totalNumberisShow,
+    seltypebodyBack,
+    selectTab,
+  });
+
+  function garment(category: number, index: number): GarmentRecord | undefined {
+    return vm.wearingClothItems[category]?.[index];
+  }
+
+  function initWashClothesData(): void {
+    ctx.loading.showLoading('讀取中...');
+    void ctx.api.get('ApiEndpoint', '/api/values/GetWearingClothItems', { bust: 'rand' }).then((res) => {
+      ctx.loading.hideLoading(500);
+      if (!screen.alive || !res.ok || res.status !== 200) return;
+      vm.wearingClothItems = toCatalogue(res.body, ctx.root.memberLevel);
+      const old = ctx.root.placeOldOrder;
+      if (old && old.seltpebody === '1') {
+        old.seltpebody = '0';
+        rules.prefill(Array.isArray(old.oldOrderList) ? old.oldOrderList : [], vm.wearingClothItems);
+        basketsList();
+      }
+    });
+  }
+
+  /** Plus: a garment entering the basket anew may first ask its acceptance notice. */
+  function addNum(category: number, index: number): void {
+    const g = garment(category, index);
+    if (!g || vm.asking) return;
+    if (rules.has(g) || g.agree !== '1') {
+      rules.add(g);
+      return;
+    }
+    vm.asking = true;
+    void ctx.popups.showNormalTapInfoPopup('訊息', g.agreenote, screen).then((yes) => {
+      vm.asking = false;
+      if (yes && screen.alive) rules.add(g);
+    });
+  }
+
+  function reduceNum(category: number, index: number): void {
+    const g = garment(category, index);
+    if (g) rules.reduce(g);
+  }
+
+  function showClothsDetailDialog(category: number, index: number): void {
+    const g = garment(category, index);
+    if (!g) return;
+    vm.detailDialog.title = g.subItemName;
+    vm.detailDialog.rows = detailRows(g.descs);
+    vm.detailDialog.height = ctx.versions.isDownKITKAT() && g.descs.length >= 5 ? LONG_TEXT_HEIGHT : null;
+    vm.detailDialog.open = true;
+  }
+
+  function closeDetailDialog(): void {
+    vm.detailDialog.open = false;
+  }
+
+  function basketsList(): void {
+    if (badge.washItemsNumberisShow) void ctx.nav.go(State.basketsList);
+  }
+
+  function totalNumberisShow(): boolean {
+    return badge.washItemsNumberisShow;
+  }
+
+  function seltypebodyBack(): void {
+    if (badge.washItemsNumber === 0) {
+      void ctx.nav.back();
+      return;
+    }
+    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(badge.washItemsNumber));
+    void ctx.popups.showNormalTapInfoPopup('訊息', text, screen).then((yes) => {
+      if (yes && screen.alive) void ctx.nav.back();
+    });
+  }
+
+  function selectTab(index: number): void {
+    if (index >= 0 && index < CATALOGUE_TABS.length) vm.tabIndex = index;
+  }
+
+  screen.chrome.onBack = seltypebodyBack;
+  screen.chrome.actions = [
+    {
+      label: '洗衣籃',
+      icon: 'cart',
+      get badge() {
+        return badge.washItemsNumberisShow ? badge.washItemsNumber : null;
+      },
+      run: basketsList,
+    },
+  ];
+
+  initWashClothesData();
+  return vm;
+}
+
+export type SeltypebodyVm = ReturnType<typeof seltypebodyCtrl>;

@@ -1,0 +1,66 @@
+import { describe, it } from 'vitest';
+import { AppEvent } from '@/core/events';
+import { State } from '@/core/screens';
+import { StorageKey } from '@/core/storage';
+import { expectNoFuzzFailures, type EndpointKey, type BaselineAnswer } from '../../test/fuzz';
+import { controllers as main } from './screens';
+import type { IndexVm } from './indexCtrl';
+
+const API = '/ZelvoApp/api/';
+const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
+
+const BASELINE: Partial<Record<EndpointKey, BaselineAnswer>> = {
+  [`GET ${API}values/OrderList`]: { body: [{ no: 'WC1', type: '到府收送', typeCode: '1', status: '清洗中', statusCode: '3', date: '2024/06/10' }] },
+  [`GET ${API}values/HomeServiceArea`]: { body: [{ city: '臺北市', CityContents: [{ area: '信義區', areaCode: '63000020' }] }] },
+  [`GET ${API}values/GetMemberInfo`]: { body: { name: '王小明', city: '臺北市', cityCode: '63000', area: '大安區', areaCode: '63000030', memberLevel: '2' } },
+  [`POST ${CHAT}RegisterPhone`]: { text: '57' },
+  [`POST ${CHAT}GetServiceChatRoom`]: { text: '5' },
+  [`POST ${CHAT}GetChatRoomList`]: { body: [{ RoomID: 5, RoomTitle: '客服', UnReadCount: 1 }] },
+  [`GET ${CHAT}GetLastVersion`]: { body: { result: true } },
+  [`GET ${API}other/getAboutInfo`]: { body: { homeServiceCreditCardinfo: '<p>x</p>', SmartCabinetURL: '' } },
+  [`POST ${API}values/GetUnfinishedQuestionnaire`]: { body: { statusCode: '200', QuestionnaireContent: [] } },
+  [`POST ${API}other/GetHomeMajiService`]: { body: { Quantity: 1 } },
+  [`POST ${API}values/get_creditcard_info`]: { body: [] },
+};
+
+const appOptions = () => ({
+  storage: { account: '0912345678', isLogin: '1' },
+  controllers: { ...main, satisfactionSurveyCtrl: async () => () => ({}) },
+});
+
+describe('the home screen and the side menu cope with bad answers', () => {
+  it('the first visit after login and the home-pickup entry', async () => {
+    await expectNoFuzzFailures({
+      app: appOptions,
+      setup: (app) => {
+        app.root.account = '0912345678';
+        app.root.appVersion = '3.8.0';
+      },
+      baseline: BASELINE,
+      scenario: async (app) => {
+        await app.nav.go(State.home, {}, { root: true });
+        await app.flush();
+        const vm = app.vm<IndexVm>();
+        void vm.checkAnnouncement('homeService');
+      },
+      screen: State.home,
+      storageMayChange: [StorageKey.rooms, StorageKey.MessageLog],
+    });
+  }, 120_000);
+
+  it('the reload when the app returns to the foreground', async () => {
+    await expectNoFuzzFailures({
+      app: appOptions,
+      setup: (app) => {
+        app.root.account = '0912345678';
+        app.root.profileId = 57;
+      },
+      baseline: { [`POST ${CHAT}GetChatRoomList`]: BASELINE[`POST ${CHAT}GetChatRoomList`] },
+      scenario: async (app) => {
+        await app.nav.go(State.list, {}, { root: true });
+        app.ctx.events.emit(AppEvent.updateTotalMsgCountFromServer);
+      },
+      storageMayChange: [StorageKey.rooms],
+    });
+  });
+});

@@ -1,0 +1,320 @@
+/**
+ * The home screen: the latest order with its status picture, the two ordering services with
+ * their announcements, service-area check and card prompts, and, on every entry, the
+ * member's chat set-up (once per login), the member record, the version check, the help
+ * texts and the game sounds.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { defineService } from '@/core/context';
+import { AppEvent } from '@/core/events';
+import type { ScreenHandle } from '@/core/navigator';
+import type { InAppBrowserWindow } from '@/core/platform/inAppBrowser';
+import { hiddenWindowOptions } from '@/core/platform/inAppBrowser';
+import { aboutInfoFactory } from '@/core/aboutInfo';
+import { guardMember } from '@/core/customerRegister';
+import { pushNoticeExtra } from '@/core/pushNotice';
+import { State } from '@/core/screens';
+import type { AboutInfo } from '@/core/state';
+import { StorageKey } from '@/core/storage';
+import { svcRoom } from '@/chat/svcRoom';
+import { announcementPopups, BulletinCategory } from '@/engagement/announcements';
+import { paymentCardFactory } from '@/payment/paymentCardFactory';
+import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from './gameMusic';
+import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/account/serviceArea';
+import {
+  applyMemberRecord, fetchAboutInfo, fetchLatestOrder, fetchMemberRecord, fetchUnfinishedSurveys, hasStoredCard,
+  registerPhone, setUnfinishedSurveys, type LatestOrder,
+} from './homeRequests';
+import { statusPictureOf, statusPictureUrl, type StatusPicture } from './statusPicture';
+import { askToUpdate, hasNewerVersion } from './versionCheck';
+
+export const NOT_AVAILABLE = 'N/A';
+export const HIDE_MS = 500;
+export const MEMBER_HIDE_MS = 800;
+export const ROOM_DETAIL_EVENT_DELAY_MS = 1000;
+
+export const TEXT = {
+  areaError: '發生錯誤!',
+  registerFailed: '讀取失敗, 請檢查網路環境或稍後在試',
+  cabinetFailed: '讀取失敗',
+  noOrder: '查無相關資料!',
+  cardSet: '信用卡設定成功!',
+  cardTitle: '設定信用卡',
+} as const;
+
+/** Which ordering service an entry opens. */
+export type ServiceName = 'convenienceStoreService' | 'homeService';
+
+/** The smart-cabinet window, held app-wide until it fails to load. */
+export const cabinetWindow = defineService(() => ({ win: null as InAppBrowserWindow | null }));
+
+export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const cards = paymentCardFactory(ctx);
+  const rooms = svcRoom(ctx);
+
+  // 1. Start values.
+  ctx.root.appAbountInfo = '';
+
+  const state = reactive({
+    orderId: '',
+    orderDate: '',
+    orderStatus: '',
+    latest: null as LatestOrder | null,
+    viewIndexScreenData: { showOrderStateIcon: '' as StatusPicture | '' },
+    viewData: { goItem: '0' as '0' | '1', showSmartCabinet: false },
+    cardinfo: { noCardPay: 0, reCheck: 0, amt: '' },
+    serviceAreas: [] as ServedArea[],
+
+    /** The status picture's address ("" while there is none). */
+    statusPictureUrl: computed((): string => statusPictureUrl(state.viewIndexScreenData.showOrderStateIcon)),
+    /** The latest-order panel has an order to open. */
+    hasLatestOrder: computed((): boolean => !(state.orderId === NOT_AVAILABLE && state.orderDate === NOT_AVAILABLE)),
+    showSmartCabinet: computed((): boolean => state.viewData.showSmartCabinet),
+
+    /** A service entry: its announcements, then the service. */
+    async checkAnnouncement(service: ServiceName): Promise<void> {
+      const category = service === 'convenienceStoreService' ? BulletinCategory.store : BulletinCategory.homePickup;
+      await announcementPopups(ctx).showCategory(category, screen);
+      if (!screen.alive) return;
+      if (service === 'convenienceStoreService') await openStoreService();
+      else await openHomePickup();
+    },
+
+    /** The latest order's detail, or a toast when there is none. */
+    orderDetail(): void {
+      if (!state.hasLatestOrder) {
+        ctx.toast.show(TEXT.noOrder, { duration: 'short' });
+        return;
+      }
+      void ctx.nav.go(State.orderDetail, { no: state.latest?.no ?? state.orderId });
+    },
+
+    /** The smart-cabinet page in the in-app browser. */
+    openSmartCabinet(): void {
+      const table = ctx.root.appAbountInfo;
+      const url = table ? (table.SmartCabinetURL ?? '') : '';
+      if (!url) return;
+      openCabinetPage(ctx, screen, url);
+    },
+  });
+
+  const showOrder = (order: LatestOrder | null) => {
+    state.latest = order;
+    if (order) {
+      state.orderId = order.no;
+      state.orderDate = order.date;
+      state.orderStatus = order.status;
+      state.viewIndexScreenData.showOrderStateIcon = statusPictureOf(order.typeCode, order.statusCode);
+    } else {
+      state.orderId = NOT_AVAILABLE;
+      state.orderDate = NOT_AVAILABLE;
+      state.orderStatus = '';
+      state.viewIndexScreenData.showOrderStateIcon = 'orderstatus1';
+    }
+  };
+
+  const helpText = (key: string): string => {
+    const table = ctx.root.appAbountInfo;
+    return table ? (table[key] ?? '') : '';
+  };
+
+  // ---- the two services ----
+
+  const openService = (service: ServiceName) => {
+    if (service === 'convenienceStoreService') void ctx.nav.go(State.storeWashList);
+    else void ctx.nav.go(State.homeservice, { pageNo: 'index' });
+  };
+
+  async function openStoreService(): Promise<void> {
+    state.viewData.goItem = '1';
+    const found = await cards.checkCreditcardInfo();
+    if (!screen.alive) return;
+    if (found.kind === 'failure') {
+      void cards.showPaymentMessage(found, screen);
+      ctx.loading.hideLoading(HIDE_MS);
+      return;
+    }
+    if (found.messageType === 1) void ctx.nav.go(State.storeWashList);
+    else void cardPrompt('convenienceStoreService');
+  }
+
+  async function openHomePickup(): Promise<void> {
+    state.viewData.goItem = '0';
+    ctx.loading.showLoading();
+    if (!listsDistrict(state.serviceAreas, ctx.root.areaCode)) {
+      const cache = ctx.addressCache;
+      const verdict = await serviceArea(ctx).checkAddress(
+        { cityCode: cache.cityCode ?? '', areaCode: cache.areaCode ?? '', address: addressText(cache.city ?? '', cache.area ?? '') },
+        state.serviceAreas,
+      );
+      if (!screen.alive) return;
+      if (verdict === 'failed') {
+        ctx.loading.hideLoading(HIDE_MS);
+        return;
+      }
+      if (verdict === 'unserved') {
+        void ctx.nav.go(State.homeservicearea);
+        ctx.loading.hideLoading(HIDE_MS);
+        return;
+      }
+    }
+    const stored = await hasStoredCard(ctx);
+    ctx.loading.hideLoading(HIDE_MS);
+    if (!screen.alive || stored === null) return;
+    if (stored) {
+      ctx.root.homeServiceareaCode = 0;
+      openService('homeService');
+    } else void cardPrompt('homeService');
+  }
+
+  async function cardPrompt(service: ServiceName): Promise<void> {
+    const text = helpText(service === 'convenienceStoreService' ? 'storeCreditCardinfo' : 'homeServiceCreditCardinfo');
+    const agreed = await ctx.popups.raw.show({
+      title: TEXT.cardTitle,
+      html: aboutInfoFactory(ctx).getPopupTemplate(text),
+      buttons: [
+        { text: '略過', value: false },
+        { text: '同意', value: true },
+      ],
+      screenId: screen.id,
+    });
+    if (!screen.alive) return;
+    if (agreed !== true) {
+      openService(service);
+      return;
+    }
+    if (!guardMember(ctx, screen)) return;
+    await setUpCard(service);
+  }
+
+  async function setUpCard(service: ServiceName): Promise<void> {
+    state.cardinfo.noCardPay = 1;
+    ctx.loading.showLoading();
+    const outcome = await cards.startPayment({
+      Amt: 1, PaymentType: 0, UpdateToken: 0, Account: ctx.localStore.get(StorageKey.account, ''),
+    });
+    ctx.loading.hideLoading(HIDE_MS);
+    if (outcome.kind === 'success') {
+      ctx.root.homeServiceareaCode = 0;
+      ctx.toast.show(TEXT.cardSet, { duration: 'short' });
+      if (screen.alive) openService(service);
+    } else {
+      void cards.showPaymentMessage(outcome, screen);
+    }
+  }
+
+  // ---- on every entry ----
+
+  async function memberRecord(): Promise<void> {
+    const record = await fetchMemberRecord(ctx);
+    if (record) applyMemberRecord(ctx, record);
+    ctx.loading.hideLoading(MEMBER_HIDE_MS);
+  }
+
+  async function phoneRegistration(): Promise<void> {
+    const record = await fetchMemberRecord(ctx);
+    if (!record) {
+      ctx.loading.hideLoading(HIDE_MS);
+      return;
+    }
+    applyMemberRecord(ctx, record);
+    const reg = await registerPhone(ctx);
+    if (reg.kind !== 'profile') {
+      if (reg.kind === 'status') void ctx.popups.showNormalInfoPopup('訊息', TEXT.registerFailed, screen);
+      ctx.loading.hideLoading(HIDE_MS);
+      return;
+    }
+    ctx.root.profileId = reg.profileId;
+
+    ctx.loading.showLoading();
+    const room = await rooms.requestServiceRoom(reg.profileId);
+    ctx.loading.hideLoading(HIDE_MS);
+    if (!room.answered) return;
+
+    ctx.loading.showLoading();
+    const load = await rooms.loadRoomList(reg.profileId);
+    if (load) {
+      ctx.events.emit(AppEvent.updateUnReadMessage, 'init', '-1', load.total);
+      pushNoticeExtra(ctx).setECB();
+      globalThis.setTimeout(() => ctx.events.emit(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, false), ROOM_DETAIL_EVENT_DELAY_MS);
+    }
+    ctx.loading.hideLoading(HIDE_MS);
+  }
+
+  async function surveyCheck(): Promise<void> {
+    const surveys = await fetchUnfinishedSurveys(ctx);
+    if (surveys.length === 0 || !screen.alive) return;
+    setUnfinishedSurveys(ctx, surveys.map((s) => ({ ...s, finished: false })));
+    void ctx.nav.go(State.satisfactionQuestionnaire);
+  }
+
+  async function versionCheck(): Promise<void> {
+    const platform = ctx.device.platform;
+    if (platform !== 'android' && platform !== 'ios') return;
+    const newer = await hasNewerVersion(ctx, platform);
+    if (newer === null || !screen.alive) return;
+    if (newer) {
+      const updating = await askToUpdate(ctx, platform, screen);
+      if (updating || !screen.alive) return;
+    }
+    await surveyCheck();
+  }
+
+  async function helpTexts(): Promise<void> {
+    const served = await fetchAboutInfo(ctx);
+    const table: AboutInfo = served ?? aboutInfoFactory(ctx).getAboutInfo();
+    ctx.root.appAbountInfo = table;
+    state.viewData.showSmartCabinet = !!table.SmartCabinetURL;
+  }
+
+  // 2. and 3. When built.
+  const guard = (run: () => Promise<void>) => void run().catch((err) => ctx.reportError(err));
+  guard(async () => {
+    const order = await fetchLatestOrder(ctx);
+    if (order !== undefined) showOrder(order);
+  });
+  guard(async () => {
+    const areas = await serviceArea(ctx).HomeServiceArea();
+    if (areas) state.serviceAreas = areas;
+    else if (screen.alive) void ctx.popups.showNormalInfoPopup('訊息', TEXT.areaError, screen);
+  });
+
+  screen.onEntered(() => {
+    ctx.loading.showLoading();
+    const profileId = ctx.root.profileId;
+    guard(profileId === undefined || profileId === null ? phoneRegistration : memberRecord);
+    guard(versionCheck);
+    guard(helpTexts);
+    preloadSound(ctx, MAIN_GAME_MEDIA);
+    preloadSound(ctx, GAME_CONTENT_MEDIA);
+  });
+
+  return state;
+}
+
+export type IndexVm = ReturnType<typeof indexCtrl>;
+
+/** Opens the smart-cabinet page hidden, shows it once loaded, and forgets it when it fails. */
+function openCabinetPage(ctx: AppContext, screen: ScreenHandle, url: string): void {
+  const holder = cabinetWindow(ctx);
+  const win = ctx.platform.inAppBrowser.open(url, { ...hiddenWindowOptions(ctx.device.platform), hidden: true, addressBar: false });
+  holder.win = win;
+  const offs: Array<() => void> = [];
+  const failed = () => void ctx.popups.showNormalInfoPopup('訊息', TEXT.cabinetFailed, screen);
+  offs.push(
+    win.on('loadstart', () => ctx.loading.showLoading()),
+    win.on('loadstop', () => {
+      ctx.loading.hideLoading(HIDE_MS);
+      if (holder.win && !holder.win.closed) holder.win.show();
+      else failed();
+    }),
+    win.on('loaderror', () => {
+      ctx.loading.hideLoading(HIDE_MS);
+      failed();
+      win.close();
+      if (holder.win === win) holder.win = null;
+    }),
+    win.on('exit', () => offs.forEach((off) => off())),
+  );
+}

@@ -1,0 +1,59 @@
+/** The member's point movements, read again on every entry. */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { asRecord, listOf, textOf } from '@/core/http';
+import type { ScreenHandle } from '@/core/navigator';
+import { StorageKey } from '@/core/storage';
+
+export interface CreditHistoryEntry {
+  date: string;
+  item: string;
+  money: string;
+  point: string;
+  Remark: string;
+}
+
+export const EMPTY_HISTORY_TEXT = '尚無任何紀錄!';
+export const HISTORY_READ_FAILED = '讀取失敗, 請檢查網路環境或稍後在試';
+
+/** The entries of a `get_credit_history` answer, in the order received. */
+export function historyOf(body: unknown): CreditHistoryEntry[] {
+  return listOf(asRecord(body).history).map((element) => {
+    const e = asRecord(element);
+    return { date: textOf(e.date), item: textOf(e.item), money: textOf(e.money), point: textOf(e.point), Remark: textOf(e.Remark) };
+  });
+}
+
+export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
+  let seq = 0;
+  const vm = reactive({
+    history: [] as CreditHistoryEntry[],
+    /** False while a load is under way. */
+    loaded: false,
+    showEmptyText: computed((): boolean => vm.loaded && vm.history.length === 0),
+    load,
+  });
+
+  async function load(): Promise<void> {
+    const mine = ++seq;
+    vm.loaded = false;
+    ctx.loading.showLoading('讀取中...');
+    const res = await ctx.api.post('ApiEndpoint', '/api/values/get_credit_history', {
+      user_id: ctx.root.account || ctx.localStore.get(StorageKey.account) || '',
+    });
+    ctx.loading.hideLoading(500);
+    if (mine !== seq || !screen.alive) return;
+    if (res.status === 200) {
+      vm.history = historyOf(res.body);
+    } else if (res.status === 0) {
+      vm.history = [];
+    } else {
+      vm.history = [];
+      void ctx.popups.showNormalInfoPopup('訊息', HISTORY_READ_FAILED, screen);
+    }
+    vm.loaded = true;
+  }
+
+  screen.onEntered(() => void load());
+  return vm;
+}

@@ -1,0 +1,78 @@
+/**
+ * The card payment service: charges the member's card, registers a first card or replaces the
+ * stored one through the payment-page server and the provider's hosted pages, opened in the
+ * in-app browser. Card numbers never pass through the app: it watches the addresses the
+ * browser loads and asks the app server for the transaction result.
+ *
+ * Callers:
+ *   const outcome = await paymentCardFactory(ctx).startPayment({ Amt, PaymentType, UpdateToken, Account });
+ *   if (outcome.kind === 'success') placeOrder(outcome.orderno);
+ *   else { ctx.loading.hideLoading(500); paymentCardFactory(ctx).showPaymentMessage(outcome, screen); }
+ */
+import { defineService, type AppContext } from '@/core/context';
+import { messageLog } from '@/core/messageLog';
+import type { ScreenHandle } from '@/core/navigator';
+import type { InAppBrowserWindow } from '@/core/platform/inAppBrowser';
+import { StorageKey } from '@/core/storage';
+import { PaymentRun } from './paymentRun';
+import { PaymentUrls } from './paymentUrls';
+import { cardsOf, errorJson, failure, paymentMessageText, type CardCheckOutcome, type PaymentFailure, type PaymentOutcome, type PaymentRequest } from './paymentTypes';
+
+export * from './paymentTypes';
+
+export class PaymentCardFactory {
+  /** The one in-app browser window of the app while a payment page is open. */
+  browser: InAppBrowserWindow | null = null;
+  readonly urls: PaymentUrls;
+
+  constructor(readonly ctx: AppContext) {
+    this.urls = new PaymentUrls(ctx.settings);
+  }
+
+  /** The signed-in account. */
+  account(): string {
+    return this.ctx.root.account || this.ctx.localStore.get(StorageKey.account) || '';
+  }
+
+  /** Runs one payment; the outcome settles once. Shows no popup itself. */
+  startPayment(request: PaymentRequest): Promise<PaymentOutcome> {
+    const run = new PaymentRun(this, request);
+    run.start();
+    return run.outcome;
+  }
+
+  /** Whether a card is stored for the signed-in member. No overlay of its own. */
+  async checkCreditcardInfo(): Promise<CardCheckOutcome> {
+    const body = { user_id: this.account() };
+    const log = messageLog(this.ctx);
+    const res = await this.ctx.api.post('ApiEndpoint', '/api/values/get_creditcard_info', body);
+    if (res.status === 0) {
+      log.appendMessageLog(1, '取得卡號資訊失敗  確認卡號 ' + errorJson(res) + ' ' + JSON.stringify(body));
+      void log.sendMessageLog(3);
+      return failure(1, '取得卡號資訊失敗');
+    }
+    if (res.status !== 200) {
+      log.appendMessageLog(1, '取得卡號資訊失敗 確認卡號 狀態碼非200 ' + res.status + ' ' + JSON.stringify(body));
+      void log.sendMessageLog(3);
+      return failure(0, '取得卡號資訊失敗 狀態碼非200 ' + res.status);
+    }
+    if (cardsOf(res.body).length > 0) {
+      log.appendMessageLog(1, 'get_creditcard_info 確認卡號 卡號存在 ' + JSON.stringify(body));
+      return { kind: 'success', message: '卡號存在', messageType: 1 };
+    }
+    log.appendMessageLog(1, 'get_creditcard_info 確認卡號 卡號不存在 ' + JSON.stringify(body));
+    return { kind: 'success', message: '卡號不存在', messageType: 0 };
+  }
+
+  /** The one-button popup "訊息" with the text for the outcome's code; codes outside 0..12 show nothing. */
+  showPaymentMessage(
+    outcome: Pick<PaymentFailure, 'messageType'>,
+    screen?: Pick<ScreenHandle, 'id'> | null,
+  ): Promise<boolean> | undefined {
+    const text = paymentMessageText(outcome.messageType);
+    if (text === undefined) return undefined;
+    return this.ctx.popups.showNormalInfoPopup('訊息', text, screen);
+  }
+}
+
+export const paymentCardFactory = defineService((ctx) => new PaymentCardFactory(ctx));

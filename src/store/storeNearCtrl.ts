@@ -1,0 +1,186 @@
+/**
+ * The nearby stores ("附近商家") after an accepted store order: the order's number for the
+ * store's kiosk and a map with the stores of the order's chain around the member (or around
+ * the middle of Taiwan when the phone gave no position). "關閉" tells how to print the laundry
+ * sheet at the kiosk and goes home.
+ */
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { defineService } from '@/core/context';
+import { asRecord, listOf } from '@/core/http';
+import type { ScreenHandle } from '@/core/navigator';
+import type { LatLng, MapView } from '@/core/platform/maps';
+import { State } from '@/core/screens';
+import { StorageKey } from '@/core/storage';
+import { helpText } from '@/homepickup/helpTexts';
+import { CHAINS } from './channel';
+import type { StoreNearRecord } from './types';
+
+/** The middle of Taiwan, shown with the whole island when no position is known. */
+export const DEFAULT_CENTRE: LatLng = Object.freeze({ latitude: 23.965645, longitude: 121.029929 });
+export const ISLAND_ZOOM = 7;
+export const NEAR_ZOOM = 15;
+/** Delay between entering the screen and asking for the stores (ms). */
+export const STORE_REQUEST_DELAY_MS = 500;
+export const NO_STORES_TEXT = '查無相關資料!!';
+
+/** Whether a map has been drawn in this run (the map library is then loaded). */
+const mapLibrary = defineService(() => ({ loaded: false }));
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A coordinate from a number or a numeric text; null for anything else. */
+export function coordinateOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+export interface ConvenientStoreParameters {
+  memberNo: string;
+  storeType: number;
+  positionType: 0 | 1;
+  latitude: number | '';
+  longitude: number | '';
+}
+
+export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const near: StoreNearRecord = { ...(ctx.root.staticStoreNearData ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
+  const positionKnown = () => finite(ctx.root.lat) && finite(ctx.root.lng);
+
+  // Taken when the screen is created.
+  const request: ConvenientStoreParameters = {
+    memberNo: ctx.localStore.get(StorageKey.account) ?? '',
+    storeType: near.storeType,
+    positionType: ctx.root.positionType === true ? 1 : 0,
+    latitude: ctx.root.positionType === true && finite(ctx.root.lat) ? ctx.root.lat : '',
+    longitude: ctx.root.positionType === true && finite(ctx.root.lng) ? ctx.root.lng : '',
+  };
+
+  let element: HTMLElement | null = null;
+  let map: MapView | null = null;
+  /** The drawing asked for last, drawn once the map area is there. */
+  let wanted: { center: LatLng; zoom: number; stores: LatLng[] } | null = null;
+  let drawing: Promise<void> = Promise.resolve();
+
+  const vm = reactive({
+    near,
+    chainName: CHAINS.find((c) => c.storeType === near.storeType)?.name ?? '',
+    /** A map is shown in the map area. */
+    mapShown: false,
+    /** The map could not be drawn (library unavailable). */
+    mapFailed: false,
+    /** Store markers on the map. */
+    storeCount: 0,
+
+    closeToOrderList,
+    attachMap,
+    detachMap,
+  });
+
+  /** Draws the map on the known position (zoom 15) or on the default centre (zoom 7), with the stores. */
+  function draw(stores: LatLng[]): void {
+    let center: LatLng;
+    let zoom = NEAR_ZOOM;
+    if (positionKnown()) {
+      center = { latitude: ctx.root.lat as number, longitude: ctx.root.lng as number };
+    } else {
+      ctx.root.lat = DEFAULT_CENTRE.latitude;
+      ctx.root.lng = DEFAULT_CENTRE.longitude;
+      center = { ...DEFAULT_CENTRE };
+      zoom = ISLAND_ZOOM;
+    }
+    wanted = { center, zoom, stores };
+    render();
+  }
+
+  /** Drawings run one after the other; each replaces the map before it. */
+  function render(): void {
+    drawing = drawing.then(async () => {
+      const want = wanted;
+      const el = element;
+      if (!want || !el || !screen.alive) return;
+      wanted = null;
+      map?.destroy();
+      map = null;
+      vm.mapShown = false;
+      const view = await ctx.platform.maps.create(el, { center: want.center, zoom: want.zoom });
+      if (!view) {
+        vm.mapFailed = true;
+        return;
+      }
+      mapLibrary(ctx).loaded = true;
+      if (!screen.alive || element !== el) {
+        view.destroy();
+        return;
+      }
+      map = view;
+      view.addMarker({ position: want.center, title: '目前位置' });
+      for (const s of want.stores) view.addMarker({ position: s, title: 'here', iconUrl: near.storeicon || undefined });
+      vm.storeCount = want.stores.length;
+      vm.mapFailed = false;
+      vm.mapShown = true;
+    });
+  }
+
+  /** The map area of the template, once it is there. */
+  function attachMap(el: HTMLElement): void {
+    element = el;
+    if (wanted) render();
+  }
+
+  function detachMap(): void {
+    map?.destroy();
+    map = null;
+    element = null;
+  }
+
+  function storesOf(body: unknown): LatLng[] {
+    return listOf(asRecord(body).storeList).flatMap((s) => {
+      const r = asRecord(s);
+      const latitude = coordinateOf(r.latitude);
+      const longitude = coordinateOf(r.longitude);
+      return latitude === null || longitude === null ? [] : [{ latitude, longitude }];
+    });
+  }
+
+  function sendStoreRequest(): void {
+    const body: ConvenientStoreParameters = positionKnown() ? request : { ...request, positionType: 0, latitude: '', longitude: '' };
+    void ctx.api.post('ApiEndpoint', '/api/values/GetConvenientStore', body).then((res) => {
+      ctx.loading.hideLoading(500);
+      if (!screen.alive) return;
+      const answer = asRecord(res.body);
+      const found = res.ok && res.status === 200 ? listOf(answer.storeList) : [];
+      if (found.length > 0) {
+        const latitude = coordinateOf(answer.latitude);
+        const longitude = coordinateOf(answer.longitude);
+        if (latitude !== null && longitude !== null) {
+          ctx.root.lat = latitude;
+          ctx.root.lng = longitude;
+        }
+        draw(storesOf(answer));
+        return;
+      }
+      if (res.ok) ctx.toast.show(NO_STORES_TEXT, { duration: 'short' });
+      draw([]);
+    });
+  }
+
+  /** "關閉": the kiosk instruction, then the home screen. */
+  function closeToOrderList(): void {
+    void ctx.popups.showOKInfoPopup('訊息', helpText(ctx, 'ConvenienceStoreInfo'), screen)?.then(() => {
+      void ctx.nav.go(State.home, { pageNo: State.seltAckOrder }, { root: true });
+    });
+  }
+
+  ctx.loading.hideLoading(500);
+  screen.onEntered(() => {
+    ctx.loading.showLoading('讀取中');
+    if (mapLibrary(ctx).loaded && positionKnown()) draw([]);
+    screen.setTimeout(sendStoreRequest, STORE_REQUEST_DELAY_MS);
+  });
+  screen.onDestroyed(detachMap);
+
+  return vm;
+}
+
+export type StoreNearVm = ReturnType<typeof storeNearCtrl>;
