@@ -106,7 +106,7 @@ describe('room list and order list of the demo member on an Android phone', () =
     expect((await rows.nth(0).locator('ion-badge').textContent())?.trim()).toBe('2 則未讀');
     expect((await rows.nth(1).locator('ion-badge').textContent())?.trim()).toBe('1 則未讀');
     expect(await rows.nth(2).locator('ion-badge').count()).toBe(0);
-    await expect.poll(() => page.getByText('線上客服').first().isVisible()).toBe(true);
+    await expect.poll(() => page.locator('ion-title', { hasText: '線上客服' }).isVisible()).toBe(true);
     await checkA11y(page);
     await shot(page, 'rooms-android');
   });

@@ -11,6 +11,7 @@ import './app/theme.css';
 import App from './app/App.vue';
 import { CTX } from './app/context';
 import { followAddressBar } from './app/addressBar';
+import { loadSanitizer } from './app/sanitize';
 import { controllers } from './app/controllers';
 import { createApp, type AppContext } from './core/context';
 import { loadSettings } from './core/settings';
@@ -71,6 +72,16 @@ async function main(): Promise<void> {
   window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey() };
   followAddressBar(ctx.nav);
   await startApp(ctx);
+  // What the first screen does not need, fetched once it is up (before anything asks for it).
+  whenIdle(() => {
+    void loadSanitizer();
+    void import('./app/ShellMenu.vue');
+  });
+}
+
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
 }
 
 void main();

@@ -85,10 +85,10 @@ interface GiftRow {
   amount: number;
 }
 
-type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
+export type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
 
 /** Whether a code can be used by this member on this channel now. */
-function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
+export function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
   const gift = db.prepare('SELECT code, owner, status, expires_at, channels, amount FROM gift_codes WHERE code = ?').get(code) as GiftRow | undefined;
   if (!gift) return { ok: false, message: '查無此優惠代碼' };
   if (gift.owner !== '' && gift.owner !== account) return { ok: false, message: '此禮券不屬於您的帳戶，無法使用' };

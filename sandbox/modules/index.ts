@@ -8,6 +8,7 @@ import { game } from './game.js';
 import { gift } from './gift.js';
 import { homepickup } from './homepickup.js';
 import { log } from './log.js';
+import { luxury } from './luxury.js';
 import { member } from './member.js';
 import { orderdetail } from './orderdetail.js';
 import { orders } from './orders.js';
@@ -23,4 +24,4 @@ import { survey } from './survey.js';
  * Every subsystem of the stand-in servers, in the order their starting data is loaded
  * (members first: other tables refer to accounts). Add a module with one line here.
  */
-export const modules: readonly SandboxModule[] = [settings, control, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, store, orderdetail, registration, survey, gift, game];
+export const modules: readonly SandboxModule[] = [settings, control, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, luxury, store, orderdetail, registration, survey, gift, game];

@@ -66,6 +66,19 @@ describe('built-in help texts', () => {
   });
 });
 
+describe('helpText: the loaded table first, the built-in one behind it', () => {
+  it.each([
+    ['the loaded text', { Packinfo: 'served' }, 'Packinfo', 'served'],
+    ['the built-in text for a key the loaded table lacks', { Gameinfo: 'x' }, 'Packinfo', '包裝方式分為 : 1.吊掛 2.摺疊<br>'],
+    ['the built-in text when no table was loaded', '', 'Packinfo', '包裝方式分為 : 1.吊掛 2.摺疊<br>'],
+    ['"" for a key neither table has', { Packinfo: 'served' }, 'noSuchKey', ''],
+  ] as const)('gives %s', async (_case, loaded, key, expected) => {
+    const { app, about } = await service();
+    app.root.appAbountInfo = loaded === '' ? '' : { ...loaded };
+    expect(about.helpText(key)).toBe(expected);
+  });
+});
+
 describe('built-in member terms', () => {
   it('has sixteen numbered sections with the phone from the settings', async () => {
     const { about } = await service();

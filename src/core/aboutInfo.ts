@@ -228,6 +228,16 @@ export class AboutInfoFactory {
   }
 
   /**
+   * A help text: the table the home screen loaded (`appAbountInfo`) when it has the key, else
+   * the built-in one; "" when neither has it.
+   */
+  helpText(key: string): string {
+    const loaded = this.ctx.root.appAbountInfo;
+    if (loaded && typeof loaded === 'object' && typeof loaded[key] === 'string') return loaded[key];
+    return (this.getAboutInfo() as Record<string, string | undefined>)[key] ?? '';
+  }
+
+  /**
    * What goes in a popup body: the text unchanged, except on Android before 4.4 where a text of
    * 255 characters or more gets a fixed 406-pixel body within which it scrolls. The result can
    * be passed to any popup; the popups add no second fixed body.

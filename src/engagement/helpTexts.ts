@@ -15,8 +15,5 @@ export function ensureHelpTexts(ctx: AppContext): void {
 /** A help text as markup: from the table in use, else the built-in one; "" when neither has it. */
 export function helpTextOf(ctx: AppContext, key: string): string {
   ensureHelpTexts(ctx);
-  const table = ctx.root.appAbountInfo;
-  const loaded = table && typeof table === 'object' ? table[key] : undefined;
-  if (typeof loaded === 'string') return loaded;
-  return (aboutInfoFactory(ctx).getAboutInfo() as Record<string, string | undefined>)[key] ?? '';
+  return aboutInfoFactory(ctx).helpText(key);
 }

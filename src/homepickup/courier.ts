@@ -60,7 +60,28 @@ export function toPackingOptions(body: unknown): PackingOption[] | null {
 
 const courierLabel = (name: string, code: string) => name + '(' + code + ')';
 
-export function createCourierPicker(ctx: AppContext, screen: ScreenHandle, draftOf: () => CourierDraft) {
+/** Whether a courier of the list answer is marked as the one to preselect (`isSelected`). */
+function isFlagged(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+/** The code of the first courier of a list answer marked `isSelected`; "" when none is. */
+export function flaggedCourierCode(body: unknown): string {
+  if (!Array.isArray(body)) return '';
+  const flagged = body.map((c) => asRecord(c)).find((c) => isFlagged(c.isSelected) && textOf(c.HomeMajiCode) !== '');
+  return flagged ? textOf(flagged.HomeMajiCode) : '';
+}
+
+export interface CourierOptions {
+  /**
+   * Which courier of the list answer is preselected: 'first' (home pickup: the first listed)
+   * or 'flagged' (luxury care: the first the server marks `isSelected`; with none marked the
+   * choice returns to system assignment). Default 'first'.
+   */
+  preselect?: 'first' | 'flagged';
+}
+
+export function createCourierPicker(ctx: AppContext, screen: ScreenHandle, draftOf: () => CourierDraft, opts: CourierOptions = {}) {
   const account = () => ctx.localStore.get(StorageKey.account) ?? '';
 
   /** The code in the manual-entry field when the popup was closed. */
@@ -107,6 +128,17 @@ export function createCourierPicker(ctx: AppContext, screen: ScreenHandle, draft
       const rows = toCouriers(res.body);
       if (!rows) return;
       c.userHomeMaji = [manualRow(), ...rows];
+      if (opts.preselect === 'flagged') {
+        const code = flaggedCourierCode(res.body);
+        const index = code === '' ? -1 : rows.findIndex((r) => r.HomeMajiCode === code);
+        const row = rows[index];
+        if (row) chooseRow(row, String(index + 1));
+        else {
+          c.homeMajiData.homeMaji = '';
+          systemAssigned();
+        }
+        return;
+      }
       const first = rows[0];
       if (first) chooseRow(first, '1');
       else c.homeMajiData.homeMaji = '';

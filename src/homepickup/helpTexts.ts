@@ -9,9 +9,5 @@ import type { AppContext } from '@/core/context';
 /** The help text of a key, ready for a popup body; "" when no table has it. */
 export function helpText(ctx: AppContext, key: string): string {
   const about = aboutInfoFactory(ctx);
-  const loaded = ctx.root.appAbountInfo;
-  let text: string | undefined;
-  if (loaded && typeof loaded === 'object' && typeof loaded[key] === 'string') text = loaded[key];
-  if (text === undefined) text = (about.getAboutInfo() as Record<string, string | undefined>)[key];
-  return about.getPopupTemplate(text ?? '');
+  return about.getPopupTemplate(about.helpText(key));
 }

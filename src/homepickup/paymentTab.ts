@@ -64,6 +64,8 @@ export function createPaymentTab(ctx: AppContext, screen: ScreenHandle, draftOf:
     rewardsPoint: 0,
     viewData: { isRewards: false, isPasyCash: true },
     complimentTicket: { tricketCode: '' },
+    /** The discount (`cash`) of the coupon last accepted; "0" after a refusal (read by the luxury hand-off). */
+    couponsOffsetting: 0 as number | string,
     /** The gift list sheet ("禮券清單"). */
     giftDialog: {
       open: false,
@@ -170,11 +172,13 @@ export function createPaymentTab(ctx: AppContext, screen: ScreenHandle, draftOf:
     const body = asRecord(res.body);
     const message = textOf(body.ActiveNA);
     if (res.status === 200 && statusCodeOk(body)) {
+      t.couponsOffsetting = typeof body.cash === 'number' && Number.isFinite(body.cash) ? body.cash : textOf(body.cash);
       draftOf().voucherNumber = code;
       await ctx.popups.showNormalInfoPopup('訊息', message, screen);
       return 'accepted';
     }
     t.complimentTicket.tricketCode = '';
+    t.couponsOffsetting = '0';
     draftOf().voucherNumber = '';
     void ctx.popups.showNormalInfoPopup('訊息', message, screen);
     return 'refused';

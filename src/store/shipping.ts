@@ -2,7 +2,8 @@
  * When the laundry of a store order comes back: general service, a reserved date or wardrobe
  * storage until a month, offered exactly as the server lists the dates and months.
  *
- *   const shipping = createStoreShipping(ctx, screen, () => draft, { hasSpecial: () => ... });
+ *   const shipping = createStoreShipping(ctx, screen, () => draft);
+ *   shipping.specialCheck(basketHasLongProcessItem);
  *   shipping.load();                // on the step into the dates tab
  *   shipping.shippingProblem();     // the first failing check, or null
  */

@@ -4,7 +4,7 @@
  * small module of its own that calls `ionContainer` with that component's tag, properties,
  * events and v-model binding, so a screen's chunk carries only the components it uses.
  */
-import { defineComponent, h, onMounted, ref, withDirectives, type Component, type Directive } from 'vue';
+import { defineComponent, h, onMounted, ref, withDirectives, type Component, type Directive, type Slots } from 'vue';
 
 /** A property the template did not set: it is left to the element's own default. */
 const UNSET = Symbol('unset');
@@ -35,7 +35,7 @@ export function ionContainer(
   const name = tag.split('-').map((w) => w[0].toUpperCase() + w.slice(1)).join('');
 
   return defineComponent(
-    (p: Record<string, unknown>, { attrs, slots, emit }: { attrs: Record<string, unknown>; slots: Record<string, (() => unknown[]) | undefined>; emit: (event: string, ...args: unknown[]) => void }) => {
+    (p: Record<string, unknown>, { attrs, slots, emit }: { attrs: Record<string, unknown>; slots: Slots; emit: (event: string, ...args: unknown[]) => void }) => {
       const el = ref<HTMLElement>();
       // Classes this component was given: every other class on the element is the element's
       // own (set by Ionic as it renders) and survives Vue's re-renders.

@@ -1,0 +1,253 @@
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  type RunningApp, type SandboxControl,
+} from './helpers';
+
+const MEMBER = { account: '0912345678', password: 'demo1234' };
+
+/** A small real JPEG (a 2×2 picture), so the upload is a picture by its bytes. */
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAACAAIBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  'base64',
+);
+
+describe('luxury care ordering on an Android phone', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let control: SandboxControl;
+  let pageErrors: string[];
+  let placedNo = '';
+
+  beforeAll(async () => {
+    app = await startApp();
+    control = sandboxControl(app.url);
+    browser = await launchBrowser();
+    context = await phoneContext(browser, 'android');
+    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
+    page = await context.newPage();
+    pageErrors = trackPageErrors(page);
+    await openApp(page, app.url, { platform: 'android' });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
+  const basket = () => screen('app.luxuryBasketList');
+  const panel = (name: string) => basket().getByRole('tabpanel', { name });
+  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
+  const popup = () => page.locator('.popup').last();
+  const editor = () => page.getByRole('dialog', { name: /包款|鞋款|皮夾|皮衣/ });
+
+  async function tapPopup(text: RegExp | string, button = '確定'): Promise<void> {
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(text);
+    await popup().getByRole('button', { name: button, exact: true }).click();
+  }
+
+  async function go(state: string, params?: Record<string, string>): Promise<void> {
+    await page.evaluate(
+      ([s, p]) => (window as unknown as { __app: { ctx: { nav: { go(s: string, p?: unknown): Promise<void> } } } }).__app.ctx.nav.go(s as string, p),
+      [state, params] as const,
+    );
+  }
+
+  async function orders(): Promise<{ no: string; typeCode: string }[]> {
+    const res = await fetch(`${app.url}/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
+    return res.json();
+  }
+
+  /** Adds one photo through the file picker the emulated camera opens. */
+  async function addPhoto(name: string): Promise<void> {
+    await editor().getByRole('button', { name: '新增照片' }).click();
+    const sheet = page.getByRole('dialog', { name: '請選擇' });
+    await sheet.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '選擇照片' }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: JPEG });
+  }
+
+  /** Describes one item of a category on the list: size, material, service by label, photos with descriptions. */
+  async function describeItem(category: string, size: string, stuff: string, wash: string, photos: string[], brand = ''): Promise<void> {
+    await screen('app.luxuryList').getByRole('button', { name: `新增 ${category}` }).click();
+    await editor().waitFor();
+    if (brand) await editor().getByLabel('品牌').fill(brand);
+    await editor().getByLabel('尺寸規格').selectOption({ label: size });
+    await editor().getByLabel('材質').selectOption({ label: stuff });
+    await editor().getByLabel('服務內容').selectOption({ label: wash });
+    for (const [i, text] of photos.entries()) {
+      await addPhoto(`photo-${i + 1}.jpg`);
+      await editor().locator('.item-pick-photo').nth(i).waitFor();
+      await editor().getByLabel(`照片 ${i + 1} 說明`).fill(text);
+    }
+  }
+
+  async function toConfirmation(opts: { declared?: string; shots?: boolean } = {}): Promise<void> {
+    await panel('確認品項').waitFor();
+    if (opts.declared !== undefined) await panel('確認品項').getByLabel('報值金額').fill(opts.declared);
+    if (opts.shots) {
+      await shot(page, 'luxury-basket-items');
+      await checkA11y(page);
+    }
+    await panel('確認品項').getByRole('button', { name: '下一步' }).click();
+    const dates = panel('出貨日期');
+    await dates.locator('#collect-date option').nth(1).waitFor({ state: 'attached' });
+    await dates.locator('#collect-date').selectOption({ index: 1 });
+    await dates.locator('#collect-hour').selectOption({ index: 2 });
+    if (opts.shots) {
+      await shot(page, 'luxury-basket-dates');
+      await checkA11y(page);
+    }
+    await dates.getByRole('button', { name: '下一步' }).click();
+    const where = panel('出貨資訊');
+    await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
+    if (opts.shots) {
+      await shot(page, 'luxury-basket-address');
+      await checkA11y(page);
+    }
+    await where.getByRole('button', { name: '下一步' }).click();
+    const pay = panel('付款');
+    await pay.waitFor();
+    await page.waitForTimeout(600);
+    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
+    if (await bonus.isChecked()) await bonus.click();
+    if (opts.shots) {
+      await shot(page, 'luxury-basket-payment');
+      await checkA11y(page);
+    }
+    await pay.getByRole('button', { name: '下一步' }).click();
+    const order = screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
+    await order.waitFor();
+    await expect.poll(() => order.isEnabled()).toBe(true);
+    await page.waitForTimeout(700);
+  }
+
+  it('signs in as the demo member', async () => {
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
+    const login = screen('login');
+    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
+    await login.getByPlaceholder('密碼').fill(MEMBER.password);
+    await login.getByRole('button', { name: '登入', exact: true }).click();
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+  });
+
+  it('describes two items with photos, declares a value, schedules the pickup and pays with a card', async () => {
+    await go('app.luxuryList');
+    await screen('app.luxuryList').locator('[data-code="L1"]').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'luxury-list');
+    await checkA11y(page);
+
+    await describeItem('包款', '中型 (30cm 以下)', '牛皮', '清潔保養', ['正面，提把有磨損', '背面'], 'Maison Arlette');
+    await expect.poll(() => editor().locator('[data-test="pick-price"]').textContent()).toBe('$3000');
+    await page.waitForTimeout(300);
+    await shot(page, 'luxury-editor');
+    await checkA11y(page);
+    await editor().getByRole('button', { name: '確認' }).click();
+    await describeItem('鞋款', '短靴', '麂皮', '清潔保養', ['鞋頭有污漬']);
+    await editor().getByRole('button', { name: '確認' }).click();
+    await expect.poll(() => screen('app.luxuryList').textContent()).toContain('4,500');
+    await shot(page, 'luxury-list-filled');
+    await screen('app.luxuryList').getByRole('button', { name: '結帳' }).click();
+
+    await toConfirmation({ declared: '30000', shots: true });
+    const confirm = screen('app.luxuryOrder');
+    const text = await confirm.textContent();
+    expect(text).toContain('保值金額300');
+    expect(text).toContain('由於精品養護時間不依, 我們將通知您送回時間.');
+    await shot(page, 'luxury-confirmation');
+    await checkA11y(page);
+    await confirm.getByRole('button', { name: '查看 包款 中型 (30cm 以下)' }).click();
+    await page.getByRole('dialog', { name: '精品項目' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'luxury-confirmation-item');
+    await checkA11y(page);
+    await page.getByRole('dialog', { name: '精品項目' }).getByRole('button', { name: '確認' }).click();
+
+    const before = (await orders()).length;
+    await confirm.getByRole('button', { name: '下訂單' }).click();
+    await frame().getByLabel('卡號', { exact: true }).waitFor({ timeout: 15_000 });
+    await frame().getByLabel('卡號', { exact: true }).fill('4111 1111 1111 1111');
+    await frame().getByLabel('到期日 (MM/YY)').fill('12/30');
+    await frame().getByLabel('安全碼').fill('123');
+    await frame().getByRole('button', { name: '付款' }).click();
+    await tapPopup('派遣中');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+    const list = await orders();
+    expect(list).toHaveLength(before + 1);
+    expect(list[0]?.typeCode).toBe('2');
+    placedNo = list[0]?.no ?? '';
+  });
+
+  it('shows the placed order in the order detail with its photos', async () => {
+    await go('app.order-detail', { no: placedNo });
+    const detail = screen('app.order-detail');
+    await detail.getByRole('button', { name: '查看 包款' }).waitFor({ timeout: 15_000 });
+    await detail.getByRole('button', { name: '查看 包款' }).click();
+    const viewer = page.getByRole('dialog', { name: '精品項目' });
+    await viewer.waitFor();
+    await expect.poll(() => viewer.locator('img').count()).toBe(2);
+    expect(await viewer.textContent()).toContain('正面，提把有磨損');
+    expect(await viewer.textContent()).toContain('Maison Arlette');
+    await expect.poll(() => viewer.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'luxury-order-detail-item');
+    await viewer.getByRole('button', { name: '確認' }).click();
+  });
+
+  it('refuses a declared value above 40000 on the items tab and at the last step', async () => {
+    await go('app.luxuryList');
+    await screen('app.luxuryList').locator('[data-code="L2"]').waitFor();
+    await describeItem('皮夾', '長夾', '牛皮', '清潔保養', ['內裡']);
+    await editor().getByRole('button', { name: '確認' }).click();
+    await screen('app.luxuryList').getByRole('button', { name: '結帳' }).click();
+    await panel('確認品項').getByLabel('報值金額').fill('40001');
+    await panel('確認品項').getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => popup().textContent()).toContain('超過報值金額上限4萬台幣');
+    await shot(page, 'luxury-declared-refused');
+    await tapPopup('超過報值金額上限4萬台幣');
+    expect(await panel('確認品項').isVisible()).toBe(true);
+    await panel('確認品項').getByLabel('報值金額').fill('40000');
+    await toConfirmation();
+    expect(await screen('app.luxuryOrder').textContent()).toContain('保值金額400');
+    // Back to the basket, raise the value, and the last step refuses it.
+    await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { back(): Promise<void> } } } }).__app.ctx.nav.back());
+    await basket().getByRole('tab', { name: /確認品項/ }).click();
+    await panel('確認品項').getByLabel('報值金額').fill('45000');
+    await basket().getByRole('tab', { name: /付款/ }).click();
+    await panel('付款').getByRole('button', { name: '下一步' }).click();
+    await tapPopup('超過報值金額上限4萬台幣');
+    await expect.poll(() => panel('確認品項').isVisible()).toBe(true);
+    const priced = await control.requests.list({ path: 'GetLuxuryCost', method: 'POST' });
+    expect(priced.every((r) => Number((r.body as { commodityValue: string }).commodityValue) <= 40000)).toBe(true);
+  });
+
+  it('repeats the luxury order from the order detail straight into the basket and pays with the stored card', async () => {
+    await go('app.order-detail', { no: placedNo });
+    const detail = screen('app.order-detail');
+    await detail.getByRole('button', { name: '重新下單' }).click();
+    await panel('確認品項').waitFor({ timeout: 15_000 });
+    const items = panel('確認品項');
+    await expect.poll(() => items.locator('.entry').count()).toBe(2);
+    expect(await items.textContent()).toContain('$3000');
+    await shot(page, 'luxury-repeat-basket');
+    await checkA11y(page);
+    await toConfirmation({ declared: '1000' });
+    const before = (await orders()).length;
+    await control.requests.clear();
+    await screen('app.luxuryOrder').getByRole('button', { name: '下訂單' }).click();
+    await tapPopup('派遣中');
+    const sent = await control.requests.list({ path: 'LuxuryWashingBag', method: 'POST' });
+    const body = sent[0]?.body as { washingBagContent: { itemPhotos: unknown[] }[]; commodityValue: string };
+    expect(body.washingBagContent.map((i) => i.itemPhotos.length)).toEqual([2, 1]);
+    expect(body.commodityValue).toBe('1000');
+    expect((await orders()).length).toBe(before + 1);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,242 @@
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  type RunningApp, type SandboxControl,
+} from './helpers';
+
+const MEMBER = { account: '0912345678', password: 'demo1234' };
+/** The phone stands on 復興南路, 臺北市大安區. */
+const HERE = { latitude: 25.0335, longitude: 121.5437 };
+
+interface PlacedOrder {
+  body: Record<string, unknown>;
+}
+
+describe('convenience-store ordering on an Android phone', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let control: SandboxControl;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    app = await startApp();
+    control = sandboxControl(app.url);
+    browser = await launchBrowser();
+    context = await phoneContext(browser, 'android');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(HERE);
+    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
+    page = await context.newPage();
+    pageErrors = trackPageErrors(page);
+    await openApp(page, app.url, { platform: 'android' });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
+  const basket = () => screen('app.storeBasketsList');
+  const panel = (name: string) => basket().getByRole('tabpanel', { name });
+  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
+  const popup = () => page.locator('.popup').last();
+  const order = (): Locator => screen('app.storeOrders').getByRole('button', { name: '下訂單' });
+
+  async function tapPopup(text: RegExp | string, button = '確定'): Promise<void> {
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(text);
+    await popup().getByRole('button', { name: button, exact: true }).click();
+  }
+
+  async function settled(): Promise<void> {
+    await page.waitForTimeout(700);
+  }
+
+  /** The store item list with the given pieces: [item name, pieces]. */
+  async function fillItems(picks: [string, number][]): Promise<void> {
+    await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { go(s: string): Promise<void> } } } }).__app.ctx.nav.go('app.storeWashList'));
+    const list = screen('app.storeWashList');
+    await list.locator('[data-code="S01"]').waitFor();
+    for (const [name, n] of picks) for (let i = 0; i < n; i++) await list.getByRole('button', { name: `增加 ${name}`, exact: true }).click();
+  }
+
+  /** From the item list through the four tabs to the priced confirmation. */
+  async function throughBasket(opts: {
+    type: '一般送洗' | '預約送洗' | '寄櫥送洗';
+    chain: (tab: Locator) => Promise<void>;
+    cash: boolean;
+    shots?: boolean;
+  }): Promise<void> {
+    await screen('app.storeWashList').getByRole('button', { name: '結帳' }).click();
+    await panel('確認品項').waitFor();
+    if (opts.shots) {
+      await shot(page, 'store-basket-items');
+      await checkA11y(page);
+    }
+    await panel('確認品項').getByRole('button', { name: '下一步' }).click();
+    const dates = panel('出貨日期');
+    await expect.poll(() => dates.textContent()).toContain('連假期間');
+    await dates.getByRole('button', { name: opts.type }).click();
+    if (opts.type === '預約送洗') await dates.getByRole('group', { name: '預約日期' }).getByRole('button').nth(1).click();
+    if (opts.type === '寄櫥送洗') await dates.getByRole('group', { name: '寄櫥月份' }).getByRole('button').first().click();
+    if (opts.shots) {
+      await shot(page, 'store-basket-dates');
+      await checkA11y(page);
+    }
+    await dates.getByRole('button', { name: '下一步' }).click();
+    const channel = panel('通路');
+    await channel.waitFor();
+    await opts.chain(channel);
+    await channel.getByRole('button', { name: '下一步' }).click();
+    const pay = panel('付款');
+    await pay.waitFor();
+    await expect.poll(() => pay.locator('.points').textContent()).not.toBe('0');
+    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
+    if (await bonus.isChecked()) await bonus.click();
+    if (opts.cash) await pay.getByRole('checkbox', { name: '現金' }).click();
+    if (opts.shots) {
+      await shot(page, 'store-basket-payment');
+      await checkA11y(page);
+    }
+    await pay.getByRole('button', { name: '下一步' }).click();
+    await order().waitFor();
+    await expect.poll(() => order().isEnabled()).toBe(true);
+    await settled();
+  }
+
+  async function placedOrders(): Promise<PlacedOrder[]> {
+    return (await control.requests.list({ path: 'ConvenientStoreWashingBag', method: 'POST' })) as unknown as PlacedOrder[];
+  }
+
+  async function onMap(): Promise<void> {
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/storeNear');
+    const near = screen('app.storeNear');
+    await expect.poll(() => near.locator('.map-area').getAttribute('data-shown'), { timeout: 15_000 }).toBe('true');
+    await settled();
+  }
+
+  it('signs in as the demo member', async () => {
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
+    const login = screen('login');
+    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
+    await login.getByPlaceholder('密碼').fill(MEMBER.password);
+    await login.getByRole('button', { name: '登入', exact: true }).click();
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+  });
+
+  it('a cash order with Family Mart: no payment page, then the map with the kiosk number and the chain\'s stores', async () => {
+    await fillItems([['T恤', 2], ['牛仔褲', 2]]);
+    const list = screen('app.storeWashList');
+    await expect.poll(() => list.textContent()).toContain('已達免運標準');
+    await page.waitForTimeout(400);
+    await shot(page, 'store-items');
+    await checkA11y(page);
+    await list.getByRole('button', { name: '皮衣 不收洗說明' }).click();
+    await expect.poll(() => popup().textContent()).toContain('超商洗衣不提供此服務');
+    await shot(page, 'store-item-nowash');
+    await tapPopup('超商洗衣不提供此服務');
+
+    await throughBasket({ type: '一般送洗', chain: (tab) => tab.getByRole('button', { name: '全家' }).click(), cash: true, shots: true });
+    const confirm = screen('app.storeOrders');
+    expect(await confirm.textContent()).toMatch(/全家\(原店取貨\)/);
+    expect(await confirm.textContent()).toMatch(/付款方式現金/);
+    await shot(page, 'store-confirmation-cash');
+    await checkA11y(page);
+    await control.requests.clear();
+    await order().click();
+    await tapPopup('成功下單');
+    const [sent] = await placedOrders();
+    expect(sent?.body).toMatchObject({ creditType: 0, channelType: 0, channelContent: '', shippingDateType: 0, shippingDate: '' });
+    expect(String(sent?.body.reference_number)).toMatch(/^\d+$/);
+    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+
+    await onMap();
+    const near = screen('app.storeNear');
+    expect(await near.locator('[data-order-no]').textContent()).toMatch(/^OV\d{11}$/);
+    expect(await near.locator('.leaflet-marker-icon').count()).toBeGreaterThanOrEqual(3);
+    const [asked] = await control.requests.list({ path: 'GetConvenientStore', method: 'POST' });
+    expect(asked?.body).toMatchObject({ storeType: 0, positionType: 1, latitude: HERE.latitude, longitude: HERE.longitude });
+    await shot(page, 'store-near-familymart');
+    await checkA11y(page);
+    await near.getByRole('button', { name: '關閉' }).click();
+    await expect.poll(() => popup().textContent()).toContain('列印網路洗衣單');
+    await shot(page, 'store-near-kiosk');
+    await tapPopup('列印網路洗衣單');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+  });
+
+  it('a card order with Hi-Life and another pickup store chosen in the picker', async () => {
+    await fillItems([['西裝外套', 1]]);
+    await throughBasket({
+      type: '預約送洗',
+      cash: false,
+      chain: async (tab) => {
+        await tab.getByRole('button', { name: '萊爾富' }).click();
+        await tab.getByRole('button', { name: 'A店送B店取' }).click();
+        const sheet = page.getByRole('dialog', { name: '取貨店家' });
+        await sheet.waitFor();
+        await expect.poll(() => sheet.locator('#hilife-city option').count()).toBeGreaterThan(2);
+        await sheet.getByRole('button', { name: '確認' }).click();
+        await tapPopup('請選擇一家');
+        await sheet.locator('#hilife-city').selectOption({ label: '臺北市' });
+        await sheet.locator('#hilife-area').selectOption({ label: '信義區' });
+        await sheet.getByRole('radio', { name: /台北吳興店/ }).click();
+        await page.waitForTimeout(300);
+        await shot(page, 'store-hilife-picker');
+        await checkA11y(page);
+        await sheet.getByRole('button', { name: '確認' }).click();
+        await expect.poll(() => tab.textContent()).toContain('萊爾富 台北吳興店');
+        await shot(page, 'store-basket-channel');
+        await checkA11y(page);
+      },
+    });
+    const confirm = screen('app.storeOrders');
+    expect(await confirm.textContent()).toContain('萊爾富(A店送，B店取)');
+    expect(await confirm.textContent()).toContain('預約送洗');
+    await shot(page, 'store-confirmation-card');
+    await control.requests.clear();
+    await order().click();
+    await frame().getByLabel('卡號', { exact: true }).waitFor({ timeout: 15_000 });
+    await frame().getByLabel('卡號', { exact: true }).fill('4111 1111 1111 1111');
+    await frame().getByLabel('到期日 (MM/YY)').fill('12/30');
+    await frame().getByLabel('安全碼').fill('123');
+    await frame().getByRole('button', { name: '付款' }).click();
+    await tapPopup('成功下單');
+    const [sent] = await placedOrders();
+    expect(sent?.body).toMatchObject({ creditType: '1', channelType: 2, channelContent: 'H1202', shippingDateType: 1 });
+    await onMap();
+    const near = screen('app.storeNear');
+    expect(await near.locator('.leaflet-marker-icon').count()).toBeGreaterThanOrEqual(3);
+    await shot(page, 'store-near-hilife');
+    await near.getByRole('button', { name: '關閉' }).click();
+    await tapPopup('列印網路洗衣單');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+  });
+
+  it('a refused order stays on the confirmation and is tried again without a second charge', async () => {
+    await fillItems([['大衣', 1]]);
+    await throughBasket({ type: '寄櫥送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: 'OK', exact: true }).click() });
+    await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/ConvenientStoreWashingBag', status: 200, body: { statusCode: '500', status: '系統忙碌' }, times: 1 });
+    await control.requests.clear();
+    await order().click();
+    await tapPopup('下單失敗');
+    expect(hashOf(page)).toBe('#/app/storeOrders');
+    expect(await screen('app.storeOrders').textContent()).toContain('大衣');
+    await shot(page, 'store-refused');
+    await expect.poll(() => order().isEnabled()).toBe(true);
+    await order().click();
+    await tapPopup('成功下單');
+    const sent = await placedOrders();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.body.reference_number).toBe(sent[0]?.body.reference_number);
+    expect(sent[1]?.body).toMatchObject({ channelType: 1, shippingDateType: 2 });
+    const charges = await control.requests.list({ path: '/provider/silent/pay' });
+    expect(charges).toHaveLength(1);
+    await onMap();
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,317 @@
+/**
+ * The luxury basket ("洗衣籃"): four tabs that work as locked steps — the items with the
+ * declared value, the pickup date and time (the service notifies the return), the address
+ * with the courier, the payment tab — and the luxury order draft the confirmation reads.
+ * Scheduling, courier, address and payment are the home pickup basket's pieces, used with the
+ * luxury differences: the UUID cache-busting forms, the luxury announcement, no return choice,
+ * a courier preselected only when the server flags one, and channel 2 for coupons.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { formatnumber } from '@/core/format';
+import type { ScreenHandle } from '@/core/navigator';
+import { State } from '@/core/screens';
+import { StorageKey } from '@/core/storage';
+import { createAddressStep } from '@/homepickup/addressStep';
+import { createCourierPicker } from '@/homepickup/courier';
+import { helpText } from '@/homepickup/helpTexts';
+import { BASKET_TABS, EMPTY_BASKET_TEXT } from '@/homepickup/MyCtrl';
+import { createPaymentTab } from '@/homepickup/paymentTab';
+import { createSchedule, type ScheduleDraft } from '@/homepickup/schedule';
+import { createItemEditor } from './itemEditor';
+import { hasQuotedItem, isOverDeclaredLimit, luxuryBasketOf, luxuryTotal } from './luxuryItems';
+import type { LuxuryCategory, LuxuryOrderDraft } from './types';
+
+export const OVER_LIMIT_TEXT = '超過報值金額上限4萬台幣';
+export const RETURN_NOTE = '由於精品養護時間不依, 我們將通知您送回時間.';
+
+export function initialLuxuryDraft(account: string): LuxuryOrderDraft {
+  return {
+    Account: account,
+    commodityValue: '0',
+    maintainValue: '0',
+    collectDate: '',
+    collectTime: '',
+    updateDefaultAddress: '0',
+    city: '',
+    cityCode: '',
+    area: '',
+    areaCode: '',
+    address: '',
+    payCashType: '0',
+    payCashDesc: '信用卡',
+    totalClothesCash: '',
+    rewardsOffsetting: '',
+    totalPayCash: '',
+    couponsOffsetting: '',
+    voucherNumber: '',
+    VATNumber: '',
+    fare: 0,
+    showBackTime: '',
+    HomeMaji: '',
+    homeMajiDesc: '系統指派',
+    backDateType: -1,
+  };
+}
+
+/** The pickup checks of the step into the address tab, collected in order; "" when both pass. */
+export function pickupProblemOf(draft: Pick<LuxuryOrderDraft, 'collectDate' | 'collectTime'>): string {
+  let text = '';
+  if (!draft.collectDate) text += '到府收件日期尚未選擇<br>';
+  if (!draft.collectTime) text += '到府收件時間尚未選擇<br>';
+  return text;
+}
+
+export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
+  ctx.root.staticOrderDetail = initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? '');
+  const draft = ctx.root.staticOrderDetail as LuxuryOrderDraft;
+  const items = luxuryBasketOf(ctx);
+  const draftOf = () => draft;
+
+  // Scheduling writes its return fields into a record of its own: this flow has no return choice.
+  const slot: ScheduleDraft = { generalDate: '', storeMonth: '', generTime: '-1', generTimeDesc: '', backDateType: -1, collectDate: '', collectTime: '' };
+  const schedule = createSchedule(ctx, screen, () => slot, { announcementType: 2, collectDateBust: 'uuid', hasLongProcess: () => false });
+  const courier = createCourierPicker(ctx, screen, draftOf, { preselect: 'flagged' });
+  const address = createAddressStep(ctx, screen, draftOf, { bust: 'uuid' });
+  const pay = createPaymentTab(ctx, screen, draftOf, { channelType: 2 });
+
+  let catalogue: LuxuryCategory[] = ctx.root.globalLuxuryClothItems ?? [];
+
+  const editor = createItemEditor(ctx, screen, {
+    photoDeleteQuestion: '您確認要刪除 ',
+    onConfirm: (item, index) => {
+      if (index !== null && index < items.length) items.splice(index, 1, item);
+      vm.viewData.pickItemIndex = -1;
+      vm.viewData.pickItemID = '';
+    },
+  });
+
+  const vm = reactive({
+    draft,
+    items,
+    tabs: BASKET_TABS,
+    /** The tab shown (0..3). */
+    tabIndex: 0,
+    /** Step locks: true keeps tab 2, 3, 4 locked until its step has been reached. */
+    isTabSecond: true,
+    isTabThird: true,
+    isFourth: true,
+    handingOff: false,
+    viewData: { updateDefaultAd: false, isPasyCash: true, isRewards: false, pickItemID: '', pickItemIndex: -1, viewCommodityValue: '' },
+    schedule,
+    courier,
+    address,
+    pay,
+    editor,
+    returnNote: RETURN_NOTE,
+
+    locked: computed((): boolean[] => [false, vm.isTabSecond, vm.isTabThird, vm.isFourth]),
+    countText: computed(() => items.length + ' 件'),
+    subtotalText: computed(() => String(formatnumber(luxuryTotal(items))) + ' 元'),
+    hasQuoted: computed(() => hasQuotedItem(items)),
+
+    delWashItem,
+    readItemInfo,
+    commodityValueChange,
+    showMaintainValueinfo,
+    countWashItemNumber: () => items.length,
+    countWashCashInTime: () => luxuryTotal(items),
+    showOtherCostMsg: () => hasQuotedItem(items),
+    selectTabWithIndex,
+    openTab,
+    isTabShown: (index: number) => vm.tabIndex === index,
+    changeCollectTime,
+    GetcollectTime,
+    selectCity: address.selectCity,
+    selectArea: address.selectArea,
+    keyAddress: address.keyAddress,
+    updateDefaulAdChange,
+    showHomeServiceAreaInfo: address.showHomeServiceAreaInfo,
+    selectHomeMaji: courier.selectHomeMaji,
+    deleteUserHomeMaji: courier.deleteUserHomeMaji,
+    showHomeMajiinfo,
+    showCreditCardinfo,
+    payCashChange,
+    rewardsChange: pay.rewardsChange,
+    showcomplimentTicketDialog: pay.showcomplimentTicketDialog,
+    CompliementTicketDialogClick: pay.CompliementTicketDialogClick,
+    keyVATNum: pay.keyVATNum,
+    loadAckOrder,
+    basktslistBack,
+    showSelBodyBasketinfo,
+  });
+
+  function delWashItem(itemID: string): void {
+    const item = items.find((i) => i.itemID === itemID);
+    if (!item) return;
+    void ctx.popups.showNormalTapInfoPopup('訊息', '您確認要刪除 ' + item.itemName + '?', screen).then((yes) => {
+      if (!yes || !screen.alive) return;
+      const at = items.findIndex((i) => i.itemID === itemID);
+      if (at >= 0) items.splice(at, 1);
+    });
+  }
+
+  /** The edit icon: the item editor filled with the item (it does not open when the catalogue lost its choices). */
+  function readItemInfo(itemID: string): void {
+    const index = items.findIndex((i) => i.itemID === itemID);
+    const item = items[index];
+    if (!item) return;
+    if (editor.openEdit(item, catalogue, index)) {
+      vm.viewData.pickItemID = itemID;
+      vm.viewData.pickItemIndex = index;
+    }
+  }
+
+  /** The declared-value field; only digits are kept, an empty field declares "0". */
+  function commodityValueChange(text: string): void {
+    const digits = text.replace(/\D/g, '');
+    vm.viewData.viewCommodityValue = digits;
+    draft.commodityValue = digits === '' ? '0' : digits;
+  }
+
+  function showMaintainValueinfo(): void {
+    void ctx.popups.showNormalInfoPopup('精品養護-報值金額說明', helpText(ctx, 'luxuryMaintainValueinfo'), screen);
+  }
+
+  function openTab(index: number): void {
+    if (vm.locked[index] === false) vm.tabIndex = index;
+  }
+
+  function selectTabWithIndex(index: number): void {
+    switch (index) {
+      case 0:
+        vm.tabIndex = 0;
+        return;
+      case 1:
+        intoDates();
+        return;
+      case 2:
+        intoAddress();
+        return;
+      case 3:
+        intoPayment();
+        return;
+    }
+  }
+
+  function intoDates(): void {
+    if (isOverDeclaredLimit(draft.commodityValue)) {
+      void ctx.popups.showNormalInfoPopup('訊息', OVER_LIMIT_TEXT, screen);
+      return;
+    }
+    vm.isTabSecond = false;
+    if (items.length === 0) {
+      void ctx.popups.showNormalInfoPopup('訊息', EMPTY_BASKET_TEXT, screen).then(() => {
+        if (screen.alive) void ctx.nav.go(State.luxuryList);
+      });
+    }
+    schedule.loadDates();
+    vm.tabIndex = 1;
+  }
+
+  /** Pickup-date picker: a row index, or "" for "-- 請選擇 --". */
+  function changeCollectTime(row: string | number | null | undefined): void {
+    schedule.changeCollectTime(row);
+    draft.collectDate = slot.collectDate ?? '';
+    draft.collectTime = '';
+  }
+
+  /** Pickup-time picker: an hour of the chosen date, or "" for "-- 請選擇 --". */
+  function GetcollectTime(hour: string | null | undefined): void {
+    const h = hour ?? '';
+    const chosen = schedule.hours.includes(h) ? h : '';
+    schedule.collectHour = chosen;
+    slot.collectTime = chosen;
+    draft.collectTime = chosen;
+  }
+
+  function intoAddress(): void {
+    const problem = pickupProblemOf(draft);
+    if (problem) {
+      void ctx.popups.showNormalInfoPopup('訊息', problem, screen);
+      return;
+    }
+    vm.isTabThird = false;
+    courier.load();
+    address.load();
+    vm.tabIndex = 2;
+  }
+
+  function intoPayment(): void {
+    const problem = address.addressProblem();
+    if (problem) {
+      void ctx.popups.showNormalInfoPopup('訊息', problem, screen);
+      return;
+    }
+    vm.isFourth = false;
+    pay.sendHttpGetWearingClothBagDividendData();
+    void address.gate().then((verdict) => {
+      if (verdict === 'served' && screen.alive) vm.tabIndex = 3;
+    });
+  }
+
+  function updateDefaulAdChange(checked: boolean): void {
+    vm.viewData.updateDefaultAd = checked;
+    address.updateDefaulAdChange(checked);
+  }
+
+  /** The card box cannot be unticked: any change ticks it again. */
+  function payCashChange(): void {
+    pay.viewData.isPasyCash = true;
+    vm.viewData.isPasyCash = true;
+    draft.payCashType = '0';
+    draft.payCashDesc = '信用卡';
+  }
+
+  /** The last "下一步": the declared value, the VAT number, the coupon, then the gate towards the confirmation. */
+  async function loadAckOrder(): Promise<void> {
+    if (vm.handingOff) return;
+    if (isOverDeclaredLimit(draft.commodityValue)) {
+      void ctx.popups.showNormalInfoPopup('訊息', OVER_LIMIT_TEXT, screen).then(() => {
+        if (screen.alive) vm.tabIndex = 0;
+      });
+      return;
+    }
+    vm.handingOff = true;
+    try {
+      if (pay.complimentTicket.tricketCode === '') pay.couponsOffsetting = 0;
+      if (!(await pay.checkBeforeHandOff())) return;
+      draft.couponsOffsetting = pay.couponsOffsetting;
+      const verdict = await address.gate();
+      if (!screen.alive) return;
+      if (verdict === 'served') void ctx.nav.go(State.luxuryOrder);
+      else if (verdict === 'unserved') vm.tabIndex = 2;
+    } finally {
+      vm.handingOff = false;
+    }
+  }
+
+  function basktslistBack(): void {
+    void ctx.popups.showNormalTapInfoPopup('訊息', helpText(ctx, 'BasketBackinfo'), screen).then((yes) => {
+      if (yes && screen.alive) void ctx.nav.back();
+    });
+  }
+
+  function showSelBodyBasketinfo(): void {
+    void ctx.popups.showNormalInfoPopup('精品養護-洗衣籃說明', helpText(ctx, 'luxuryBasketinfo'), screen);
+  }
+
+  function showHomeMajiinfo(): void {
+    void ctx.popups.showNormalInfoPopup('精品養護-指定業務說明', helpText(ctx, 'HomeMajiinfo'), screen);
+  }
+
+  function showCreditCardinfo(): void {
+    void ctx.popups.showNormalInfoPopup('付款方式-說明', helpText(ctx, 'CreditCardInfo'), screen);
+  }
+
+  screen.chrome.onBack = basktslistBack;
+  screen.chrome.actions = [{ label: '洗衣籃說明', icon: 'info', run: showSelBodyBasketinfo }];
+  screen.onEntered(() => {
+    catalogue = ctx.root.globalLuxuryClothItems ?? [];
+    address.takeDefaultAddress();
+  });
+
+  return vm;
+}
+
+export type LuxuryBasketVm = ReturnType<typeof luxuryBasketCtrl>;

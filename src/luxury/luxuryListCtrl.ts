@@ -1,0 +1,115 @@
+/**
+ * The luxury item list ("精品養護"): the categories from the server, the item editor that
+ * describes one piece with its photos, the basket's counts and amount, and the repeat of an
+ * earlier luxury order, which goes straight on to the basket.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { formatnumber } from '@/core/format';
+import type { ScreenHandle } from '@/core/navigator';
+import { State } from '@/core/screens';
+import { helpText } from '@/homepickup/helpTexts';
+import { createItemEditor } from './itemEditor';
+import { countByCategory, luxuryTotal, rebuildOldItems, setLuxuryBasket, toLuxuryCatalogue } from './luxuryItems';
+import type { LuxuryCategory, LuxuryItem } from './types';
+
+export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
+  ctx.root.globalLuxuryClothItems = [];
+  // The basket list is handed to the basket screen as it is: both screens edit the one list.
+  const luxuryPickList = reactive([]) as LuxuryItem[];
+
+  const editor = createItemEditor(ctx, screen, {
+    photoDeleteQuestion: '您確認要刪除',
+    onConfirm: (item) => {
+      luxuryPickList.push(item);
+      recount();
+    },
+  });
+
+  const vm = reactive({
+    luxuryClothItems: [] as LuxuryCategory[],
+    luxuryPickList,
+    editor,
+    totalPurifyNumberData: { totalPurifyNumber: 0, totalPurifyNumberShow: false },
+    /** "金額": the basket's sum with thousands separators. */
+    amountText: computed(() => String(formatnumber(luxuryTotal(luxuryPickList)))),
+
+    addLuxuryItem,
+    gotoLunuryBaskets,
+    luxuryListBack,
+    countWashCashInTime,
+    totalNumberisShow,
+  });
+
+  function recount(): void {
+    vm.totalPurifyNumberData.totalPurifyNumber = luxuryPickList.length;
+    vm.totalPurifyNumberData.totalPurifyNumberShow = luxuryPickList.length > 0;
+    countByCategory(vm.luxuryClothItems, luxuryPickList);
+  }
+
+  function load(): void {
+    ctx.loading.showLoading('讀取中...');
+    void ctx.api.get('ApiEndpoint', '/api/values/GetLuxuryItems', { bust: 'rand' }).then((res) => {
+      ctx.loading.hideLoading(500);
+      if (!screen.alive || !res.ok || res.status !== 200) return;
+      vm.luxuryClothItems = toLuxuryCatalogue(res.body);
+      ctx.root.globalLuxuryClothItems = vm.luxuryClothItems;
+      const old = ctx.root.placeOldOrder;
+      if (old && old.luxury === '1') {
+        old.luxury = '0';
+        const items = Array.isArray(old.oldLuxuryOrderList) ? (old.oldLuxuryOrderList as unknown[]) : [];
+        luxuryPickList.push(...rebuildOldItems(items, vm.luxuryClothItems, ctx.root.memberLevel));
+        recount();
+        gotoLunuryBaskets();
+      }
+    });
+  }
+
+  /** "新增" on a category, by its position. */
+  function addLuxuryItem(index: number): void {
+    const category = vm.luxuryClothItems[index];
+    if (category) editor.openNew(category);
+  }
+
+  function gotoLunuryBaskets(): void {
+    if (luxuryPickList.length === 0) return;
+    setLuxuryBasket(ctx, luxuryPickList);
+    void ctx.nav.go(State.luxuryBasketList);
+  }
+
+  function luxuryListBack(): void {
+    if (luxuryPickList.length === 0) {
+      void ctx.nav.back();
+      return;
+    }
+    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(luxuryPickList.length));
+    void ctx.popups.showNormalTapInfoPopup('訊息', text, screen).then((yes) => {
+      if (yes && screen.alive) void ctx.nav.back();
+    });
+  }
+
+  function countWashCashInTime(): number {
+    return luxuryTotal(luxuryPickList);
+  }
+
+  function totalNumberisShow(): boolean {
+    return vm.totalPurifyNumberData.totalPurifyNumberShow;
+  }
+
+  screen.chrome.onBack = luxuryListBack;
+  screen.chrome.actions = [
+    {
+      label: '洗衣籃',
+      icon: 'cart',
+      get badge() {
+        return vm.totalPurifyNumberData.totalPurifyNumberShow ? vm.totalPurifyNumberData.totalPurifyNumber : null;
+      },
+      run: gotoLunuryBaskets,
+    },
+  ];
+  screen.onEntered(recount);
+  load();
+  return vm;
+}
+
+export type LuxuryListVm = ReturnType<typeof luxuryListCtrl>;
