@@ -7,12 +7,6 @@ import {
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
 
-/** A small real JPEG (a 2×2 picture), so the upload is a picture by its bytes. */
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAACAAIBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-  'base64',
-);
-
 describe('luxury care ordering on an Android phone', () => {
   let app: RunningApp;
   let browser: Browser;
@@ -51,10 +45,12 @@ describe('luxury care ordering on an Android phone', () => {
     await popup().getByRole('button', { name: button, exact: true }).click();
   }
 
-  async function go(state: string, params?: Record<string, string>): Promise<void> {
+  /** Opens a screen; `root` starts a new history, as the side menu does. */
+  async function go(state: string, params?: Record<string, string>, root = false): Promise<void> {
     await page.evaluate(
-      ([s, p]) => (window as unknown as { __app: { ctx: { nav: { go(s: string, p?: unknown): Promise<void> } } } }).__app.ctx.nav.go(s as string, p),
-      [state, params] as const,
+      ([s, p, r]) =>
+        (window as unknown as { __app: { ctx: { nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx.nav.go(s as string, p, { root: r }),
+      [state, params, root] as const,
     );
   }
 
@@ -64,13 +60,40 @@ describe('luxury care ordering on an Android phone', () => {
   }
 
   /** Adds one photo through the file picker the emulated camera opens. */
+  /** A real JPEG drawn by the browser: a coloured panel with a label. */
+  async function jpeg(label: string, hue: number): Promise<Buffer> {
+    const data = await page.evaluate(
+      ([text, h]) => {
+        const c = document.createElement('canvas');
+        c.width = 480;
+        c.height = 320;
+        const g = c.getContext('2d') as CanvasRenderingContext2D;
+        const grad = g.createLinearGradient(0, 0, 480, 320);
+        grad.addColorStop(0, `hsl(${h}, 45%, 62%)`);
+        grad.addColorStop(1, `hsl(${h}, 50%, 30%)`);
+        g.fillStyle = grad;
+        g.fillRect(0, 0, 480, 320);
+        g.fillStyle = '#fff';
+        g.font = 'bold 40px sans-serif';
+        g.textAlign = 'center';
+        g.fillText(text as string, 240, 175);
+        return c.toDataURL('image/jpeg', 0.85);
+      },
+      [label, hue] as const,
+    );
+    return Buffer.from(data.split(',')[1] ?? '', 'base64');
+  }
+
+  let photoNo = 0;
   async function addPhoto(name: string): Promise<void> {
+    photoNo += 1;
+    const buffer = await jpeg(`照片 ${photoNo}`, (photoNo * 67) % 360);
     await editor().getByRole('button', { name: '新增照片' }).click();
     const sheet = page.getByRole('dialog', { name: '請選擇' });
     await sheet.waitFor();
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: '選擇照片' }).click();
-    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: JPEG });
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
   }
 
   /** Describes one item of a category on the list: size, material, service by label, photos with descriptions. */
@@ -90,15 +113,16 @@ describe('luxury care ordering on an Android phone', () => {
 
   async function toConfirmation(opts: { declared?: string; shots?: boolean } = {}): Promise<void> {
     await panel('確認品項').waitFor();
-    if (opts.declared !== undefined) await panel('確認品項').getByLabel('報值金額').fill(opts.declared);
+    if (opts.declared !== undefined) await panel('確認品項').locator('#commodity-value').fill(opts.declared);
     if (opts.shots) {
       await shot(page, 'luxury-basket-items');
       await checkA11y(page);
     }
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = panel('出貨日期');
-    await dates.locator('#collect-date option').nth(1).waitFor({ state: 'attached' });
-    await dates.locator('#collect-date').selectOption({ index: 1 });
+    // The third row is always a whole day with every pickup window.
+    await dates.locator('#collect-date option').nth(2).waitFor({ state: 'attached' });
+    await dates.locator('#collect-date').selectOption({ index: 2 });
     await dates.locator('#collect-hour').selectOption({ index: 2 });
     if (opts.shots) {
       await shot(page, 'luxury-basket-dates');
@@ -146,7 +170,7 @@ describe('luxury care ordering on an Android phone', () => {
 
     await describeItem('包款', '中型 (30cm 以下)', '牛皮', '清潔保養', ['正面，提把有磨損', '背面'], 'Maison Arlette');
     await expect.poll(() => editor().locator('[data-test="pick-price"]').textContent()).toBe('$3000');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(800);
     await shot(page, 'luxury-editor');
     await checkA11y(page);
     await editor().getByRole('button', { name: '確認' }).click();
@@ -186,7 +210,7 @@ describe('luxury care ordering on an Android phone', () => {
   });
 
   it('shows the placed order in the order detail with its photos', async () => {
-    await go('app.order-detail', { no: placedNo });
+    await go('app.order-detail', { no: placedNo }, true);
     const detail = screen('app.order-detail');
     await detail.getByRole('button', { name: '查看 包款' }).waitFor({ timeout: 15_000 });
     await detail.getByRole('button', { name: '查看 包款' }).click();
@@ -202,24 +226,24 @@ describe('luxury care ordering on an Android phone', () => {
   });
 
   it('refuses a declared value above 40000 on the items tab and at the last step', async () => {
-    await go('app.luxuryList');
+    await go('app.luxuryList', undefined, true);
     await screen('app.luxuryList').locator('[data-code="L2"]').waitFor();
     await describeItem('皮夾', '長夾', '牛皮', '清潔保養', ['內裡']);
     await editor().getByRole('button', { name: '確認' }).click();
     await screen('app.luxuryList').getByRole('button', { name: '結帳' }).click();
-    await panel('確認品項').getByLabel('報值金額').fill('40001');
+    await panel('確認品項').locator('#commodity-value').fill('40001');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     await expect.poll(() => popup().textContent()).toContain('超過報值金額上限4萬台幣');
     await shot(page, 'luxury-declared-refused');
     await tapPopup('超過報值金額上限4萬台幣');
     expect(await panel('確認品項').isVisible()).toBe(true);
-    await panel('確認品項').getByLabel('報值金額').fill('40000');
+    await panel('確認品項').locator('#commodity-value').fill('40000');
     await toConfirmation();
     expect(await screen('app.luxuryOrder').textContent()).toContain('保值金額400');
     // Back to the basket, raise the value, and the last step refuses it.
     await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { back(): Promise<void> } } } }).__app.ctx.nav.back());
     await basket().getByRole('tab', { name: /確認品項/ }).click();
-    await panel('確認品項').getByLabel('報值金額').fill('45000');
+    await panel('確認品項').locator('#commodity-value').fill('45000');
     await basket().getByRole('tab', { name: /付款/ }).click();
     await panel('付款').getByRole('button', { name: '下一步' }).click();
     await tapPopup('超過報值金額上限4萬台幣');
@@ -229,7 +253,7 @@ describe('luxury care ordering on an Android phone', () => {
   });
 
   it('repeats the luxury order from the order detail straight into the basket and pays with the stored card', async () => {
-    await go('app.order-detail', { no: placedNo });
+    await go('app.order-detail', { no: placedNo }, true);
     const detail = screen('app.order-detail');
     await detail.getByRole('button', { name: '重新下單' }).click();
     await panel('確認品項').waitFor({ timeout: 15_000 });
