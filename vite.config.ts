@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicPerComponent } from './build/ionicPerComponent';
+
+const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '/');
 
 /**
  * The modules of the screen the app opens first (the login screen). Their chunks are loaded
@@ -47,8 +50,15 @@ function preloadFirstScreen(modules: string[]): Plugin {
   };
 }
 
+// Each Ionic component and icon in a module of its own, in the chunks of the screens using it.
+const ionic = ionicPerComponent({
+  wrappers: `${SRC}app/ionic`,
+  include: (id) => id.replaceAll('\\', '/').startsWith(SRC) && /\.(vue|ts)$/.test(id),
+  eager: { entry: 'src/main.ts', files: FIRST_SCREEN },
+});
+
 export default defineConfig({
-  plugins: [vue(), preloadFirstScreen(FIRST_SCREEN)],
+  plugins: [ionic, vue(), preloadFirstScreen(FIRST_SCREEN)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

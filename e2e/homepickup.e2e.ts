@@ -74,8 +74,10 @@ describe('home pickup ordering on an Android phone', () => {
     }
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = panel('出貨日期');
-    await dates.locator('#collect-date option').nth(1).waitFor({ state: 'attached' });
-    await dates.locator('#collect-date').selectOption({ index: 1 });
+    // The first day may offer only the evening window (before the 17:00 cut-off); the second
+    // listed day is always a whole day with every pickup window.
+    await dates.locator('#collect-date option').nth(2).waitFor({ state: 'attached' });
+    await dates.locator('#collect-date').selectOption({ index: 2 });
     await dates.locator('#collect-hour').selectOption({ index: 2 });
     await dates.getByRole('button', { name: '一般送洗' }).click();
     const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
