@@ -21,7 +21,7 @@ const STAFF = 1;
 const ACCOUNT = '0912345678';
 const PORTAL = 'http://sandbox.test/OnlineCustomerService';
 
-interface RowSpec {
+interface RowShape {
   mine?: boolean;
   text?: string;
   goPage?: string;
@@ -31,19 +31,19 @@ interface RowSpec {
 }
 
 /** A message row as the chat server sends it. */
-function row(id: number, spec: RowSpec = {}) {
-  const date = spec.date ?? '2024/05/01';
+function row(id: number, shape: RowShape = {}) {
+  const date = shape.date ?? '2024/05/01';
   return {
     MsgID: id,
-    CreateByProfileID: spec.mine ? ME : STAFF,
-    Role: spec.mine ? `王小明-${ACCOUNT}` : '客服',
-    RoomMsg: spec.text ?? `message ${id}`,
-    ReadStatus: spec.mine ? '未讀' : '',
+    CreateByProfileID: shape.mine ? ME : STAFF,
+    Role: shape.mine ? `王小明-${ACCOUNT}` : '客服',
+    RoomMsg: shape.text ?? `message ${id}`,
+    ReadStatus: shape.mine ? '未讀' : '',
     CreateTime: '上午 10:00',
     CreateTimeFormate: `${date} 10:00:00`,
-    MsgType: spec.type ?? 1,
-    CustomerGoPage: spec.goPage ?? '',
-    OrderInfo: spec.orderInfo ?? '',
+    MsgType: shape.type ?? 1,
+    CustomerGoPage: shape.goPage ?? '',
+    OrderInfo: shape.orderInfo ?? '',
   };
 }
 
@@ -60,7 +60,7 @@ function serverOf(rows: Row[], app: TestApp): void {
   app.http.on('POST', NEWER, (r) => ({ body: rows.filter((m) => m.MsgID > body(r).MsgIdx).sort((a, b) => a.MsgID - b.MsgID) }));
 }
 
-const range = (from: number, to: number, spec: RowSpec = {}) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i, spec));
+const range = (from: number, to: number, shape: RowShape = {}) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i, shape));
 
 const storedRooms = (): Room[] => [makeRoom(1, '客服', 2), makeRoom(12, '林志明-0933111222', 1)];
 
