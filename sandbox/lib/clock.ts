@@ -17,4 +17,16 @@ export function taipeiDate(d: Date): string {
   return taipeiStamp(d).slice(0, 10).replace(/-/g, '/');
 }
 
+/** A Taiwan calendar day as a UTC midnight (milliseconds), for day arithmetic. */
+export function taipeiDay(d: Date): number {
+  const t = new Date(d.getTime() + TAIPEI_OFFSET_MS);
+  return Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
+}
+
+/** A day made by `taipeiDay` as "yyyy/MM/dd". */
+export function dayText(utcMidnight: number): string {
+  const d = new Date(utcMidnight);
+  return `${d.getUTCFullYear()}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}`;
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -6,6 +6,7 @@ import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, MEMBER_DISCOUNT, PACKING, SHIPPIN
 import { renderPicture } from '../data/pictures.js';
 import { findPlace } from '../data/places.js';
 import { ok, refused } from '../lib/answer.js';
+import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { approvedTransaction } from '../provider/ledger.js';
@@ -24,15 +25,6 @@ const CUT_OFF_HOUR = 17;
 const PICKUP_DAYS = 7;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** A Taiwan calendar day as a UTC midnight. */
-const taipeiDay = (d: Date) => {
-  const t = new Date(d.getTime() + TAIPEI);
-  return Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
-};
-const dayText = (utcMidnight: number) => {
-  const d = new Date(utcMidnight);
-  return `${d.getUTCFullYear()}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}`;
-};
 const parseDay = (text: string): number | null => {
   const m = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(text);
   if (!m) return null;
@@ -48,6 +40,45 @@ export function pickupDates(now: Date): { collectDate: string; hours: string[] }
   if (hour < CUT_OFF_HOUR) list.push({ collectDate: dayText(today), hours: ['18:00'] });
   for (let i = 1; list.length < PICKUP_DAYS; i++) list.push({ collectDate: dayText(today + i * DAY), hours: [...PICKUP_WINDOWS] });
   return list;
+}
+
+type Refusal = { refused: string };
+
+/**
+ * The courier serving a pickup address, or why the address cannot be served. A courier the
+ * member named (`HomeMaji`) takes precedence over the district's own.
+ */
+export function courierForPickup(
+  db: Db,
+  b: { addressCity: string; addressDistrict: string; address: string; HomeMaji: string },
+): { account: string; name: string; place: ReturnType<typeof findPlace> } | Refusal {
+  let place;
+  try {
+    place = findPlace(b.addressCity, b.addressDistrict);
+  } catch {
+    return { refused: '收件地址的縣市或行政區不正確' };
+  }
+  if (b.address.trim() === '') return { refused: '請填寫收件地址' };
+  const served = db.prepare('SELECT courier_account, courier_name FROM courier_districts WHERE city_code = ? AND area_code = ? LIMIT 1').get(
+    place.city.cityCode, place.district.areaCode,
+  ) as { courier_account: string; courier_name: string } | undefined;
+  if (!served) return { refused: '到府收送服務尚未在此地址開放' };
+  const courier = b.HomeMaji !== '' ? STARTING_COURIERS.find((c) => c.account === b.HomeMaji) : undefined;
+  return { ...(courier ?? { account: served.courier_account, name: served.courier_name }), place };
+}
+
+/** A charge of `total` needs an approved sale of exactly that amount under the reference. */
+export function paymentCovers(db: Db, reference: string, account: string, total: number): boolean {
+  if (total <= 0) return true;
+  const paid = approvedTransaction(db, reference, account);
+  return !!paid && paid.transaction_type.startsWith('sale') && paid.amount === total;
+}
+
+/** The next order number of the Taiwan day: prefix, yyyyMMdd and a three-digit count. */
+export function nextOrderNo(db: Db, prefix: string, now: Date): string {
+  const day = dayText(taipeiDay(now)).replace(/\//g, '');
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE no LIKE ?').get(`${prefix}${day}%`) as { n: number };
+  return `${prefix}${day}${String(n + 1).padStart(3, '0')}`;
 }
 
 /** General return four days after the pickup day (six choices); storage one to six months later. */
@@ -365,29 +396,16 @@ export const homepickup: SandboxModule = {
       const back = returnDates(collectDay);
       if (returnType === 0 && (!back.general.includes(b.returnGeneral) || !/^[0-4]$/.test(b.timeInterval))) return refused('送回日期或時段不正確');
       if (returnType === 1 && !back.stored.includes(b.returnStored)) return refused('寄櫥送回月份不正確');
-      let place;
-      try {
-        place = findPlace(b.addressCity, b.addressDistrict);
-      } catch {
-        return refused('收件地址的縣市或行政區不正確');
-      }
-      if (b.address.trim() === '') return refused('請填寫收件地址');
-      const served = db.prepare('SELECT courier_account, courier_name FROM courier_districts WHERE city_code = ? AND area_code = ? LIMIT 1').get(
-        place.city.cityCode, place.district.areaCode,
-      ) as { courier_account: string; courier_name: string } | undefined;
-      if (!served) return refused('到府收送服務尚未在此地址開放');
+      const assigned = courierForPickup(db, b);
+      if ('refused' in assigned) return refused(assigned.refused);
+      const { place } = assigned;
       const priced = priceBasket(db, now, b);
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const paid = approvedTransaction(db, b.reference_number, b.Account);
-      if (p.total > 0 && (!paid || !paid.transaction_type.startsWith('sale') || paid.amount !== p.total)) return refused('查無此筆付款紀錄');
-      const courier = b.HomeMaji !== '' ? STARTING_COURIERS.find((c) => c.account === b.HomeMaji) : undefined;
-      const assigned = courier ?? { account: served.courier_account, name: served.courier_name };
+      if (!paymentCovers(db, b.reference_number, b.Account, p.total)) return refused('查無此筆付款紀錄');
 
-      const day = dayText(taipeiDay(now)).replace(/\//g, '');
-      const { n } = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE no LIKE ?").get(`WC${day}%`) as { n: number };
-      const orderNo = `WC${day}${String(n + 1).padStart(3, '0')}`;
+      const orderNo = nextOrderNo(db, 'WC', now);
       const returnShown = returnType === 0 ? `${b.returnGeneral} ${SLOTS[Number(b.timeInterval)] ?? ''}`.trim() : returnType === 1 ? b.returnStored : '另行通知';
       const answer = ok({ orderNo });
       db.transaction(() => {

@@ -9,13 +9,10 @@ import {
   DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES, type LuxuryService,
 } from '../data/luxury.js';
 import { renderPicture } from '../data/pictures.js';
-import { findPlace } from '../data/places.js';
 import { ok, refused } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
-import { approvedTransaction } from '../provider/ledger.js';
-import { checkCoupon, pickupDates } from './homepickup.js';
-import { STARTING_COURIERS } from './orders.js';
+import { checkCoupon, courierForPickup, nextOrderNo, paymentCovers, pickupDates } from './homepickup.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/luxury`;
@@ -325,29 +322,16 @@ export const luxury: SandboxModule = {
       );
       const offered = pickupDates(now).find((d) => d.collectDate === b.collectData);
       if (!offered || !offered.hours.includes(b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
-      let place;
-      try {
-        place = findPlace(b.addressCity, b.addressDistrict);
-      } catch {
-        return refused('收件地址的縣市或行政區不正確');
-      }
-      if (b.address.trim() === '') return refused('請填寫收件地址');
-      const served = db.prepare('SELECT courier_account, courier_name FROM courier_districts WHERE city_code = ? AND area_code = ? LIMIT 1').get(
-        place.city.cityCode, place.district.areaCode,
-      ) as { courier_account: string; courier_name: string } | undefined;
-      if (!served) return refused('到府收送服務尚未在此地址開放');
+      const assigned = courierForPickup(db, b);
+      if ('refused' in assigned) return refused(assigned.refused);
+      const { place } = assigned;
       const priced = priceBag(db, now, b);
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const paid = approvedTransaction(db, b.reference_number, b.Account);
-      if (p.total > 0 && (!paid || !paid.transaction_type.startsWith('sale') || paid.amount !== p.total)) return refused('查無此筆付款紀錄');
-      const courier = b.HomeMaji !== '' ? STARTING_COURIERS.find((c) => c.account === b.HomeMaji) : undefined;
-      const assigned = courier ?? { account: served.courier_account, name: served.courier_name };
+      if (!paymentCovers(db, b.reference_number, b.Account, p.total)) return refused('查無此筆付款紀錄');
 
-      const day = now.toISOString().slice(0, 10).replace(/-/g, '');
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE no LIKE ?').get(`LX${day}%`) as { n: number };
-      const orderNo = `LX${day}${String(n + 1).padStart(3, '0')}`;
+      const orderNo = nextOrderNo(db, 'LX', now);
       const answer = ok({ orderNo });
       db.transaction(() => {
         db.prepare(

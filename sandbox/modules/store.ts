@@ -7,27 +7,18 @@ import {
   CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, STORE_MINIMUM_CHARGE, type StoreItem,
 } from '../data/store.js';
 import { ok, refused } from '../lib/answer.js';
+import { dayText, taipeiDay } from '../lib/clock.js';
+import { nextOrderNo, paymentCovers } from './homepickup.js';
 import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
-import { approvedTransaction } from '../provider/ledger.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/store`;
 const QUOTED = '另行報價';
 const DAY = 86_400_000;
-const TAIPEI = 8 * 3_600_000;
 const MAX_STORES = 20;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** A Taiwan calendar day as a UTC midnight. */
-const taipeiDay = (d: Date) => {
-  const t = new Date(d.getTime() + TAIPEI);
-  return Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate());
-};
-const dayText = (utcMidnight: number) => {
-  const d = new Date(utcMidnight);
-  return `${d.getUTCFullYear()}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}`;
-};
 
 /**
  * When laundry dropped off today can come back: a reserved date five to ten days later, or
@@ -261,19 +252,15 @@ export const store: SandboxModule = {
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
       const cash = b.creditType === '0';
       if (!cash && p.total > 0) {
-        const paid = approvedTransaction(db, b.reference_number, b.memberNo);
-        if (!paid || !paid.transaction_type.startsWith('sale') || paid.amount !== p.total) return refused('查無此筆付款紀錄');
+        if (!paymentCovers(db, b.reference_number, b.memberNo, p.total)) return refused('查無此筆付款紀錄');
       } else {
         // Cash at the store, or nothing to charge: the bare serial number of get_payment.
         const m = /^\d{8}(\d{6,})$/.exec(b.reference_number);
         if (!m || !findSerial.get(Number(m[1]))) return refused('查無此付款編號');
       }
 
-      const day = dayText(taipeiDay(now)).replace(/\//g, '');
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE no LIKE ?').get(`CS${day}%`) as { n: number };
-      const seq = String(n + 1).padStart(3, '0');
-      const orderNo = `CS${day}${seq}`;
-      const washingNo = `OV${day}${seq}`;
+      const orderNo = nextOrderNo(db, 'CS', now);
+      const washingNo = 'OV' + orderNo.slice(2);
       const returnShown = b.shippingDateType === 0 ? dayText(taipeiDay(now) + 4 * DAY) : b.shippingDate;
       const answer = ok({ washingNo, orderNo });
       db.transaction(() => {
