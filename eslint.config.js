@@ -27,6 +27,20 @@ const uiOnly = [
 ];
 const restrict = (...patterns) => ['error', { patterns }];
 
+// Subsystems are peers: each imports the shared layers (core, ui, ordering, services, payment's
+// card service) and the app's components, never another subsystem. The shared layers import no
+// subsystem either (payment's card service is the one shared piece a subsystem folder holds).
+const subsystems = ['account', 'home', 'homepickup', 'convenience', 'luxury', 'orders', 'chat', 'engagement', 'payment'];
+const sharedLayers = ['core', 'ui', 'ordering', 'services'];
+const importable = new Set(['payment']);
+const noOtherSubsystem = (own) => {
+  const others = subsystems.filter((s) => s !== own && !importable.has(s));
+  return {
+    regex: `^(@/|(\\.\\./)+)(${others.join('|')})(/|$)`,
+    message: `A subsystem does not import another: move what they share to src/ordering/, src/services/, src/ui/ or src/core/.`,
+  };
+};
+
 // Files that may use Capacitor/Cordova.
 const nativeFiles = ['src/core/platform/*/native.ts', 'src/core/platform/native-platform.ts'];
 // Files that may use templates, Ionic and the router.
@@ -128,6 +142,19 @@ export default defineConfig(
     ignores: nativeFiles,
     rules: { 'no-restricted-imports': restrict(nativeOnly) },
   },
+
+  // Subsystems and shared layers never import another subsystem (tests may wire several).
+  ...[...subsystems, ...sharedLayers].flatMap((own) => [
+    {
+      files: [`src/${own}/**/*.ts`],
+      ignores: [...nativeFiles, ...testFiles],
+      rules: { 'no-restricted-imports': restrict(nativeOnly, ...uiOnly, noOtherSubsystem(own)) },
+    },
+    {
+      files: [`src/${own}/**/*.vue`],
+      rules: { 'no-restricted-imports': restrict(nativeOnly, noOtherSubsystem(own)) },
+    },
+  ]),
 
   // Browser globals only in the web adapters and the app root.
   {

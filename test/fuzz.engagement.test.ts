@@ -2,7 +2,7 @@
 import { describe, it } from 'vitest';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { announcementPopups, BulletinCategory } from '@/engagement/announcements';
+import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { ACTIVITY_PATH, BULLETIN_PATH, FAQ_DATA, FAQ_PATH } from '@/engagement/testing';
 import { expectNoFuzzFailures, screenVm, type EndpointKey } from './fuzz';
 

@@ -10,8 +10,8 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { guardMember } from '@/core/customerRegister';
-import { MemberInfo, type CityAreas, type District, type MemberRecord } from './MemberInfo';
-import { addressText, serviceArea, servedLine, type ServedArea } from './serviceArea';
+import { MemberInfo, type CityAreas, type District, type MemberRecord } from '@/services/MemberInfo';
+import { addressText, serviceArea, servedLine, type ServedArea } from '@/services/serviceArea';
 
 export const HIDE_MS = 500;
 

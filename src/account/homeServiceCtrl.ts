@@ -6,7 +6,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { announcementPopups, BulletinCategory } from '@/engagement/announcements';
+import { announcementPopups, BulletinCategory } from '@/services/announcements';
 
 export function homeServiceCtrl(ctx: AppContext, screen: ScreenHandle) {
   const announcements = announcementPopups(ctx);

@@ -11,7 +11,7 @@ import { dateText } from '@/core/platform/datePicker';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { isWellFormedEmail } from './loginCtrl';
-import { MemberInfo, type CityAreas, type District } from './MemberInfo';
+import { MemberInfo, type CityAreas, type District } from '@/services/MemberInfo';
 import {
   asPopupHtml, backKeyReturns, HIDE_MS, registrationLog, UPLOAD_COMPLETED, UPLOAD_FAILED,
 } from './registration';

@@ -10,7 +10,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { paymentCardFactory, type PaymentOutcome } from '@/payment/paymentCardFactory';
 import { guardMember } from '@/core/customerRegister';
-import { MemberInfo, parseBirthday, type CityAreas, type District, type GenderEntry, type MemberRecord } from './MemberInfo';
+import { MemberInfo, parseBirthday, type CityAreas, type District, type GenderEntry, type MemberRecord } from '@/services/MemberInfo';
 
 export const HIDE_MS = 500;
 /** The tap on which the log view opens for new records ("開啟顯示"); later taps show it. */

@@ -4,9 +4,9 @@
  */
 import type { ControllerRegistry } from '@/core/context';
 import { controllers as account } from '@/account/screens';
-import { controllers as main } from '@/main/screens';
+import { controllers as home } from '@/home/screens';
 import { controllers as homepickup } from '@/homepickup/screens';
-import { controllers as store } from '@/store/screens';
+import { controllers as convenience } from '@/convenience/screens';
 import { controllers as luxury } from '@/luxury/screens';
 import { controllers as payment } from '@/payment/screens';
 import { controllers as orders } from '@/orders/screens';
@@ -14,5 +14,5 @@ import { controllers as chat } from '@/chat/screens';
 import { controllers as engagement } from '@/engagement/screens';
 
 export const controllers: ControllerRegistry = {
-  ...account, ...main, ...homepickup, ...store, ...luxury, ...payment, ...orders, ...chat, ...engagement,
+  ...account, ...home, ...homepickup, ...convenience, ...luxury, ...payment, ...orders, ...chat, ...engagement,
 };

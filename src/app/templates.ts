@@ -4,9 +4,9 @@
  */
 import { defineAsyncComponent, type Component } from 'vue';
 import { views as account } from '@/account/views';
-import { views as main } from '@/main/views';
+import { views as home } from '@/home/views';
 import { views as homepickup } from '@/homepickup/views';
-import { views as store } from '@/store/views';
+import { views as convenience } from '@/convenience/views';
 import { views as luxury } from '@/luxury/views';
 import { views as payment } from '@/payment/views';
 import { views as orders } from '@/orders/views';
@@ -14,7 +14,7 @@ import { views as chat } from '@/chat/views';
 import { views as engagement } from '@/engagement/views';
 
 const loaders: Record<string, () => Promise<Component>> = {
-  ...account, ...main, ...homepickup, ...store, ...luxury, ...payment, ...orders, ...chat, ...engagement,
+  ...account, ...home, ...homepickup, ...convenience, ...luxury, ...payment, ...orders, ...chat, ...engagement,
 };
 
 const cache = new Map<string, Component>();

@@ -6,7 +6,7 @@ import { State } from '@/core/screens';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 import type { RoomDetailCtrl } from './RoomDetailCtrl';
-import { makeRoom, type Room } from './svcRoom';
+import { makeRoom, type Room } from '@/services/svcRoom';
 
 type Vm = ReturnType<typeof RoomDetailCtrl>;
 

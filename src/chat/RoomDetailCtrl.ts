@@ -19,7 +19,7 @@ import {
   recordOfPush, recordOfRow, rowId, TEXT_TYPE, type ChatMessage, type NoticeLink,
 } from './messages';
 import { cacheFileName, fullSizeAddress, galleryFileName, photoAddress, plainFileName } from './pictures';
-import { roomIdOf, svcRoom, type Room } from './svcRoom';
+import { roomIdOf, svcRoom, type Room } from '@/services/svcRoom';
 
 export const MAX_MESSAGE_LENGTH = 1500;
 /** How long the pull-down indicator stays before the older page is asked for. */

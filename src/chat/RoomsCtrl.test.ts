@@ -5,7 +5,7 @@ import { createTestApp } from '../../test/harness';
 import { controllers as chat } from './screens';
 import { controllers as orders } from '@/orders/screens';
 import type { RoomsCtrl } from './RoomsCtrl';
-import { makeRoom, svcRoom, type Room } from './svcRoom';
+import { makeRoom, svcRoom, type Room } from '@/services/svcRoom';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 
 type Vm = ReturnType<typeof RoomsCtrl>;

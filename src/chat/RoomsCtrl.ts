@@ -7,7 +7,7 @@ import type { AppContext } from '@/core/context';
 import { AppEvent } from '@/core/events';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { svcRoom, type Room } from './svcRoom';
+import { svcRoom, type Room } from '@/services/svcRoom';
 
 export const EMPTY_ROOMS_TEXT = '尚無任何相關客服!';
 

@@ -67,7 +67,4 @@ export function toFAQItems(body: unknown): FAQItem[] {
   });
 }
 
-/** A portal answer's `statusCode` is 200 (as a number or its text). */
-export function portalOk(body: unknown): boolean {
-  return Number(textOf(asRecord(body).statusCode)) === 200;
-}
+export { portalOk } from '@/services/announcements';

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '@/core/context';
 import type { AudioResult } from '@/core/platform/audio';
-import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA } from '@/main/gameMusic';
+import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA } from '@/services/gameMusic';
 
 export { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA };
 

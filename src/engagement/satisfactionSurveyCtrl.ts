@@ -9,7 +9,7 @@ import { asRecord, is200, judge, listOf, statusText, textOf } from '@/core/http'
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { createLuxuryItemViewer } from '@/orders/LuxuryItemRead';
+import { createLuxuryItemViewer } from '@/ordering/LuxuryItemRead';
 
 declare module '@/core/state' {
   interface RootState {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
-import type { HomeOrderDraft } from './types';
+import type { HomeOrderDraft } from '@/ordering/types';
 import { at, homeFixture } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

@@ -10,18 +10,14 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { createAddressStep } from './addressStep';
-import { BasketRules } from './basket';
-import { createCourierPicker, createPackingPicker } from './courier';
-import { helpText } from './helpTexts';
+import { createAddressStep } from '@/ordering/addressStep';
+import { BASKET_TABS, BasketRules, EMPTY_BASKET_TEXT } from '@/ordering/basket';
+import { createCourierPicker, createPackingPicker } from '@/ordering/courier';
+import { helpText } from '@/ordering/helpTexts';
 import { initialHomeDraft } from './homeOrder';
-import { createPaymentTab } from './paymentTab';
-import { createSchedule, returnTextOf } from './schedule';
-import type { BadgeRecord, BasketEntry, GarmentRecord, HomeOrderDraft } from './types';
-
-export const BASKET_TABS: readonly string[] = Object.freeze(['確認品項', '出貨日期', '出貨資訊', '付款']);
-
-export const EMPTY_BASKET_TEXT = '無任何相關衣物 將導回購物車';
+import { createPaymentTab } from '@/ordering/paymentTab';
+import { createSchedule, returnTextOf } from '@/ordering/schedule';
+import type { BadgeRecord, BasketEntry, GarmentRecord, HomeOrderDraft } from '@/ordering/types';
 
 export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
   ctx.root.staticOrderDetail = initialHomeDraft(ctx.localStore.get(StorageKey.account) ?? '');

@@ -4,8 +4,8 @@
  * them (`collectData`, `totolNeedToPay`).
  */
 import { textOf } from '@/core/http';
-import { washingBagContent } from './basket';
-import type { BasketEntry, BasketItem, HomeOrderDraft } from './types';
+import { washingBagContent } from '@/ordering/basket';
+import type { BasketEntry, BasketItem, HomeOrderDraft } from '@/ordering/types';
 
 export function initialHomeDraft(account: string): HomeOrderDraft {
   return {

@@ -11,10 +11,10 @@ import { textOf, type ApiResult } from '@/core/http';
 import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { isQuoted, priceValue, QUOTED } from './basket';
+import { isQuoted, priceValue, QUOTED } from '@/ordering/basket';
 import { applyHomePrice, clearAmounts, homeOrderRecord, homePriceRequest, type HomeOrderRecord } from './homeOrder';
-import { amountOf, createOrderPlacement, HIDE_MS, priceOrder } from './orderPlacement';
-import type { BasketEntry, BasketItem, HomeOrderDraft } from './types';
+import { amountOf, createOrderPlacement, HIDE_MS, priceOrder } from '@/ordering/orderPlacement';
+import type { BasketEntry, BasketItem, HomeOrderDraft } from '@/ordering/types';
 
 export const ORDER_PLACED_TEXT = '派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗';
 export const ORDER_REFUSED_TEXT = '下單失敗';

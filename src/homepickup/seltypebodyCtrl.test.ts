@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
-import { memberPriceOf } from './basket';
+import { memberPriceOf } from '@/ordering/basket';
 import { at, homeFixture } from './testing';
 
 beforeEach(() => vi.useFakeTimers());

@@ -9,9 +9,9 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { State } from '@/core/screens';
-import { BasketRules, toCatalogue } from './basket';
-import { helpText } from './helpTexts';
-import type { BadgeRecord, BasketEntry, DetailPicture, GarmentRecord } from './types';
+import { BasketRules, detailRows, toCatalogue, type DetailDialog } from '@/ordering/basket';
+import { helpText } from '@/ordering/helpTexts';
+import type { BadgeRecord, BasketEntry, GarmentRecord } from '@/ordering/types';
 
 /** Tab titles and the answer's category each one lists (the third and fourth are swapped). */
 export const CATALOGUE_TABS: readonly { title: string; category: number; showFare: boolean }[] = Object.freeze([
@@ -20,22 +20,6 @@ export const CATALOGUE_TABS: readonly { title: string; category: number; showFar
   { title: '其它類', category: 3, showFare: true },
   { title: '企業類', category: 2, showFare: true },
 ]);
-
-export interface DetailDialog {
-  open: boolean;
-  title: string;
-  /** The detail pictures two per row; an odd count leaves the last row's second cell empty. */
-  rows: (DetailPicture | null)[][];
-  /** Fixed body height in pixels; null for natural height. */
-  height: number | null;
-}
-
-/** Pairs the detail pictures two per row. */
-export function detailRows(descs: readonly DetailPicture[]): (DetailPicture | null)[][] {
-  const rows: (DetailPicture | null)[][] = [];
-  for (let i = 0; i < descs.length; i += 2) rows.push([descs[i] as DetailPicture, descs[i + 1] ?? null]);
-  return rows;
-}
 
 export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
   // The screen owns a new basket and badge record, replacing what an earlier catalogue left.

@@ -3,7 +3,7 @@ import { controllers as appControllers } from '@/app/controllers';
 import { fakePicture } from '@/core/platform/camera/fake';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { CITIES, COLLECT_DATES, MEMBER, SERVED } from '@/homepickup/testing';
+import { CITIES, COLLECT_DATES, MEMBER, SERVED } from '@/ordering/testing';
 import { expectNoFuzzFailures, type EndpointKey } from '../../test/fuzz';
 import { initialLuxuryDraft, type LuxuryBasketVm } from './luxuryBasketCtrl';
 import type { LuxuryListVm } from './luxuryListCtrl';

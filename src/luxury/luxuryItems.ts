@@ -6,7 +6,7 @@
 import type { AppContext } from '@/core/context';
 import { asRecord, listOf, textOf } from '@/core/http';
 import { getUUID } from '@/core/ids';
-import type { BasketEntry } from '@/homepickup/types';
+import type { BasketEntry } from '@/ordering/types';
 import type { LuxuryCategory, LuxuryItem, LuxuryPhoto, LuxuryService } from './types';
 
 export const QUOTED = '另行報價';

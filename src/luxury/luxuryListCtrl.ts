@@ -8,7 +8,7 @@ import type { AppContext } from '@/core/context';
 import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { helpText } from '@/homepickup/helpTexts';
+import { helpText } from '@/ordering/helpTexts';
 import { createItemEditor } from './itemEditor';
 import { countByCategory, luxuryTotal, rebuildOldItems, setLuxuryBasket, toLuxuryCatalogue } from './luxuryItems';
 import type { LuxuryCategory, LuxuryItem } from './types';

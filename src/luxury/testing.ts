@@ -8,7 +8,7 @@ import { createTestApp, type TestApp, type TestAppOptions } from '../../test/har
 import { controllers as appControllers } from '@/app/controllers';
 import { fakePicture } from '@/core/platform/camera/fake';
 import { State } from '@/core/screens';
-import { ACCOUNT, scriptHomeEndpoints } from '@/homepickup/testing';
+import { ACCOUNT, scriptHomeEndpoints } from '@/ordering/testing';
 import type { LuxuryBasketVm } from './luxuryBasketCtrl';
 import type { LuxuryListVm } from './luxuryListCtrl';
 

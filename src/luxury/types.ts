@@ -2,7 +2,7 @@
  * The records of a luxury-care order: the four-level catalogue (category, size, material,
  * service), the luxury item the member describes with its photos, and the luxury order draft.
  */
-import type { ReturnMode } from '@/homepickup/types';
+import type { ReturnMode } from '@/ordering/types';
 
 /** A service with its prices by member level (entry 0 regular, 1 gold, 2 every other level); -1 is quoted later. */
 export interface LuxuryService {
@@ -97,7 +97,7 @@ export interface LuxuryOrderDraft {
   memberDiscount?: string | number;
 }
 
-declare module '@/homepickup/types' {
+declare module '@/ordering/types' {
   interface OrderDraftKinds {
     luxury: LuxuryOrderDraft;
   }

@@ -5,7 +5,7 @@ import { expectNoFuzzFailures } from '../../test/fuzz';
 import { controllers as orders } from './screens';
 import { controllers as chat } from '@/chat/screens';
 import { rewashMsgOf, type listCtrl, type OrderSummary } from './listCtrl';
-import { makeRoom, type Room } from '@/chat/svcRoom';
+import { makeRoom, type Room } from '@/services/svcRoom';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 
 type Vm = ReturnType<typeof listCtrl>;

@@ -8,7 +8,7 @@ import { asRecord, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { svcRoom } from '@/chat/svcRoom';
+import { svcRoom } from '@/services/svcRoom';
 
 /** One order of the `OrderList` answer (all values text), with the badge the screen adds. */
 export interface OrderSummary {

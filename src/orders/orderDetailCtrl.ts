@@ -11,7 +11,7 @@ import { asRecord, judge, listOf, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from './LuxuryItemRead';
+import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from '@/ordering/LuxuryItemRead';
 
 // ---- the order record of `WearingClothOrder` -----------------------------------------------
 

@@ -13,7 +13,6 @@
 import { defineService, type AppContext } from '@/core/context';
 import { asRecord, listOf, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
-import { portalOk } from './content';
 
 /** Which service the member is about to open. */
 export const BulletinCategory = {
@@ -22,6 +21,11 @@ export const BulletinCategory = {
   clothing: '3',
   luxury: '4',
 } as const;
+
+/** A portal answer's `statusCode` is 200 (as a number or its text). */
+export function portalOk(body: unknown): boolean {
+  return Number(textOf(asRecord(body).statusCode)) === 200;
+}
 
 export type BulletinCategoryCode = (typeof BulletinCategory)[keyof typeof BulletinCategory];
 

@@ -9,10 +9,10 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { State } from '@/core/screens';
-import { BasketRules } from '@/homepickup/basket';
-import { helpText } from '@/homepickup/helpTexts';
-import { detailRows, type DetailDialog } from '@/homepickup/seltypebodyCtrl';
-import type { BadgeRecord, BasketEntry } from '@/homepickup/types';
+import { BasketRules } from '@/ordering/basket';
+import { helpText } from '@/ordering/helpTexts';
+import { detailRows, type DetailDialog } from '@/ordering/basket';
+import type { BadgeRecord, BasketEntry } from '@/ordering/types';
 import { shippingFeeOf, shippingMsgOf, toStoreItems } from './storeItems';
 import type { StoreItemRecord } from './types';
 

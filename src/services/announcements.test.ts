@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { announcementPopups, BulletinCategory } from './announcements';
-import { BAD_PORTAL_ANSWERS, BULLETIN_PATH } from './testing';
+import { BAD_PORTAL_ANSWERS, BULLETIN_PATH } from '@/engagement/testing';
 
 const screen = { id: 7 };
 

@@ -213,3 +213,25 @@ export function basketTotal(entries: readonly BasketEntry<BasketItem>[]): number
 export function washingBagContent(entries: readonly BasketEntry<BasketItem>[]): { itemCode: string; itemNumber: string }[] {
   return entries.map((e) => ({ itemCode: e.subItemCode, itemNumber: String(e.data.subItemNum) }));
 }
+
+/** The step tabs of the home pickup and luxury baskets. */
+export const BASKET_TABS: readonly string[] = Object.freeze(['確認品項', '出貨日期', '出貨資訊', '付款']);
+
+export const EMPTY_BASKET_TEXT = '無任何相關衣物 將導回購物車';
+
+/** The catalogue's item detail dialog. */
+export interface DetailDialog {
+  open: boolean;
+  title: string;
+  /** The detail pictures two per row; an odd count leaves the last row's second cell empty. */
+  rows: (DetailPicture | null)[][];
+  /** Fixed body height in pixels; null for natural height. */
+  height: number | null;
+}
+
+/** Pairs the detail pictures two per row. */
+export function detailRows(descs: readonly DetailPicture[]): (DetailPicture | null)[][] {
+  const rows: (DetailPicture | null)[][] = [];
+  for (let i = 0; i < descs.length; i += 2) rows.push([descs[i] as DetailPicture, descs[i + 1] ?? null]);
+  return rows;
+}

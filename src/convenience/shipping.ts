@@ -11,7 +11,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { asRecord, is200, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
-import { toReturnDates, type ReturnDates } from '@/homepickup/schedule';
+import { toReturnDates, type ReturnDates } from '@/ordering/schedule';
 import type { StoreOrderDraft } from './types';
 
 export type ShippingDraft = Pick<StoreOrderDraft, 'backDateType' | 'generalDate' | 'storeMonth'>;

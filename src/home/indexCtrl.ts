@@ -17,11 +17,11 @@ import { pushNoticeExtra } from '@/core/pushNotice';
 import { State } from '@/core/screens';
 import type { AboutInfo } from '@/core/state';
 import { StorageKey } from '@/core/storage';
-import { svcRoom } from '@/chat/svcRoom';
-import { announcementPopups, BulletinCategory } from '@/engagement/announcements';
+import { svcRoom } from '@/services/svcRoom';
+import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
-import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from './gameMusic';
-import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/account/serviceArea';
+import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from '@/services/gameMusic';
+import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/services/serviceArea';
 import {
   applyMemberRecord, fetchAboutInfo, fetchLatestOrder, fetchMemberRecord, fetchUnfinishedSurveys, hasStoredCard,
   registerPhone, setUnfinishedSurveys, type LatestOrder,

@@ -5,7 +5,7 @@
  *
  * The other flows add their own item and draft forms by extending the two open tables:
  *
- *   declare module '@/homepickup/types' {
+ *   declare module '@/ordering/types' {
  *     interface BasketItemKinds { store: StoreItemRecord }
  *     interface OrderDraftKinds { store: StoreOrderDraft }
  *   }

@@ -3,7 +3,7 @@
  * difference shown as a shipping fee.
  */
 import { asRecord, listOf, textOf } from '@/core/http';
-import { detailPicturesOf, memberPriceOf, unitPricesOf } from '@/homepickup/basket';
+import { detailPicturesOf, memberPriceOf, unitPricesOf } from '@/ordering/basket';
 import type { StoreItemRecord } from './types';
 
 /** The least a store order costs. */

@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { asRecord, is200, listOf, statusCodeOk, textOf } from '@/core/http';
 import type { AboutInfo } from '@/core/state';
 import { StorageKey } from '@/core/storage';
-import { MemberInfo, type MemberRecord } from '@/account/MemberInfo';
+import { MemberInfo, type MemberRecord } from '@/services/MemberInfo';
 
 /** The fields of the latest order the home screen shows (all texts). */
 export interface LatestOrder {

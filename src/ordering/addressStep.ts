@@ -9,8 +9,8 @@
  *   const verdict = await address.gate();      // 'served' | 'unserved' | 'failed'
  */
 import { reactive } from 'vue';
-import { MemberInfo, type CityAreas, type District } from '@/account/MemberInfo';
-import { addressText, serviceArea, type ServedArea, type ServedVerdict } from '@/account/serviceArea';
+import { MemberInfo, type CityAreas, type District } from '@/services/MemberInfo';
+import { addressText, serviceArea, type ServedArea, type ServedVerdict } from '@/services/serviceArea';
 import type { AppContext } from '@/core/context';
 import type { CacheBust } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';

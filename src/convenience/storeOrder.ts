@@ -3,8 +3,8 @@
  * into the draft, and the order record (keys spelled as the server wants them).
  */
 import { textOf } from '@/core/http';
-import { washingBagContent } from '@/homepickup/basket';
-import type { BasketEntry, BasketItem } from '@/homepickup/types';
+import { washingBagContent } from '@/ordering/basket';
+import type { BasketEntry, BasketItem } from '@/ordering/types';
 import { channelFieldsOf } from './channel';
 import type { StoreOrderDraft } from './types';
 

@@ -12,7 +12,7 @@ import type { ScreenHandle } from '@/core/navigator';
 import type { LatLng, MapView } from '@/core/platform/maps';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { helpText } from '@/homepickup/helpTexts';
+import { helpText } from '@/ordering/helpTexts';
 import { CHAINS } from './channel';
 import type { StoreNearRecord } from './types';
 

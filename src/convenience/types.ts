@@ -2,7 +2,7 @@
  * The records of a convenience-store order: the store item, the store order draft and the
  * record handed to the nearby-stores map after an accepted order.
  */
-import type { BasketItem, DetailPicture, ReturnMode, UnitPrice } from '@/homepickup/types';
+import type { BasketItem, DetailPicture, ReturnMode, UnitPrice } from '@/ordering/types';
 
 /** An item the store service lists, as the server sends it plus the fields the item list adds. */
 export interface StoreItemRecord extends BasketItem {
@@ -71,7 +71,7 @@ export interface StoreNearRecord {
   storeicon: string;
 }
 
-declare module '@/homepickup/types' {
+declare module '@/ordering/types' {
   interface BasketItemKinds {
     store: StoreItemRecord;
   }

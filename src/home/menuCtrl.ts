@@ -11,8 +11,8 @@ import { onUnreadReset } from '@/core/customerRegister';
 import { pushNoticeExtra } from '@/core/pushNotice';
 import { State, type ScreenStateName } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { roomIdOf, svcRoom } from '@/chat/svcRoom';
-import { PRELOAD_MUSIC_DELAY_MS, MAIN_GAME_MEDIA, preloadSound, stopGameMusic } from './gameMusic';
+import { roomIdOf, svcRoom } from '@/services/svcRoom';
+import { PRELOAD_MUSIC_DELAY_MS, MAIN_GAME_MEDIA, preloadSound, stopGameMusic } from '@/services/gameMusic';
 import { dispatchPush, readPush, PUSH_UNPROCESSED_TOAST } from './pushDispatch';
 import { addUnreadChange, setAppBadge, setAppBadgeOnPhone, setUnreadTotal } from './unreadBadge';
 

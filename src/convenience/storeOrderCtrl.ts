@@ -11,9 +11,9 @@ import { asRecord, textOf, type ApiResult } from '@/core/http';
 import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { isQuoted, priceValue, QUOTED } from '@/homepickup/basket';
-import { amountOf, createOrderPlacement, HIDE_MS, priceOrder } from '@/homepickup/orderPlacement';
-import type { BasketEntry } from '@/homepickup/types';
+import { isQuoted, priceValue, QUOTED } from '@/ordering/basket';
+import { amountOf, createOrderPlacement, HIDE_MS, priceOrder } from '@/ordering/orderPlacement';
+import type { BasketEntry } from '@/ordering/types';
 import { channelTextOf, mapIconOf } from './channel';
 import {
   applyStorePrice, clearStoreAmounts, paysCash, SHIPPING_TYPES, storeOrderRecord, storePriceRequest, type StoreOrderRecord,
