@@ -14,6 +14,10 @@ export const StorageKey = {
   DeviceTokenReset: 'DeviceTokenReset',
   MessageLog: 'MessageLog',
   rooms: 'rooms',
+  /** The paid-submission journal: charges whose submission the server has not settled yet. */
+  paidJournal: 'paidJournal',
+  /** The basket and draft of the order in the making, kept across a restart (no secrets). */
+  orderDraft: 'orderDraft',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

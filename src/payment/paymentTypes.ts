@@ -31,7 +31,19 @@ export interface PaymentFailure {
   messageType: number;
 }
 
-export type PaymentOutcome = PaymentSuccess | PaymentFailure;
+/**
+ * The member closed the payment window and the result query then failed: the charge may have
+ * gone through under `orderno`. The caller keeps the payment under query (the paid-submission
+ * journal) instead of treating it as cancelled.
+ */
+export interface PaymentUnconfirmed {
+  kind: 'unconfirmed';
+  orderno: string;
+  message: string;
+  messageType: 3;
+}
+
+export type PaymentOutcome = PaymentSuccess | PaymentFailure | PaymentUnconfirmed;
 
 /** Answer of `checkCreditcardInfo`: success 1 "卡號存在" / 0 "卡號不存在", or a failure. */
 export type CardCheckOutcome =
