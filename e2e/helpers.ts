@@ -7,9 +7,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumHelp, findChromium, root } from '../scripts/lib.mjs';
 import type { Fault, FaultSpec, LoggedRequest } from '../sandbox/lib/traffic';
+import type { Ledger, LedgerCharge } from '../sandbox/provider/ledger';
 import { startSandbox } from '../sandbox/server';
 
-export type { Fault, FaultSpec, LoggedRequest };
+export type { Fault, FaultSpec, Ledger, LedgerCharge, LoggedRequest };
 
 export type Platform = 'android' | 'ios';
 type Sandbox = Awaited<ReturnType<typeof startSandbox>>;
@@ -160,12 +161,33 @@ export function sandboxControl(url: string) {
     },
     /** Adds this many milliseconds (0 to 60000) to every answer of the stand-in servers. */
     latency: (ms: number) => call<{ ms: number }>('POST', '/latency', { ms }).then(() => undefined),
+    /** Every approved charge with what settled it, and the charges nothing settled. */
+    ledger: () => call<Ledger>('GET', '/ledger'),
     /** Mails and text messages the sandbox "sent", optionally to one recipient. */
     outbox: (to?: string) =>
       call<{ messages: OutboxMessage[] }>('GET', `/outbox${query({ to })}`).then((r) => r.messages),
   };
 }
 export type SandboxControl = ReturnType<typeof sandboxControl>;
+
+/**
+ * The money check every scenario that pays ends with: each approved charge settled exactly
+ * once (an order, a credit or a purchase). Returns the ledger for further checks (e.g. the
+ * number of charges the scenario expects).
+ */
+export async function expectEveryChargeSettled(url: string): Promise<Ledger> {
+  const ledger = await sandboxControl(url).ledger();
+  const describe = (c: LedgerCharge) => `${c.reference} (${c.amount} 元, ${c.account}) settled by ${JSON.stringify(c.settledBy)}`;
+  if (ledger.unmatched.length > 0 || ledger.settledTwice.length > 0) {
+    throw new Error(
+      [
+        ...ledger.unmatched.map((c) => `unmatched charge ${describe(c)}`),
+        ...ledger.settledTwice.map((c) => `charge settled twice ${describe(c)}`),
+      ].join('\n'),
+    );
+  }
+  return ledger;
+}
 
 export interface OutboxMessage {
   id: number;

@@ -2,9 +2,10 @@ import type { SandboxModule } from '../context.js';
 import { CONTROL_ROOT } from '../context.js';
 import { badRequest } from '../lib/errors.js';
 import { int, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { chargeLedger } from '../provider/ledger.js';
 import { listMessageLogs } from './log.js';
 
-/** The sandbox's own control interface: reset, request log, faults, latency, outbox. */
+/** The sandbox's own control interface: reset, request log, faults, latency, outbox, charge ledger. */
 export const control: SandboxModule = {
   name: 'control',
   register(app, ctx) {
@@ -51,6 +52,10 @@ export const control: SandboxModule = {
         ),
       };
     });
+
+    // Every approved charge with what settled it (order, credit, gift purchase), and the
+    // charges nothing settled.
+    app.get(`${c}/ledger`, async () => chargeLedger(db));
 
     app.get(`${c}/messagelogs`, async (request) => {
       const q = readQuery(request.query, { login: opt(str) });

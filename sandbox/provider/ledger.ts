@@ -80,3 +80,64 @@ export function accountOfReference(reference: string): string {
   const i = reference.lastIndexOf('-');
   return i < 0 ? '' : reference.slice(i + 1);
 }
+
+/** What settled an approved charge: the order, the bonus credit or the gift purchase made with it. */
+export interface Settlement {
+  kind: 'order' | 'credit' | 'gift';
+  /** The order number, or the id of the credit or purchase record. */
+  id: string;
+}
+
+export interface LedgerCharge {
+  transactionId: string;
+  reference: string;
+  account: string;
+  amount: number;
+  time: string;
+  settledBy: Settlement[];
+}
+
+export interface Ledger {
+  /** Every approved charge (a sale), oldest first, with what settled it. */
+  charges: LedgerCharge[];
+  /** The approved charges nothing settled: money taken for nothing. */
+  unmatched: LedgerCharge[];
+  /** Charges settled more than once (never expected: each reference is used once). */
+  settledTwice: LedgerCharge[];
+}
+
+/**
+ * Every approved charge of the provider with what settled it on the app server's side. Card
+ * bindings (the 1-dollar authorisation of a card set-up) are not charges.
+ */
+export function chargeLedger(db: Db): Ledger {
+  const rows = db
+    .prepare(
+      `SELECT transaction_id, reference_number, account, amount, created_at FROM provider_transactions
+       WHERE decision = 'ACCEPT' AND transaction_type LIKE 'sale%' ORDER BY id`,
+    )
+    .all() as { transaction_id: string; reference_number: string; account: string; amount: number; created_at: string }[];
+  const orders = db.prepare("SELECT no FROM orders WHERE reference_number = ? AND reference_number <> ''");
+  const credits = db.prepare('SELECT id FROM credit_history WHERE reference_number = ?');
+  const gifts = db.prepare('SELECT id FROM gift_purchases WHERE reference_number = ?');
+  const charges = rows.map((r): LedgerCharge => {
+    const settledBy: Settlement[] = [
+      ...(orders.all(r.reference_number) as { no: string }[]).map((o) => ({ kind: 'order' as const, id: o.no })),
+      ...(credits.all(r.reference_number) as { id: number }[]).map((c) => ({ kind: 'credit' as const, id: String(c.id) })),
+      ...(gifts.all(r.reference_number) as { id: number }[]).map((g) => ({ kind: 'gift' as const, id: String(g.id) })),
+    ];
+    return {
+      transactionId: r.transaction_id,
+      reference: r.reference_number,
+      account: r.account,
+      amount: r.amount,
+      time: r.created_at,
+      settledBy,
+    };
+  });
+  return {
+    charges,
+    unmatched: charges.filter((c) => c.settledBy.length === 0),
+    settledTwice: charges.filter((c) => c.settledBy.length > 1),
+  };
+}
