@@ -21,6 +21,7 @@
 import { reactive, readonly } from 'vue';
 import { defineService, type AppContext } from '@/core/context';
 import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust, type EndpointBase } from '@/core/http';
+import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { paymentCardFactory } from './paymentCardFactory';
 import type { PaymentFailure } from './paymentTypes';
@@ -289,3 +290,87 @@ export class PaidJournal {
 }
 
 export const paidJournal = defineService((ctx) => new PaidJournal(ctx));
+
+// ---- What the member is told ---------------------------------------------------------------
+
+/** A message about a journal entry: a popup body and whether it offers the way to customer service. */
+export interface JournalNotice {
+  html: string;
+  customerService: boolean;
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+const referenceLine = (e: JournalEntry) => `付款編號：${escape(e.reference)}`;
+const amountLine = (e: JournalEntry) => `金額：${e.amount} 元`;
+
+/**
+ * The message for a journal event:
+ * - a verdict of a submission that was sent again (start-up, resume, entering the flow);
+ * - 'unconfirmed': the result of a charge could not be confirmed;
+ * - 'blocked': the member starts a new charge of a kind that has an entry pending.
+ * A first submission's accepted verdict has no message here: the flow shows its own success.
+ */
+export function journalNotice(
+  event: SubmitVerdict | { kind: 'unconfirmed' | 'blocked'; entry: JournalEntry },
+): JournalNotice {
+  const e = event.entry;
+  const name = PAID_KIND_NAMES[e.kind];
+  switch (event.kind) {
+    case 'accepted':
+      return { html: `您先前已付款的${name}已完成。<br>${referenceLine(e)}`, customerService: false };
+    case 'refused':
+      return {
+        html:
+          `您已付款的${name}未能完成${event.text ? '：' + escape(event.text) : '。'}<br>${referenceLine(e)}<br>${amountLine(e)}` +
+          '<br>款項已為您保留，請聯絡線上客服為您處理。',
+        customerService: true,
+      };
+    case 'unpaid':
+      return {
+        html: `查無此筆付款紀錄，${name}未完成，也未扣款${event.text ? '（' + escape(event.text) + '）' : ''}。<br>${referenceLine(e)}`,
+        customerService: false,
+      };
+    case 'failed':
+      return {
+        html: `您已付款的${name}尚未確認完成，稍後會自動重新送出，不會重複扣款。<br>${referenceLine(e)}`,
+        customerService: true,
+      };
+    case 'unconfirmed':
+      return {
+        html: `無法確認付款結果，請勿重複付款，稍後會再為您查詢。<br>${referenceLine(e)}`,
+        customerService: true,
+      };
+    case 'blocked':
+      return {
+        html: `您有一筆已付款但尚未完成的${name}，完成前無法再次付款。<br>${referenceLine(e)}<br>${amountLine(e)}`,
+        customerService: true,
+      };
+  }
+}
+
+/**
+ * Shows a notice in the popup "訊息"; one that offers customer service has the buttons
+ * "線上客服" (opens the customer-service rooms) and "確定". Completes when it is closed.
+ */
+export async function showJournalNotice(
+  ctx: AppContext,
+  notice: JournalNotice,
+  screen?: { id: number } | null,
+): Promise<void> {
+  if (!notice.customerService) {
+    await ctx.popups.showNormalInfoPopup('訊息', notice.html, screen);
+    return;
+  }
+  const choice = await ctx.popupHost.show({
+    title: '訊息',
+    html: notice.html,
+    buttons: [
+      { text: '線上客服', value: 'rooms' },
+      { text: '確定', value: true },
+    ],
+    screenId: screen?.id ?? null,
+  });
+  if (choice === 'rooms') await ctx.nav.go(State.rooms, {}, { root: true });
+}
