@@ -200,7 +200,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.toast.show(TEXT.cardSet, { duration: 'short' });
       if (screen.alive) openService(service);
     } else {
-      void cards.showPaymentMessage(outcome, screen);
+      void cards.showCardSetUpMessage(outcome, screen);
     }
   }
 
