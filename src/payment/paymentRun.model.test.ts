@@ -23,7 +23,7 @@ const answer = <T extends FakeAnswer>(...xs: T[]) => fc.constantFrom(...xs);
 
 const lookupAnswer = answer<FakeAnswer>({ body: storedCard }, { body: [] }, { status: 500, body: {} }, { noAnswer: 'x' });
 /** 'serial' stands for a fresh serial number; the others are answers without a usable one. */
-const serialAnswer = answer<FakeAnswer | 'serial'>(
+const serialAnswer = fc.constantFrom<FakeAnswer | 'serial'>(
   'serial', { body: {} }, { body: { paymentno: '' } }, { text: 'maintenance' }, { status: 503, body: {} }, { noAnswer: 'x' },
 );
 const queryAnswer = answer<FakeAnswer>(

@@ -23,6 +23,8 @@ export const WATCHDOG_MS = 31_000;
 export const IOS_RETRIES = 6;
 
 const CANNOT_OPEN = '無法開啟付款頁面, 請稍後重試!';
+/** The result query's code for "no successful transaction under this order number". */
+const NO_TRANSACTION = '999';
 
 /** A serial number that can make an order number: a non-empty run of letters, digits and hyphens. */
 export function usableSerial(paymentno: unknown): string | null {
@@ -443,10 +445,11 @@ export class PaymentRun {
   }
 
   /**
-   * Asks the app server for the transaction. An answer without a successful transaction is a
-   * result failure, or with `asCancel` (the member closed the window) a cancellation. No usable
-   * answer (transport failure, another HTTP status) leaves the charge unknown: the run settles
-   * as unconfirmed, so that the caller keeps the payment under query instead of dropping it.
+   * Asks the app server for the transaction. "No transaction" ("999") is a result failure, or
+   * with `asCancel` (the member closed the window) a cancellation. Anything else that is not
+   * a success (another code, another HTTP status, no answer) leaves the charge unknown: the
+   * run settles as unconfirmed, so that the caller keeps the payment under query instead of
+   * dropping it.
    */
   private async resultQuery(asCancel = false): Promise<void> {
     let res: ApiResult;
@@ -462,11 +465,18 @@ export class PaymentRun {
       return;
     }
     const reply = JSON.stringify(res.body ?? null);
-    if (res.status === 200) {
-      this.log(1, (code === '999' ? '查詢 Cyber_QueryReport 999  失敗 ' : '查詢 Cyber_QueryReport 失敗 ') + reply);
+    if (res.status === 200 && code === NO_TRANSACTION) {
+      this.log(1, '查詢 Cyber_QueryReport 999  失敗 ' + reply);
       this.upload(6);
       if (asCancel) this.settleCancelled(3, '取消付款!');
       else this.fail(6, '交易失敗 請聯絡發卡銀行!');
+      return;
+    }
+    if (res.status === 200) {
+      // Neither a transaction nor "none": the server could not tell.
+      this.log(1, '查詢 Cyber_QueryReport 失敗 ' + reply);
+      this.upload(6);
+      this.unconfirmed('交易結果無法確認');
       return;
     }
     if (res.status === 0) {
