@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnswer } from '@/core/platform/http/fake';
 import type { FakeBrowserWindow } from '@/core/platform/inAppBrowser/fake';
 import { CARD_SETUP_UNCONFIRMED_TEXT, paymentMessageText, PAYMENT_MESSAGES, PAYMENT_UNCONFIRMED_TEXT } from './paymentCardFactory';
 import { PaymentUrls, maskLogText, maskToken, type UrlClass } from './paymentUrls';
@@ -173,7 +174,7 @@ interface Scenario {
   cards?: unknown;
   req?: { Amt?: number; PaymentType?: number; UpdateToken?: number };
   platform?: 'android' | 'ios' | 'web';
-  query?: { status?: number; body?: unknown } | { noAnswer: string };
+  query?: FakeAnswer;
   play: (w: FakeBrowserWindow) => void;
   /** Time to let pass after the play (ms). */
   wait?: number;
