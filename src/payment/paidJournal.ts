@@ -238,7 +238,10 @@ export class PaidJournal {
   private save(): void {
     const mine = this.state.entries;
     const others = this.stored().filter((e) => !this.removed.has(e.reference) && !mine.some((x) => x.reference === e.reference));
-    this.ctx.localStore.setObject(StorageKey.paidJournal, [...mine, ...others]);
+    const all = [...mine, ...others];
+    // Nothing pending, nothing stored.
+    if (all.length === 0) this.ctx.localStore.destroy(StorageKey.paidJournal);
+    else this.ctx.localStore.setObject(StorageKey.paidJournal, all);
   }
 
   get entries(): readonly JournalEntry[] {
