@@ -264,12 +264,7 @@ export class PaidJournal {
    * and reported.
    */
   record(entry: JournalEntry): void {
-    const removedFields: string[] = [];
-    const copy: JournalEntry = JSON.parse(JSON.stringify(entry));
-    copy.submission.body = withoutSecrets(copy.submission.body, removedFields) as Record<string, unknown>;
-    if (removedFields.length > 0) {
-      this.ctx.reportError(new Error(`paid journal: fields left out of a stored submission: ${removedFields.join(', ')}`));
-    }
+    const copy: JournalEntry = { ...JSON.parse(JSON.stringify(entry)), submission: this.storable(entry.submission) };
     const i = this.state.entries.findIndex((e) => e.reference === entry.reference);
     if (i >= 0) this.state.entries.splice(i, 1, copy);
     else this.state.entries.push(copy);
@@ -297,13 +292,18 @@ export class PaidJournal {
    * reference and amount stay. Returns the updated entry, or undefined when there is none.
    */
   replaceSubmission(reference: string, submission: PaidSubmission): JournalEntry | undefined {
+    return this.update(reference, { submission: this.storable(submission) });
+  }
+
+  /** A plain copy of a submission without its secret fields (each one left out is reported). */
+  private storable(submission: PaidSubmission): PaidSubmission {
     const removedFields: string[] = [];
     const copy: PaidSubmission = JSON.parse(JSON.stringify(submission));
     copy.body = withoutSecrets(copy.body, removedFields) as Record<string, unknown>;
     if (removedFields.length > 0) {
       this.ctx.reportError(new Error(`paid journal: fields left out of a stored submission: ${removedFields.join(', ')}`));
     }
-    return this.update(reference, { submission: copy });
+    return copy;
   }
 
   /**
