@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  checkA11y, expectEveryChargeSettled, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
 
@@ -103,6 +103,8 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
       expect(pages).toEqual(['/provider/silent/pay']);
       bought = (await giftList(app.url, BUYER)).filter((v) => v.itemCode === 'G100');
       expect(bought).toHaveLength(2);
+      const ledger = await expectEveryChargeSettled(app.url);
+      expect(ledger.charges.map((c) => [c.account, c.amount])).toEqual([[BUYER, 200]]);
       await gifts().getByText(bought[0]!.complimentTicketCode!).waitFor();
       await loadingGone(page);
       await shot(page, 'gift-vouchers');

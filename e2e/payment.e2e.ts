@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  checkA11y, expectEveryChargeSettled, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
 
@@ -14,6 +14,14 @@ describe('bonus top-up paid by card, on an Android phone', () => {
   let page: Page;
   let control: SandboxControl;
   let pageErrors: string[];
+  /** Approved charges so far: one per top-up meant to pay. */
+  let charges = 0;
+
+  /** Every charge settled once (a credit), and exactly the charges the scenarios meant to make. */
+  async function ledgerHolds(): Promise<void> {
+    const ledger = await expectEveryChargeSettled(app.url);
+    expect(ledger.charges).toHaveLength(charges);
+  }
 
   beforeAll(async () => {
     app = await startApp();
@@ -85,6 +93,7 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await shot(page, 'payment-checkout');
     await checkA11y(page);
     await frame().getByRole('button', { name: '付款' }).click();
+    charges += 1;
     await closePopup('加值成功, 您的剩餘點數已更新為820點.');
     expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
     expect(await screen().locator('select').inputValue()).toBe('');
@@ -92,22 +101,40 @@ describe('bonus top-up paid by card, on an Android phone', () => {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: MEMBER }),
     })).json();
     expect(cards).toHaveLength(1);
+    await ledgerHolds();
   });
 
   it('pays the next top-up with the stored card without showing a page', async () => {
     await control.requests.clear();
     await chooseAndConfirm('金額:1000元->儲值:1100點', 1000);
+    charges += 1;
     await closePopup('加值成功, 您的剩餘點數已更新為1920點.');
     const pages = (await control.requests.list({ path: '/provider/' })).map((r) => r.path);
     expect(pages).toEqual(['/provider/silent/pay']);
     await shot(page, 'payment-stored-card-done');
+    await ledgerHolds();
   });
 
-  it('shows the popup of a failed result query (fault injected)', async () => {
-    await control.faults.add({ path: '/ZelvoApp/api/other/Cyber_QueryReport', status: 200, body: { statusCode: '999' }, times: 2 });
+  it('keeps a payment whose result query failed (fault injected) and credits it on the next "確認", without paying again', async () => {
+    await control.requests.clear();
+    await control.faults.add({ path: '/ZelvoApp/api/other/Cyber_QueryReport', status: 502, times: 1 });
     await chooseAndConfirm('金額:500元->儲值:500點', 500);
-    await closePopup('交易失敗 請聯絡發卡銀行 查無交易記錄');
+    charges += 1;
+    const unconfirmed = page.locator('.popup-body', { hasText: '無法確認付款結果，請勿重複付款，稍後會再為您查詢。' });
+    await unconfirmed.waitFor();
+    await shot(page, 'payment-unconfirmed');
+    await checkA11y(page);
+    await page.getByRole('button', { name: '確定' }).click();
+    await unconfirmed.waitFor({ state: 'hidden' });
     expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('1920點');
+    await screen().getByRole('button', { name: '確認' }).click();
+    const credited = page.locator('.popup-body', { hasText: '您先前已付款的紅利儲值已完成。' });
+    await credited.waitFor();
+    await page.getByRole('button', { name: '確定' }).click();
+    await credited.waitFor({ state: 'hidden' });
+    await expect.poll(() => screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('2420點');
+    expect((await control.requests.list({ path: '/provider/' })).map((r) => r.path)).toEqual(['/provider/silent/pay']);
+    await ledgerHolds();
   });
 
   it('fails at once when the silent payment page cannot load (connection dropped)', async () => {
@@ -117,12 +144,14 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await closePopup('無法開啟付款頁面, 請稍後重試');
     await control.faults.clear();
     expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
-    expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('1920點');
+    expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('2420點');
+    await ledgerHolds();
   });
 
   describe('without a stored card', () => {
     beforeAll(async () => {
       app.sandbox.reset();
+      charges = 0;
       await openTopUp();
     });
 
@@ -140,6 +169,7 @@ describe('bonus top-up paid by card, on an Android phone', () => {
       expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
       expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('320點');
       await expect.poll(() => screen().getByRole('button', { name: '確認' }).isEnabled()).toBe(true);
+      await ledgerHolds();
     });
   });
 

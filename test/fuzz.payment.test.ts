@@ -43,7 +43,8 @@ describe('under bad answers', () => {
         pagesLoad,
       ],
       vmFlags: { busy: false },
-      storageMayChange: [StorageKey.MessageLog],
+      // A payment whose crediting got no usable answer stays in the paid-submission journal.
+      storageMayChange: [StorageKey.MessageLog, StorageKey.paidJournal],
     });
   }, 60_000);
 

@@ -104,17 +104,29 @@ describe('buying', () => {
     const again = await pay(member, two100, 200, reference);
     expect(again.body).toEqual(first.body);
     expect((await vouchers(member)).filter((v) => v.itemCode === 'G100' && /^GF/.test(v.complimentTicketCode))).toHaveLength(2);
-    expect((await pay(second, two100, 200, reference)).body).toEqual({ statusCode: '400', status: '此付款已用於其他帳戶' });
+    // Someone else's payment was never a payment of theirs.
+    expect((await pay(second, two100, 200, reference)).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
   });
 
   it.each([
     ['no payment for an amount to charge', () => '', 200, '尚未完成付款'],
-    ['a payment of another amount', () => charged(member, 100), 200, '查無此筆付款，無法購買'],
-    ['a card set-up instead of a charge', () => charged(member, 200, 'create_payment_token'), 200, '查無此筆付款，無法購買'],
+    ['a payment of another amount', () => charged(member, 100), 200, '付款金額不符，無法購買'],
+    ['a payment for what points pay in full', () => charged(member, 300), 0, '付款金額不符，無法購買'],
     ['an amount that is not the price', () => charged(member, 150), 150, '付款金額與禮物金額不符，請重新確認'],
   ])('refuses %s and issues nothing', async (_name, reference, totalPay, status) => {
     const before = (await vouchers(member)).length;
-    expect((await pay(member, two100, totalPay, reference())).body).toEqual({ statusCode: '400', status });
+    const list = totalPay === 0 ? [{ itemCode: 'G100', amount: 1 }] : two100;
+    expect((await pay(member, list, totalPay, reference(), totalPay === 0 ? 1 : 0)).body).toEqual({ statusCode: '400', status });
+    expect(await vouchers(member)).toHaveLength(before);
+  });
+
+  it.each([
+    ['an order number never paid', () => `999-${member}`],
+    ['a card set-up, which charges nothing', () => charged(member, 200, 'create_payment_token')],
+    ['another member\'s payment', () => charged(second, 200)],
+  ])('answers a purchase with %s as unpaid (402) and issues nothing', async (_name, reference) => {
+    const before = (await vouchers(member)).length;
+    expect((await pay(member, two100, 200, reference())).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
     expect(await vouchers(member)).toHaveLength(before);
   });
 

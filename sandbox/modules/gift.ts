@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db.js';
 import type { SandboxModule } from '../context.js';
 import { APP_ROOT, CONTROL_ROOT } from '../context.js';
-import { ok, refused } from '../lib/answer.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { taipeiDate } from '../lib/clock.js';
 import { int, listOf, numOrStr, objectOf, readBody, str } from '../lib/validate.js';
-import { approvedTransaction } from '../provider/ledger.js';
+import { approvedCharge } from '../provider/ledger.js';
 
 const GIFT = `${APP_ROOT}/api/Gift`;
 const VOUCHER_LIST = `${GIFT}/GetGiftList`;
@@ -276,6 +276,9 @@ export const gift: SandboxModule = {
       const totalPay = Number(body.totalPay);
       if (!Number.isInteger(totalPay) || totalPay < 0) throw badRequest('field "totalPay" must be a whole number of at least 0');
       const reference = body.reference_number.trim();
+      // A reference without a charge for this member: nothing was paid, nothing is bought.
+      const tx = reference === '' ? undefined : approvedCharge(db, reference, body.memberNo);
+      if (reference !== '' && !tx) return unpaid();
       // One payment buys once: a repeated request answers as the first time and issues nothing.
       if (reference !== '') {
         const done = db.prepare('SELECT account FROM gift_purchases WHERE reference_number = ?').get(reference) as { account: string } | undefined;
@@ -288,11 +291,9 @@ export const gift: SandboxModule = {
       if (typeof priced === 'string') return refused(priced);
       const { pay, points } = toPay(priced, me.bonus_points, body.extraDividend === 1);
       if (pay !== totalPay) return refused('付款金額與禮物金額不符，請重新確認');
-      if (pay > 0) {
-        if (reference === '') return refused('尚未完成付款');
-        const tx = approvedTransaction(db, reference, body.memberNo);
-        if (!tx || !tx.transaction_type.startsWith('sale') || tx.amount !== pay) return refused('查無此筆付款，無法購買');
-      }
+      if (pay > 0 && !tx) return refused('尚未完成付款');
+      // A charge that does not pay exactly this purchase buys nothing (customer service sorts it out).
+      if (tx && tx.amount !== pay) return refused('付款金額不符，無法購買');
       const at = now();
       db.transaction(() => {
         db.prepare(

@@ -158,19 +158,48 @@ describe('bookkeeping', () => {
     expect(await serial(MEMBER)).not.toBe(b);
   });
 
+  /** A stored-card top-up of 500 paid at the provider; its order number. */
+  async function paidTopUp(): Promise<string> {
+    const [card] = (await postJson(api('/api/values/get_creditcard_info'), { user_id: WITH_CARD })).body;
+    const orderno = await serial(WITH_CARD);
+    await follow(await follow(await open(`${sb.url}/OnlineCustomerService/zh-tw/Payment/InstantSOPPay?orderno=${orderno}&amt=500&token=${card.payment_token}`)));
+    return orderno;
+  }
+
+  const credit = (user_id: string, credit_point: number, reference_number: string) =>
+    postJson(api('/api/values/insert_credit_value'), { user_id, credit_point, reference_number });
+
   it.each([
-    ['without a payment', () => Promise.resolve('1-0912345678'), 500, '查無此筆付款，無法加值'],
-    ['for another programme', async () => {
-      const [card] = (await postJson(api('/api/values/get_creditcard_info'), { user_id: WITH_CARD })).body;
-      const orderno = await serial(WITH_CARD);
-      await follow(await follow(await open(`${sb.url}/OnlineCustomerService/zh-tw/Payment/InstantSOPPay?orderno=${orderno}&amt=500&token=${card.payment_token}`)));
-      return orderno;
-    }, 9999, '儲值方案與付款金額不符'],
-  ])('refuses crediting %s', async (_n, pay, credit_point, status) => {
-    const reference_number = await pay();
-    const user_id = reference_number.split('-')[1];
-    const res = await postJson(api('/api/values/insert_credit_value'), { user_id, credit_point, reference_number });
-    expect(res.body).toEqual({ statusCode: '400', status });
+    ['an order number never paid', async () => ({ user: MEMBER, ref: '1-0912345678' })],
+    ['a card set-up, which charges nothing', async () => {
+      const orderno = await serial(MEMBER);
+      const checkout = await follow(await open(`${sb.url}/OnlineCustomerService/zh-tw/Payment?orderno=${orderno}&amt=1`));
+      await follow(await payAtCheckout(checkout, '4111 1111 1111 1111'));
+      expect(await query(MEMBER, orderno)).toBe('200');
+      return { user: MEMBER, ref: orderno };
+    }],
+    ['another member\'s payment', async () => ({ user: MEMBER, ref: await paidTopUp() })],
+    ['a declined payment', async () => {
+      const orderno = await serial(MEMBER);
+      const checkout = await follow(await open(`${sb.url}/OnlineCustomerService/zh-tw/Payment/InstantPayment?orderno=${orderno}&amt=500`));
+      await follow(await payAtCheckout(checkout, '4000 0000 0000 0002'));
+      return { user: MEMBER, ref: orderno };
+    }],
+  ])('answers crediting %s as unpaid (402) and credits nothing', async (_n, make) => {
+    const { user, ref } = await make();
+    const before = await points(user);
+    expect((await credit(user, 500, ref)).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
+    expect(await points(user)).toBe(before);
+  });
+
+  it('refuses, but not as unpaid, a payment that exists and does not match the programme', async () => {
+    const orderno = await paidTopUp();
+    expect((await credit(WITH_CARD, 9999, orderno)).body).toEqual({ statusCode: '400', status: '儲值方案與付款金額不符' });
+    // The same payment credits once it is asked for rightly, and only once.
+    expect((await credit(WITH_CARD, 500, orderno)).body.statusCode).toBe('200');
+    expect((await credit(WITH_CARD, 500, orderno)).body.statusCode).toBe('200');
+    const ledger = (await getJson(`${sb.url}/__sandbox/ledger`)).body;
+    expect(ledger.charges.find((c: { reference: string }) => c.reference === orderno).settledBy).toHaveLength(1);
   });
 
   it('lists the programmes and the history of a member', async () => {

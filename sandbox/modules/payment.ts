@@ -3,11 +3,11 @@ import type { Db } from '../db.js';
 import type { SandboxModule } from '../context.js';
 import { APP_ROOT, originOf, PROVIDER_ROOT, SERVICE_ROOT } from '../context.js';
 import { CREDIT_HISTORY, PREPAID_PROGRAMS, PROVIDER_SAMPLE_TOKENS } from '../data/payment.js';
-import { ok, refused } from '../lib/answer.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { nonEmpty, numOrStr, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { acceptForms, esc, forwardPage, page } from '../provider/forms.js';
-import { accountOfReference, approvedTransaction, tokenCard, type ProviderTransaction } from '../provider/ledger.js';
+import { accountOfReference, approvedCharge, approvedTransaction, tokenCard, type ProviderTransaction } from '../provider/ledger.js';
 import { sign, verify } from '../provider/signing.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -107,14 +107,15 @@ export const payment: SandboxModule = {
       const body = readBody(request.body, { user_id: str, credit_point: numOrStr, reference_number: nonEmpty });
       const point = Number(body.credit_point);
       if (!Number.isInteger(point) || point <= 0) throw badRequest('field "credit_point" must be a whole number above 0');
+      // No charge under this reference for this member: nothing was paid, nothing to credit.
+      const tx = approvedCharge(db, body.reference_number, body.user_id);
+      if (!tx) return unpaid();
       const done = db.prepare('SELECT account FROM credit_history WHERE reference_number = ?').get(body.reference_number) as
         | { account: string }
         | undefined;
       // Each payment is credited once: a repeated request changes nothing.
       if (done) return done.account === body.user_id ? ok() : refused('此付款已用於其他帳戶');
       if (!memberExists(body.user_id)) return refused('查無此會員');
-      const tx = approvedTransaction(db, body.reference_number, body.user_id);
-      if (!tx || !tx.transaction_type.startsWith('sale')) return refused('查無此筆付款，無法加值');
       const program = db.prepare('SELECT 1 FROM prepaid_programs WHERE money = ? AND point = ?').get(tx.amount, point);
       if (!program) return refused('儲值方案與付款金額不符');
       db.transaction(() => {

@@ -68,6 +68,21 @@ export function approvedTransaction(db: Db, reference: string, account: string):
     .get(reference, account) as ProviderTransaction | undefined;
 }
 
+/**
+ * The approved charge (a sale, not a card binding) for exactly this order number and account,
+ * if any. The app server answers a submission without one with `unpaid()`: the money was not
+ * taken, so the app may forget its record of the payment.
+ */
+export function approvedCharge(db: Db, reference: string, account: string): ProviderTransaction | undefined {
+  return db
+    .prepare(
+      `SELECT transaction_id, reference_number, account, amount, transaction_type, decision, payment_token
+       FROM provider_transactions WHERE reference_number = ? AND account = ? AND decision = 'ACCEPT' AND transaction_type LIKE 'sale%'
+       ORDER BY id LIMIT 1`,
+    )
+    .get(reference, account) as ProviderTransaction | undefined;
+}
+
 /** The masked number of an active token. */
 export function tokenCard(db: Db, token: string): { card_no: string; account: string } | undefined {
   return db.prepare('SELECT card_no, account FROM provider_tokens WHERE token = ? AND active = 1').get(token) as

@@ -140,7 +140,7 @@ export function homeServiceAreaCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.toast.show('信用卡設定成功!', { duration: 'short' });
       void ctx.nav.go(State.homeservice);
     } else {
-      void cards.showPaymentMessage(outcome, screen);
+      void cards.showCardSetUpMessage(outcome, screen);
     }
   }
 

@@ -221,7 +221,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(HIDE_MS);
     }
     if (outcome.kind === 'success') void ctx.popups.showNormalInfoPopup('訊息', '設定成功!', screen);
-    else void cards.showPaymentMessage(outcome, screen);
+    else void cards.showCardSetUpMessage(outcome, screen);
   }
 
   function fill(member: MemberRecord): void {

@@ -3,6 +3,7 @@ import { describe, it } from 'vitest';
 import { controllers } from '@/app/controllers';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
+import { at, storedCard } from '@/payment/testing';
 import { expectNoFuzzFailures, screenVm, type EndpointKey } from '../../test/fuzz';
 import type { GameVm } from './gameCtrl';
 import type { PurchaseGiftVm } from './purchaseGiftCtrl';
@@ -48,6 +49,43 @@ describe('under bad answers', () => {
       ],
       vmFlags: { canPurchase: true },
       storageMayChange: [StorageKey.MessageLog],
+    });
+  }, 120_000);
+
+  it('the gift zone copes with a purchase paid by the stored card', async () => {
+    await expectNoFuzzFailures({
+      app: { ...member, settings: { CardProviderEndpoint: { url: 'https://provider.test/provider' }, VISAEndpoint: { url: 'http://sandbox.test/OnlineCustomerService' } } },
+      baseline: {
+        [gift('GetPurchaseGiftList')]: ok({ giftList: [{ itemCode: 'G1', itemName: '禮券', price: 100, complimentTicketInfo: '<p>x</p>', dividend: true }] }),
+        [gift('GetGiftList')]: ok({ giftList: [] }),
+        ['GET /ZelvoApp/api/values/GetWearingClothBagDividendData' as EndpointKey]: { body: { Dividendata: 0 } },
+        [gift('GetPurchaseGiftPrice')]: ok({ totolNeedToPay: 100 }),
+        ['POST /ZelvoApp/api/values/get_creditcard_info' as EndpointKey]: { body: storedCard },
+        ['GET /ZelvoApp/api/values/get_payment' as EndpointKey]: { body: { paymentno: '7001' } },
+        ['POST /ZelvoApp/api/other/Cyber_QueryReport' as EndpointKey]: { body: { statusCode: '200' } },
+        [gift('PurchaseGiftPricePay')]: ok(),
+      },
+      scenario: [
+        (app) => app.nav.go(State.purchasegift, { tabIndex: '2' }),
+        (app) => {
+          const vm = screenVm<PurchaseGiftVm>(app, State.purchasegift);
+          vm.addAmount('G1');
+          void vm.purchaseGift();
+        },
+        (app) => {
+          const top = app.ctx.popupHost.top;
+          if (top?.html.startsWith('付款總金額')) app.tapPopup('確定');
+        },
+        (app) => {
+          const win = app.fake.inAppBrowser.windows.at(-1);
+          if (!win || win.closed) return;
+          win.load(at.silentPay);
+          win.load(at.sopResult);
+        },
+      ],
+      vmFlags: { canPurchase: true },
+      // A paid purchase the server did not accept stays in the paid-submission journal.
+      storageMayChange: [StorageKey.MessageLog, StorageKey.paidJournal],
     });
   }, 120_000);
 

@@ -32,6 +32,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const journalOf = (f: PaymentFixture) => f.app.ctx.localStore.getList<Record<string, unknown>>(StorageKey.paidJournal);
 
 interface Open {
   tabIndex?: string;
@@ -249,14 +250,52 @@ describe('buying', () => {
     expect([vm.viewData.OrderDisable, f.app.loading().visible]).toEqual([false, false]);
   });
 
-  it('a refused purchase logs the request and answer, uploads with 14 and shows the network text', async () => {
-    const { f, vm } = await openGifts({ pay: { body: { statusCode: '400', status: '尚未完成付款' } } });
+  it('a refused purchase logs the request and answer, uploads with 14, shows the network text and keeps the paid purchase', async () => {
+    const { f, vm } = await openGifts({ pay: { body: { statusCode: '400', status: '付款金額與禮物金額不符，請重新確認' } } });
     await buyTwo(f, vm);
     await payWithStoredCard(f);
-    expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
-    expect(f.logs().at(-1)?.Message).toMatch(/^購買禮物下單失敗 {2}\{.*\} \{"statusCode":"400","status":"尚未完成付款"\}$/);
+    const orderno = `${f.serials[0]}-${ACCOUNT}`;
+    expect(f.app.popup().html).toBe(
+      '網路訊號不穩, 請檢查網路環境或稍後再試<br>您已付款的禮物購買未能完成：付款金額與禮物金額不符，請重新確認' +
+        `<br>付款編號：${orderno}<br>金額：300 元<br>款項已為您保留，請聯絡線上客服為您處理。`,
+    );
+    expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['線上客服', '確定']);
+    expect(f.logs().at(-1)?.Message).toMatch(/^購買禮物下單失敗 {2}\{.*\} \{"statusCode":"400","status":"付款金額與禮物金額不符，請重新確認"\}$/);
     expect(f.uploads()).toContain('14');
     expect(vm.viewData.OrderDisable).toBe(false);
+    expect(vm.hasPendingPurchase).toBe(true);
+    expect(journalOf(f)).toMatchObject([{ kind: 'gift', reference: orderno, amount: 300, state: 'refused' }]);
+  });
+
+  it('drops a purchase whose payment the server does not know, saying nothing was charged', async () => {
+    const { f, vm } = await openGifts({ pay: { body: { statusCode: '402', status: '查無此筆付款紀錄' } } });
+    await buyTwo(f, vm);
+    await payWithStoredCard(f);
+    expect(f.app.popup().html).toContain('查無此筆付款紀錄，禮物購買未完成，也未扣款');
+    expect(vm.hasPendingPurchase).toBe(false);
+    expect(journalOf(f)).toEqual([]);
+  });
+
+  it('keeps a payment whose result could not be confirmed and buys with it once it is found', async () => {
+    const { f, vm } = await openGifts();
+    f.app.http.on('POST', QUERY, { status: 500, body: {} });
+    await buyTwo(f, vm);
+    await tick();
+    const w = f.app.fake.inAppBrowser.last;
+    w.load(at.silentPay);
+    w.load(at.sopResult);
+    await tick(1000);
+    expect(f.app.popup().html).toContain('無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
+    expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(0);
+    expect(vm.viewData.OrderDisable).toBe(false);
+    f.app.tapPopup('確定');
+
+    f.app.http.on('POST', QUERY, { body: { statusCode: '200' } });
+    void vm.purchaseGift();
+    await tick(1000);
+    expect(f.serials).toHaveLength(1);
+    expect(f.app.http.last('POST', PAY)?.json).toMatchObject({ reference_number: `${f.serials[0]}-${ACCOUNT}`, totalPay: 300 });
+    expect(f.app.popup().html).toBe('購買成功，禮物已加至禮物清單.');
   });
 
   it('retries a purchase without answer once after 1000 ms, then reports it', async () => {
@@ -272,7 +311,10 @@ describe('buying', () => {
     await tick(1);
     await tick(2000);
     expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(2);
-    expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
+    expect(f.app.popup().html).toBe(
+      '網路訊號不穩, 請檢查網路環境或稍後再試<br>您已付款的禮物購買尚未確認完成，稍後會自動重新送出，不會重複扣款。' +
+        `<br>付款編號：${f.serials[0]}-${ACCOUNT}`,
+    );
     expect(f.logs().at(-1)?.Message).toMatch(/^購買禮物下單失敗ERR {2}/);
     expect(vm.viewData.OrderDisable).toBe(false);
 
@@ -301,22 +343,30 @@ describe('buying', () => {
     expect(vm.hasPendingPurchase).toBe(false);
   });
 
-  it('keeps the paid purchase when the member leaves, and completes it on the next visit', async () => {
+  it('keeps the paid purchase when the member leaves, and completes it on entering again, also after a restart', async () => {
     const { f, vm } = await openGifts({ pay: { noAnswer: 'offline' } });
     await buyTwo(f, vm);
     await payWithStoredCard(f);
     await tick(2000);
     f.app.tapPopup('確定');
-    await f.app.nav.go(State.FAQ);
-    f.app.http.on('POST', PAY, ok());
-    await f.app.nav.go(State.purchasegift);
+    const paid = f.app.http.last('POST', PAY)?.json;
+
+    // A new start over the same storage: the purchase is sent again as the gift zone opens.
+    const again = await paymentFixture({ cards: storedCard, storage: f.app.fake.storage.entries() });
+    again.app.http.on('POST', LIST, ok({ giftList: GIFTS }));
+    again.app.http.on('POST', VOUCHERS, ok({ giftList: [voucher('NEW')] }));
+    again.app.http.on('GET', POINTS, { body: { Dividendata: 20 } });
+    again.app.http.on('POST', PAY, ok());
+    await again.app.nav.go(State.purchasegift, { tabIndex: '2' });
     await tick(500);
-    const again = f.app.vm<PurchaseGiftVm>();
-    expect(again.hasPendingPurchase).toBe(true);
-    void again.purchaseGift();
-    await tick(1000);
-    expect(f.serials).toHaveLength(1);
-    expect(f.app.popup().html).toBe('購買成功，禮物已加至禮物清單.');
+    expect(again.app.http.requestsTo('POST', PAY).map((r) => r.json)).toEqual([paid]);
+    expect(again.app.popup().html).toBe(`您先前已付款的禮物購買已完成。<br>付款編號：${f.serials[0]}-${ACCOUNT}`);
+    expect(again.serials).toHaveLength(0);
+    const vm2 = again.app.vm<PurchaseGiftVm>();
+    expect(vm2.hasPendingPurchase).toBe(false);
+    expect(vm2.viewData.OrderDisable).toBe(false);
+    expect(again.logs().at(-1)).toMatchObject({ MessageType: 12, Message: '購買禮物下單成功  ' + JSON.stringify(paid) });
+    expect(journalOf(again)).toEqual([]);
   });
 
   it.each([

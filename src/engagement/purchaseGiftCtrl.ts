@@ -2,12 +2,12 @@
  * The gift zone: recommending the app to a friend, buying vouchers (card, optionally with bonus
  * points) and the member's vouchers, each of which can be passed on to another number.
  *
- * A member is never charged twice for one purchase: once the card payment has succeeded, the
- * purchase with its payment order number is kept (app-wide, so leaving the screen keeps it)
- * until the server has answered it, and the next "確認購買" sends that purchase again instead
- * of paying anew.
+ * A member is never charged twice for one purchase: the paid-submission journal records the
+ * purchase with its payment order number the moment the card payment is confirmed, and keeps
+ * it until the server has accepted it (or says the payment does not exist). While it is kept,
+ * entering the screen and "確認購買" send it again instead of paying anew.
  */
-import { computed, markRaw, reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { guardMember } from '@/core/customerRegister';
 import { asRecord, judge, listOf, statusText, textOf, type ApiResult } from '@/core/http';
@@ -15,6 +15,7 @@ import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { StorageKey } from '@/core/storage';
+import { journalNotice, judgeSubmission, paidJournal, type JournalEntry, type SubmitVerdict } from '@/payment/paidJournal';
 import { errorJson, paymentCardFactory } from '@/payment/paymentCardFactory';
 import { pickContactInto } from './contacts';
 import { helpTextOf } from './helpTexts';
@@ -64,18 +65,6 @@ export interface PurchaseRequest {
   extraDividend: number;
   totalPay: number;
   giftList: Array<{ itemCode: string; amount: number }>;
-}
-
-/** A paid purchase the server has not answered yet. */
-export interface PendingGiftPurchase {
-  account: string;
-  request: PurchaseRequest;
-}
-
-declare module '@/core/state' {
-  interface RootState {
-    giftPendingPurchase?: PendingGiftPurchase | null;
-  }
 }
 
 /** An amount from a server field (number or numeric text); 0 when unreadable. */
@@ -137,6 +126,7 @@ export function tabForParam(tabIndex: string | undefined): number {
 export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = messageLog(ctx);
   const payments = paymentCardFactory(ctx);
+  const journal = paidJournal(ctx);
   const account = () => ctx.localStore.get(StorageKey.account) ?? '';
   const message = (text: string) => ctx.popups.showNormalInfoPopup('訊息', text, screen);
 
@@ -163,7 +153,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The pass-on dialog ("轉送禮物"). */
     transfer: { open: false, itemName: '' },
     /** A paid purchase is waiting for the server: "確認購買" completes it. */
-    hasPendingPurchase: computed((): boolean => pendingPurchase() !== null),
+    hasPendingPurchase: computed((): boolean => pendingPurchase() !== undefined),
     canPurchase: computed((): boolean => !vm.viewData.OrderDisable),
 
     tabOnclick,
@@ -259,9 +249,8 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.ViewPurchaseGiftData.extraDividendCode = on ? 1 : 0;
   }
 
-  function pendingPurchase(): PendingGiftPurchase | null {
-    const p = ctx.root.giftPendingPurchase;
-    return p && p.account === account() ? p : null;
+  function pendingPurchase(): JournalEntry | undefined {
+    return journal.pending('gift', account());
   }
 
   /** "確認購買". */
@@ -272,7 +261,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     const pending = pendingPurchase();
     if (pending) {
       ctx.loading.showLoading('讀取中...');
-      sendPurchase(pending.request);
+      sendPurchase(pending.submission.body as unknown as PurchaseRequest, pending, () => {});
       return;
     }
     if (vm.ViewPurchaseGiftData.totolNeedToPay < 1) {
@@ -314,64 +303,113 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     }
     const request: PurchaseRequest = { memberNo: account(), reference_number: '', extraDividend, totalPay: amount, giftList };
     ctx.loading.showLoading('讀取中...');
-    if (amount > 0) {
-      const outcome = await payments.startPayment({ Amt: amount, PaymentType: 1, UpdateToken: 0, Account: account() });
-      if (outcome.kind === 'failure') {
-        void payments.showPaymentMessage(outcome, screen);
+    if (amount <= 0) {
+      // Nothing is charged: nothing to keep.
+      sendPurchase(request, null, () => {});
+      return;
+    }
+    const result = await journal.charge({
+      kind: 'gift',
+      account: request.memberNo,
+      amount,
+      paymentType: 1,
+      submission: (reference) => ({
+        base: 'ApiEndpoint',
+        path: GIFT_PATHS.PurchaseGiftPricePay,
+        body: { ...request, reference_number: reference },
+      }),
+    });
+    switch (result.kind) {
+      case 'failure':
+        void payments.showPaymentMessage(result.outcome, screen);
         ctx.loading.hideLoading(HIDE_MS);
         vm.viewData.OrderDisable = false;
         return;
+      case 'unconfirmed':
+        log.appendMessageLog(12, '購買禮物 付款結果無法確認 ' + result.entry.reference);
+        void log.sendMessageLog(14);
+        void journal.tell(journalNotice({ kind: 'unconfirmed', entry: result.entry }), screen);
+        ctx.loading.hideLoading(HIDE_MS);
+        vm.viewData.OrderDisable = false;
+        return;
+      case 'pending':
+      case 'paid': {
+        const release = journal.hold(result.entry.reference);
+        screen.onDestroyed(release);
+        sendPurchase(result.entry.submission.body as unknown as PurchaseRequest, result.entry, release);
       }
-      request.reference_number = outcome.orderno;
-      ctx.root.giftPendingPurchase = { account: request.memberNo, request: markRaw(request) };
     }
-    sendPurchase(request);
   }
 
-  /** Sends the purchase; the answer is handled even when the member has left the screen. */
-  function sendPurchase(request: PurchaseRequest): void {
-    void ctx.api.post('ApiEndpoint', GIFT_PATHS.PurchaseGiftPricePay, request).then((res) => purchased(request, res));
+  /**
+   * Sends the purchase (through the journal when it was paid), with the one retry of this
+   * visit after a failure; the answer is handled even when the member has left the screen.
+   */
+  function sendPurchase(request: PurchaseRequest, entry: JournalEntry | null, release: () => void): void {
+    const attempt: Promise<{ kind: SubmitVerdict['kind']; res: ApiResult; verdict?: SubmitVerdict }> = entry
+      ? journal.submit(entry).then((verdict) => ({ kind: verdict.kind, res: verdict.res, verdict }))
+      : ctx.api.post('ApiEndpoint', GIFT_PATHS.PurchaseGiftPricePay, request).then((res) => ({ kind: judgeSubmission(res), res }));
+    void attempt.then((answer) => {
+      if (answer.kind === 'failed' && vm.orderData.ReOrder === 0 && screen.alive) {
+        vm.orderData.ReOrder = 1;
+        screen.setTimeout(() => sendPurchase(request, entry, release), PURCHASE_RETRY_MS);
+        return;
+      }
+      release();
+      purchased(request, answer);
+    });
   }
 
-  function purchased(request: PurchaseRequest, res: ApiResult): void {
-    const kind = judge(res);
-    if (kind !== 'failure' && ctx.root.giftPendingPurchase?.request.reference_number === request.reference_number) {
-      ctx.root.giftPendingPurchase = null;
-    }
-    if (kind === 'success') {
-      ctx.loading.hideLoading(HIDE_MS);
+  /** What a purchase's answer leads to; a paid purchase not completed also shows the journal's notice. */
+  function purchased(request: PurchaseRequest, answer: { kind: SubmitVerdict['kind']; res: ApiResult; verdict?: SubmitVerdict }): void {
+    const { res, verdict } = answer;
+    ctx.loading.hideLoading(HIDE_MS);
+    const tell = (lead: string) =>
+      void (verdict && verdict.kind !== 'accepted' ? journal.tell(journalNotice(verdict, lead), screen) : message(lead));
+    if (answer.kind === 'accepted') {
       log.appendMessageLog(12, '購買禮物下單成功  ' + JSON.stringify(request));
       void log.sendMessageLog(15);
       if (!screen.alive) return;
-      for (const g of vm.PurchaseGiftList) g.amount = 0;
-      vm.ViewPurchaseGiftData.totolNeedToPay = 0;
-      setExtraDividend(false);
-      loadPoints();
-      loadVouchers();
-      vm.viewData.OrderDisable = false;
+      bought();
       void ctx.popups.showNormalInfoPopup('訊息', '購買成功，禮物已加至禮物清單.', screen).then(() => tabOnclick(2));
       return;
     }
-    if (kind !== 'failure') {
-      ctx.loading.hideLoading(HIDE_MS);
+    if (answer.kind !== 'failed') {
       log.appendMessageLog(12, '購買禮物下單失敗  ' + JSON.stringify(request) + ' ' + JSON.stringify(res.body ?? null));
-      void log.sendMessageLog(14);
-      if (!screen.alive) return;
-      void message(NETWORK_UNSTABLE);
-      vm.viewData.OrderDisable = false;
-      return;
+    } else {
+      log.appendMessageLog(12, '購買禮物下單失敗ERR  ' + JSON.stringify(request) + ' ' + errorJson(res));
     }
-    if (vm.orderData.ReOrder === 0 && screen.alive) {
-      vm.orderData.ReOrder = 1;
-      screen.setTimeout(() => sendPurchase(request), PURCHASE_RETRY_MS);
-      return;
-    }
-    ctx.loading.hideLoading(HIDE_MS);
-    log.appendMessageLog(12, '購買禮物下單失敗ERR  ' + JSON.stringify(request) + ' ' + errorJson(res));
     void log.sendMessageLog(14);
-    if (!screen.alive) return;
     vm.viewData.OrderDisable = false;
-    void message(NETWORK_UNSTABLE);
+    tell(NETWORK_UNSTABLE);
+  }
+
+  /** A purchase went through: the form starts over and the lists are read again. */
+  function bought(): void {
+    for (const g of vm.PurchaseGiftList) g.amount = 0;
+    vm.ViewPurchaseGiftData.totolNeedToPay = 0;
+    setExtraDividend(false);
+    loadPoints();
+    loadVouchers();
+    vm.viewData.OrderDisable = false;
+  }
+
+  /** On entry: a paid purchase still waiting is sent again, and the member is told what came of it. */
+  async function purchaseAgain(entry: JournalEntry): Promise<void> {
+    vm.viewData.OrderDisable = true;
+    const request = entry.submission.body as unknown as PurchaseRequest;
+    const verdict = await journal.settle(entry, { screen, notify: 'always' });
+    if (verdict.kind === 'accepted') {
+      log.appendMessageLog(12, '購買禮物下單成功  ' + JSON.stringify(request));
+      void log.sendMessageLog(15);
+      if (screen.alive) bought();
+      return;
+    }
+    const failed = verdict.kind === 'failed';
+    log.appendMessageLog(12, (failed ? '購買禮物下單失敗ERR  ' : '購買禮物下單失敗  ') + JSON.stringify(request) + ' ' +
+      (failed ? errorJson(verdict.res) : JSON.stringify(verdict.res.body ?? null)));
+    void log.sendMessageLog(14);
+    vm.viewData.OrderDisable = false;
   }
 
   // ---- friend sharing ----------------------------------------------------------------------
@@ -479,6 +517,8 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   loadPurchasableGifts();
   loadVouchers();
   loadPoints();
+  const waiting = pendingPurchase();
+  if (waiting && !journal.isHeld(waiting.reference)) void purchaseAgain(waiting);
 
   return vm;
 }

@@ -21,10 +21,25 @@ const BASELINE: Partial<Record<EndpointKey, BaselineAnswer>> = {
   [`POST ${API}values/GetUnfinishedQuestionnaire`]: { body: { statusCode: '200', QuestionnaireContent: [] } },
   [`POST ${API}other/GetHomeMajiService`]: { body: { Quantity: 1 } },
   [`POST ${API}values/get_creditcard_info`]: { body: [] },
+  [`POST ${API}values/insert_credit_value`]: { body: { statusCode: '200', status: 'success' } },
+  [`POST ${API}other/Cyber_QueryReport`]: { body: { statusCode: '200' } },
+  [`POST ${API}Gift/PurchaseGiftPricePay`]: { body: { statusCode: '200', status: 'success' } },
 };
 
+/** A top-up credited by nobody yet, and a gift purchase whose payment was not confirmed. */
+const PENDING = JSON.stringify([
+  {
+    kind: 'topup', account: '0912345678', reference: '7001-0912345678', amount: 500, state: 'paid', at: '2026-05-04T02:03:04.000Z',
+    submission: { base: 'ApiEndpoint', path: '/api/values/insert_credit_value', body: { user_id: '0912345678', credit_point: 500, reference_number: '7001-0912345678' } },
+  },
+  {
+    kind: 'gift', account: '0912345678', reference: '7002-0912345678', amount: 300, state: 'unconfirmed', at: '2026-05-04T02:03:04.000Z',
+    submission: { base: 'ApiEndpoint', path: '/api/Gift/PurchaseGiftPricePay', body: { memberNo: '0912345678', reference_number: '7002-0912345678', extraDividend: 0, totalPay: 300, giftList: [{ itemCode: 'G300', amount: 1 }] } },
+  },
+]);
+
 const appOptions = () => ({
-  storage: { account: '0912345678', isLogin: '1' },
+  storage: { account: '0912345678', isLogin: '1', [StorageKey.paidJournal]: PENDING },
   controllers: { ...main, satisfactionSurveyCtrl: async () => () => ({}) },
 });
 
@@ -44,7 +59,8 @@ describe('the home screen and the side menu cope with bad answers', () => {
         void vm.checkAnnouncement('homeService');
       },
       screen: State.home,
-      storageMayChange: [StorageKey.rooms, StorageKey.MessageLog],
+      // The pending paid submissions are sent again and settle by the answers.
+      storageMayChange: [StorageKey.rooms, StorageKey.MessageLog, StorageKey.paidJournal],
     });
   }, 120_000);
 
@@ -55,12 +71,18 @@ describe('the home screen and the side menu cope with bad answers', () => {
         app.root.account = '0912345678';
         app.root.profileId = 57;
       },
-      baseline: { [`POST ${CHAT}GetChatRoomList`]: BASELINE[`POST ${CHAT}GetChatRoomList`] },
+      baseline: {
+        [`POST ${CHAT}GetChatRoomList`]: BASELINE[`POST ${CHAT}GetChatRoomList`],
+        [`POST ${API}values/insert_credit_value`]: BASELINE[`POST ${API}values/insert_credit_value`],
+        [`POST ${API}other/Cyber_QueryReport`]: BASELINE[`POST ${API}other/Cyber_QueryReport`],
+        [`POST ${API}Gift/PurchaseGiftPricePay`]: BASELINE[`POST ${API}Gift/PurchaseGiftPricePay`],
+      },
       scenario: async (app) => {
         await app.nav.go(State.list, {}, { root: true });
         app.ctx.events.emit(AppEvent.updateTotalMsgCountFromServer);
+        app.fake.lifecycle.resume();
       },
-      storageMayChange: [StorageKey.rooms],
+      storageMayChange: [StorageKey.rooms, StorageKey.paidJournal],
     });
   });
 });

@@ -8,6 +8,8 @@ import type { IndexVm } from './indexCtrl';
 import type { MenuVm } from './menuCtrl';
 import { statusPictureOf } from './statusPicture';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
+import { paidJournal } from '@/payment/paidJournal';
+import { StorageKey } from '@/core/storage';
 
 const API = '/ZelvoApp/api/';
 const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
@@ -57,14 +59,17 @@ interface Opts {
   profileId?: number | null;
   account?: string;
   pageNo?: string;
+  storage?: Record<string, string>;
+  /** More scripted answers, set before the screen opens. */
+  more?: (app: TestApp) => void;
 }
 
 async function openHome(opts: Opts = {}) {
   const account = opts.account ?? '0912345678';
   const app = await createTestApp({
     platform: opts.platform ?? 'android',
-    storage: { account, isLogin: '1' },
-    controllers: { ...main, satisfactionSurveyCtrl: async () => () => ({}) },
+    storage: { account, isLogin: '1', ...opts.storage },
+    controllers: { ...main, satisfactionSurveyCtrl: async () => () => ({}), RoomsCtrl: async () => () => ({}) },
   });
   app.root.account = account;
   app.root.regId = 'tok-1';
@@ -74,6 +79,7 @@ async function openHome(opts: Opts = {}) {
     const [method, path] = E[name as Endpoint];
     app.http.on(method, path, answer);
   }
+  opts.more?.(app);
   await app.nav.go(State.home, opts.pageNo ? { pageNo: opts.pageNo } : {}, { root: true });
   await settle(app);
   return { app, vm: () => app.vm<IndexVm>(), menu: () => app.nav.shellInstance?.vm as MenuVm };
@@ -474,5 +480,65 @@ describe('the store service', () => {
     void vm().checkAnnouncement('convenienceStoreService');
     await settle(app);
     expect(app.popup()).toMatchObject({ title: '訊息', html: '網路訊號不穩, 請檢查網路環境或稍後再試' });
+  });
+});
+
+describe('paid submissions still pending', () => {
+  const CREDIT = API + 'values/insert_credit_value';
+  const GIFT = API + 'Gift/PurchaseGiftPricePay';
+  const entry = (kind: string, reference: string, path: string, state = 'paid', account = '0912345678') => ({
+    kind, account, reference, amount: 1500, state, at: '2026-05-04T02:03:04.000Z',
+    submission: { base: 'ApiEndpoint', path, body: { reference_number: reference } },
+    ...(state === 'refused' ? { refusal: '方案已下架' } : {}),
+  });
+  const journal = (...entries: object[]) => ({ [StorageKey.paidJournal]: JSON.stringify(entries) });
+
+  it('are listed with their kind, amount, reference and state, and leave the list once settled', async () => {
+    const storage = journal(
+      entry('topup', '7001-0912345678', '/api/values/insert_credit_value'),
+      entry('gift', '7002-0912345678', '/api/Gift/PurchaseGiftPricePay', 'refused'),
+      entry('home', '7003-0922333444', '/api/values/WearingClothBag', 'paid', '0922333444'),
+    );
+    const { app, vm } = await openHome({ profileId: 57, storage });
+    expect(vm().hasPendingPayments).toBe(true);
+    expect(vm().pendingPayments).toEqual([
+      { reference: '7001-0912345678', kindName: '紅利儲值', amountText: '1,500 元', stateText: '已付款，處理中', refused: false },
+      { reference: '7002-0912345678', kindName: '禮物購買', amountText: '1,500 元', stateText: '未能完成：方案已下架，請聯絡線上客服', refused: true },
+    ]);
+    // Not the first visit after login: nothing is sent again from here.
+    expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
+
+    app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
+    await paidJournal(app.ctx).settle(paidJournal(app.ctx).entries[0]!, { notify: 'never' });
+    expect(vm().pendingPayments.map((p) => p.reference)).toEqual(['7002-0912345678']);
+    vm().openCustomerService();
+    await settle(app);
+    expect(app.nav.currentState).toBe(State.rooms);
+  });
+
+  it('are sent again on the first visit after login; the member hears of what changed only', async () => {
+    const storage = journal(
+      entry('topup', '7001-0912345678', '/api/values/insert_credit_value'),
+      entry('gift', '7002-0912345678', '/api/Gift/PurchaseGiftPricePay', 'refused'),
+    );
+    const { app, vm } = await openHome({
+      profileId: null,
+      storage,
+      more: (a) => {
+        a.http.on('POST', CREDIT, { body: { statusCode: '200' } });
+        a.http.on('POST', GIFT, { body: { statusCode: '400', status: '方案已下架' } });
+      },
+    });
+    expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
+    expect(app.http.requestsTo('POST', GIFT)).toHaveLength(1);
+    expect(app.popups().map((p) => p.html)).toContain('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    // The refusal was known already: no popup again, the panel shows it.
+    expect(app.popups().some((p) => p.html.includes('禮物購買未能完成'))).toBe(false);
+    expect(vm().pendingPayments.map((p) => p.reference)).toEqual(['7002-0912345678']);
+
+    // Later visits of this login do not send them again.
+    await app.nav.go(State.home, {}, { root: true });
+    await settle(app);
+    expect(app.http.requestsTo('POST', GIFT)).toHaveLength(1);
   });
 });

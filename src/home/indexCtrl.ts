@@ -3,6 +3,10 @@
  * their announcements, service-area check and card prompts, and, on every entry, the
  * member's chat set-up (once per login), the member record, the version check, the help
  * texts and the game sounds.
+ *
+ * It also lists the member's paid submissions still pending in the paid-submission journal,
+ * until they settle, and sends them again on the first visit after each login (automatic or
+ * manual, both end here), telling the member what changed.
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
@@ -20,6 +24,8 @@ import { StorageKey } from '@/core/storage';
 import { svcRoom } from '@/services/svcRoom';
 import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
+import { entryStateText, PAID_KIND_NAMES, paidJournal } from '@/payment/paidJournal';
+import { formatnumber } from '@/core/format';
 import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from '@/services/gameMusic';
 import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/services/serviceArea';
 import {
@@ -43,6 +49,16 @@ export const TEXT = {
   cardTitle: '設定信用卡',
 } as const;
 
+/** A paid submission still pending, as the home screen lists it. */
+export interface PendingPaymentRow {
+  reference: string;
+  kindName: string;
+  amountText: string;
+  stateText: string;
+  /** The server refused it: the member should contact customer service. */
+  refused: boolean;
+}
+
 /** Which ordering service an entry opens. */
 export type ServiceName = 'convenienceStoreService' | 'homeService';
 
@@ -52,6 +68,9 @@ export const cabinetWindow = defineService(() => ({ win: null as InAppBrowserWin
 export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const cards = paymentCardFactory(ctx);
   const rooms = svcRoom(ctx);
+  const journal = paidJournal(ctx);
+  /** The signed-in account. */
+  const account = () => ctx.root.account || ctx.localStore.get(StorageKey.account, '');
 
   // 1. Start values.
   ctx.root.appAbountInfo = '';
@@ -71,6 +90,22 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The latest-order panel has an order to open. */
     hasLatestOrder: computed((): boolean => !(state.orderId === NOT_AVAILABLE && state.orderDate === NOT_AVAILABLE)),
     showSmartCabinet: computed((): boolean => state.viewData.showSmartCabinet),
+    /** The member's paid submissions not settled yet, oldest first. */
+    pendingPayments: computed((): PendingPaymentRow[] =>
+      journal.entriesOf(account()).map((e) => ({
+        reference: e.reference,
+        kindName: PAID_KIND_NAMES[e.kind],
+        amountText: `${formatnumber(e.amount)} 元`,
+        stateText: entryStateText(e),
+        refused: e.state === 'refused',
+      })),
+    ),
+    hasPendingPayments: computed((): boolean => state.pendingPayments.length > 0),
+
+    /** "線上客服" of the pending payments. */
+    openCustomerService(): void {
+      void ctx.nav.go(State.rooms, {}, { root: true });
+    },
 
     /** A service entry: its announcements, then the service. */
     async checkAnnouncement(service: ServiceName): Promise<void> {
@@ -200,7 +235,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.toast.show(TEXT.cardSet, { duration: 'short' });
       if (screen.alive) openService(service);
     } else {
-      void cards.showPaymentMessage(outcome, screen);
+      void cards.showCardSetUpMessage(outcome, screen);
     }
   }
 
@@ -283,7 +318,9 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   screen.onEntered(() => {
     ctx.loading.showLoading();
     const profileId = ctx.root.profileId;
-    guard(profileId === undefined || profileId === null ? phoneRegistration : memberRecord);
+    const firstVisit = profileId === undefined || profileId === null;
+    guard(firstVisit ? phoneRegistration : memberRecord);
+    if (firstVisit) guard(() => journal.settleAll(account(), screen).then(() => undefined));
     guard(versionCheck);
     guard(helpTexts);
     preloadSound(ctx, MAIN_GAME_MEDIA);

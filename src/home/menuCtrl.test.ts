@@ -351,3 +351,39 @@ describe('logout', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('back in the foreground', () => {
+  const CREDIT = '/ZelvoApp/api/values/insert_credit_value';
+  const kept = (account: string) => JSON.stringify([{
+    kind: 'topup', account, reference: `7001-${account}`, amount: 500, state: 'paid', at: '2026-05-04T02:03:04.000Z',
+    submission: { base: 'ApiEndpoint', path: '/api/values/insert_credit_value', body: { user_id: account, credit_point: 500, reference_number: `7001-${account}` } },
+  }]);
+
+  it('sends the signed-in member\'s pending paid submissions again and tells what came of them', async () => {
+    const { app } = await openShell({ storage: { paidJournal: kept('0912345678') } });
+    app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
+    app.fake.lifecycle.resume();
+    await app.flush();
+    expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
+    expect(app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(app.fake.storage.getItem('paidJournal')).toBeNull();
+  });
+
+  it.each([
+    ['signed out', { isLogin: '0' }],
+    ['another member\'s entry', { paidJournal: kept('0922333444') }],
+  ])('sends nothing when %s', async (_n, storage) => {
+    const { app } = await openShell({ storage: { paidJournal: kept('0912345678'), ...storage } });
+    app.fake.lifecycle.resume();
+    await app.flush();
+    expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
+  });
+
+  it('stops listening once the menu is gone', async () => {
+    const { app } = await openShell({ storage: { paidJournal: kept('0912345678') }, controllers: { loginCtrl: async () => () => ({}) } });
+    await app.nav.go(State.login, {}, { root: true });
+    app.fake.lifecycle.resume();
+    await app.flush();
+    expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * The side-menu shell: the menu entries, the unread chat total with its badges, the push
  * notifications while a shell screen is shown, the reload when the app returns to the
- * foreground, the game music, the user manual and logout.
+ * foreground (and the paid submissions still pending sent again then), the game music, the
+ * user manual and logout.
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
@@ -12,6 +13,7 @@ import { pushNoticeExtra } from '@/core/pushNotice';
 import { State, type ScreenStateName } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { roomIdOf, svcRoom } from '@/services/svcRoom';
+import { paidJournal } from '@/payment/paidJournal';
 import { PRELOAD_MUSIC_DELAY_MS, MAIN_GAME_MEDIA, preloadSound, stopGameMusic } from '@/services/gameMusic';
 import { dispatchPush, readPush, PUSH_UNPROCESSED_TOAST } from './pushDispatch';
 import { addUnreadChange, setAppBadge, setAppBadgeOnPhone, setUnreadTotal } from './unreadBadge';
@@ -125,6 +127,12 @@ export function menuCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (ctx.device.platform === 'android') ctx.toast.show(PUSH_UNPROCESSED_TOAST, { duration: 'short' });
     }),
     onUnreadReset(ctx, () => setUnreadTotal(state, 0)),
+    // Back in the foreground while signed in: what was paid and not yet accepted is sent again.
+    ctx.platform.lifecycle.onResume(() => {
+      const account = ctx.localStore.get(StorageKey.account, '');
+      if (ctx.localStore.get(StorageKey.isLogin) !== '1' || !account) return;
+      void paidJournal(ctx).settleAll(account, ctx.nav.current?.instance?.handle ?? null).catch((err: unknown) => ctx.reportError(err));
+    }),
   ];
   screen.onDestroyed(() => offs.forEach((off) => off()));
 

@@ -114,8 +114,12 @@ export function judgeSubmission(res: ApiResult): 'accepted' | 'refused' | 'unpai
   return 'refused';
 }
 
+/** The result query's `statusCode` for "no successful transaction under this reference". */
+const NO_TRANSACTION = '999';
+
 const isKind = (v: unknown): v is PaidKind => typeof v === 'string' && (PAID_KINDS as readonly string[]).includes(v);
 const STATES: readonly EntryState[] = ['paid', 'unconfirmed', 'refused'];
+const BASES: readonly string[] = ['ApiEndpoint', 'CyberResultEndpoint', 'VISAEndpoint', 'AzureApiEndpoint', 'VersionEndpoint'];
 
 /** A stored entry, or null when the stored value is not a usable entry. */
 export function toEntry(v: unknown): JournalEntry | null {
@@ -124,6 +128,7 @@ export function toEntry(v: unknown): JournalEntry | null {
   const body = s.body;
   if (!isKind(e.kind) || typeof e.reference !== 'string' || e.reference === '') return null;
   if (typeof e.account !== 'string' || typeof s.path !== 'string' || typeof s.base !== 'string') return null;
+  if (!BASES.includes(s.base)) return null;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const amount = typeof e.amount === 'number' && Number.isFinite(e.amount) ? e.amount : 0;
   const state = STATES.includes(e.state as EntryState) ? (e.state as EntryState) : 'paid';
@@ -141,30 +146,102 @@ export function toEntry(v: unknown): JournalEntry | null {
   return entry;
 }
 
+/** Field names that never go into storage: passwords, card tokens, card numbers. */
+const SECRET_FIELD = /^(pw|pwd|password|passwd|cvv|cvc|card_?no|card_?number)$|token/i;
+
+/** A copy of a submission body without secret fields, and the names of those removed. */
+function withoutSecrets(value: unknown, removed: string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => withoutSecrets(v, removed));
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (SECRET_FIELD.test(k)) removed.push(k);
+    else out[k] = withoutSecrets(v, removed);
+  }
+  return out;
+}
+
+/** How much a settlement tells the member: always, only when the entry's state changed, never. */
+export type NoticePolicy = 'always' | 'changed' | 'never';
+
+export interface SettleOptions {
+  /** The screen the notice belongs to. */
+  screen?: { id: number } | null;
+  /** Default 'always'. */
+  notify?: NoticePolicy;
+}
+
+/** Told when an entry leaves the journal: its submission was accepted, or the charge never happened. */
+export type SettledListener = (kind: PaidKind, verdict: Extract<SubmitVerdict, { kind: 'accepted' | 'unpaid' }>) => void;
+
+/** What the member's entry is, in the member's words (the home screen lists pending entries). */
+export function entryStateText(entry: Pick<JournalEntry, 'state' | 'refusal'>): string {
+  switch (entry.state) {
+    case 'paid':
+      return '已付款，處理中';
+    case 'unconfirmed':
+      return '付款結果確認中';
+    case 'refused':
+      return entry.refusal ? `未能完成：${entry.refusal}，請聯絡線上客服` : '未能完成，請聯絡線上客服';
+  }
+}
+
 export class PaidJournal {
   private readonly state = reactive({ entries: [] as JournalEntry[] });
   /** Every entry, oldest first (read-only). */
   readonly view = readonly(this.state);
   /** References with a submission or query in flight (one at a time per reference). */
   private readonly inFlight = new Map<string, Promise<SubmitVerdict>>();
+  /** Charges under way, by kind and account (a second call shares the first's). */
+  private readonly charging = new Map<string, Promise<ChargeResult>>();
+  /** References a flow is handling itself (start-up and resume leave them alone), with a count. */
+  private readonly holds = new Map<string, number>();
+  /** References this instance removed (so that merging with storage never brings them back). */
+  private readonly removed = new Set<string>();
+  /** Submissions whose verdict the member has been told already. */
+  private readonly noticed = new WeakSet<Promise<SubmitVerdict>>();
+  /** The notices, shown one after another. */
+  private notices: Promise<void> = Promise.resolve();
+  private readonly settledListeners = new Set<SettledListener>();
+  private readonly settlingAll = new Map<string, Promise<SubmitVerdict[]>>();
 
   constructor(private readonly ctx: AppContext) {
     this.load();
   }
 
-  /** Reads the stored journal again (start-up; tests simulating a restart build a new context). */
-  load(): void {
-    const stored = this.ctx.localStore.getList<unknown>(StorageKey.paidJournal);
+  /** The usable stored entries, one per reference. */
+  private stored(): JournalEntry[] {
     const entries: JournalEntry[] = [];
-    for (const v of stored) {
+    for (const v of this.ctx.localStore.getList<unknown>(StorageKey.paidJournal)) {
       const e = toEntry(v);
       if (e && !entries.some((x) => x.reference === e.reference)) entries.push(e);
     }
-    this.state.entries = entries;
+    return entries;
+  }
+
+  /** Reads the stored journal again (start-up; tests simulating a restart build a new context). */
+  load(): void {
+    this.state.entries = this.stored();
+  }
+
+  /**
+   * Takes in entries another instance of the app (another window over the same storage) has
+   * stored since; what this instance knows stays as it is.
+   */
+  sync(): void {
+    for (const e of this.stored()) {
+      if (this.removed.has(e.reference) || this.state.entries.some((x) => x.reference === e.reference)) continue;
+      this.state.entries.push(e);
+    }
   }
 
   private save(): void {
-    this.ctx.localStore.setObject(StorageKey.paidJournal, this.state.entries);
+    const mine = this.state.entries;
+    const others = this.stored().filter((e) => !this.removed.has(e.reference) && !mine.some((x) => x.reference === e.reference));
+    const all = [...mine, ...others];
+    // Nothing pending, nothing stored.
+    if (all.length === 0) this.ctx.localStore.destroy(StorageKey.paidJournal);
+    else this.ctx.localStore.setObject(StorageKey.paidJournal, all);
   }
 
   get entries(): readonly JournalEntry[] {
@@ -181,12 +258,17 @@ export class PaidJournal {
     return this.state.entries.find((e) => e.kind === kind && e.account === account);
   }
 
-  /** Writes an entry (replacing one with the same reference) and stores the journal at once. */
+  /**
+   * Writes an entry (replacing one with the same reference) and stores the journal at once.
+   * Secret fields (passwords, tokens, card numbers) never reach storage: they are left out
+   * and reported.
+   */
   record(entry: JournalEntry): void {
-    const copy: JournalEntry = JSON.parse(JSON.stringify(entry));
+    const copy: JournalEntry = { ...JSON.parse(JSON.stringify(entry)), submission: this.storable(entry.submission) };
     const i = this.state.entries.findIndex((e) => e.reference === entry.reference);
     if (i >= 0) this.state.entries.splice(i, 1, copy);
     else this.state.entries.push(copy);
+    this.removed.delete(entry.reference);
     this.save();
   }
 
@@ -199,9 +281,9 @@ export class PaidJournal {
   }
 
   private remove(reference: string): void {
+    this.removed.add(reference);
     const i = this.state.entries.findIndex((e) => e.reference === reference);
-    if (i < 0) return;
-    this.state.entries.splice(i, 1);
+    if (i >= 0) this.state.entries.splice(i, 1);
     this.save();
   }
 
@@ -210,14 +292,36 @@ export class PaidJournal {
    * reference and amount stay. Returns the updated entry, or undefined when there is none.
    */
   replaceSubmission(reference: string, submission: PaidSubmission): JournalEntry | undefined {
-    return this.update(reference, { submission: JSON.parse(JSON.stringify(submission)) });
+    return this.update(reference, { submission: this.storable(submission) });
+  }
+
+  /** A plain copy of a submission without its secret fields (each one left out is reported). */
+  private storable(submission: PaidSubmission): PaidSubmission {
+    const removedFields: string[] = [];
+    const copy: PaidSubmission = JSON.parse(JSON.stringify(submission));
+    copy.body = withoutSecrets(copy.body, removedFields) as Record<string, unknown>;
+    if (removedFields.length > 0) {
+      this.ctx.reportError(new Error(`paid journal: fields left out of a stored submission: ${removedFields.join(', ')}`));
+    }
+    return copy;
   }
 
   /**
    * Charges the card for a submission and records the entry the moment the charge is
-   * confirmed. Never charges while an entry of the same kind is pending for the account.
+   * confirmed. Never charges while an entry of the same kind is pending for the account;
+   * calls made while a charge of that kind is under way share its result.
    */
-  async charge(request: ChargeRequest): Promise<ChargeResult> {
+  charge(request: ChargeRequest): Promise<ChargeResult> {
+    const key = request.kind + ' ' + request.account;
+    const running = this.charging.get(key);
+    if (running) return running;
+    const job = this.chargeOnce(request).finally(() => this.charging.delete(key));
+    this.charging.set(key, job);
+    return job;
+  }
+
+  private async chargeOnce(request: ChargeRequest): Promise<ChargeResult> {
+    this.sync();
     const pending = this.pending(request.kind, request.account);
     if (pending) return { kind: 'pending', entry: pending };
     const outcome = await paymentCardFactory(this.ctx).startPayment({
@@ -243,9 +347,9 @@ export class PaidJournal {
 
   /**
    * Sends the entry's submission and settles the entry by the answer. An 'unconfirmed' entry
-   * has its payment result queried first: approved → submitted; a plain "not approved" → the
-   * entry goes (reported as 'unpaid'); no answer → 'failed', kept. Concurrent calls for one
-   * reference share one request.
+   * has its payment result queried first: approved → submitted; "no such transaction" → the
+   * entry goes (reported as 'unpaid'); anything else → 'failed', kept. Concurrent calls for
+   * one reference share one request.
    */
   submit(entry: JournalEntry): Promise<SubmitVerdict> {
     const running = this.inFlight.get(entry.reference);
@@ -255,37 +359,147 @@ export class PaidJournal {
     return job;
   }
 
+  private async post(submission: { base: EndpointBase; path: string; body: unknown; bust?: CacheBust }): Promise<ApiResult> {
+    try {
+      // A plain copy: the stored entries are reactive, and a transport may clone what it sends.
+      const body: unknown = JSON.parse(JSON.stringify(submission.body));
+      return await this.ctx.api.post(submission.base, submission.path, body, { bust: submission.bust });
+    } catch (err) {
+      this.ctx.reportError(err);
+      return { ok: false, status: 0, body: '' };
+    }
+  }
+
   private async run(given: JournalEntry): Promise<SubmitVerdict> {
     let entry = this.state.entries.find((e) => e.reference === given.reference) ?? given;
     if (entry.state === 'unconfirmed') {
-      const res = await this.ctx.api.post('ApiEndpoint', '/api/other/Cyber_QueryReport', {
-        Account: entry.account,
-        reference_number: entry.reference,
+      const res = await this.post({
+        base: 'ApiEndpoint',
+        path: '/api/other/Cyber_QueryReport',
+        body: { Account: entry.account, reference_number: entry.reference },
       });
       if (!res.ok || res.status !== 200) return { kind: 'failed', res, entry };
-      if (statusCodeOf(res.body) !== '200') {
+      const code = statusCodeOf(res.body);
+      if (code === NO_TRANSACTION) {
         this.remove(entry.reference);
-        return { kind: 'unpaid', res, entry, text: textOf(asRecord(res.body).status) };
+        return this.settled({ kind: 'unpaid', res, entry, text: textOf(asRecord(res.body).status) });
       }
+      if (code !== '200') return { kind: 'failed', res, entry };
       entry = this.update(entry.reference, { state: 'paid' }) ?? { ...entry, state: 'paid' };
     }
-    const { base, path, body, bust } = entry.submission;
-    const res = await this.ctx.api.post(base, path, body, { bust });
+    const res = await this.post(entry.submission);
     const verdict = judgeSubmission(res);
     const text = textOf(asRecord(res.body).status);
     if (verdict === 'accepted') {
       this.remove(entry.reference);
-      return { kind: 'accepted', res, entry };
+      return this.settled({ kind: 'accepted', res, entry });
     }
     if (verdict === 'unpaid') {
       this.remove(entry.reference);
-      return { kind: 'unpaid', res, entry, text };
+      return this.settled({ kind: 'unpaid', res, entry, text });
     }
     if (verdict === 'refused') {
-      const updated = this.update(entry.reference, { state: 'refused', refusal: text }) ?? entry;
+      const updated = this.update(entry.reference, { state: 'refused', refusal: text }) ?? { ...entry, state: 'refused' as const, refusal: text };
       return { kind: 'refused', res, entry: updated, text };
     }
     return { kind: 'failed', res, entry };
+  }
+
+  private settled<V extends Extract<SubmitVerdict, { kind: 'accepted' | 'unpaid' }>>(verdict: V): V {
+    for (const listener of [...this.settledListeners]) {
+      try {
+        listener(verdict.entry.kind, verdict);
+      } catch (err) {
+        this.ctx.reportError(err);
+      }
+    }
+    return verdict;
+  }
+
+  /** Tells `listener` of every entry that leaves the journal; returns the way to stop. */
+  onSettled(listener: SettledListener): () => void {
+    this.settledListeners.add(listener);
+    return () => this.settledListeners.delete(listener);
+  }
+
+  /**
+   * Marks a reference as handled by the flow that charged it (its own submission, its retry):
+   * start-up and resume leave it alone until the returned release is called.
+   */
+  hold(reference: string): () => void {
+    this.holds.set(reference, (this.holds.get(reference) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.holds.get(reference) ?? 1) - 1;
+      if (n > 0) this.holds.set(reference, n);
+      else this.holds.delete(reference);
+    };
+  }
+
+  /** Whether a flow holds the reference. */
+  isHeld(reference: string): boolean {
+    return this.holds.has(reference);
+  }
+
+  /**
+   * Submits an entry again and tells the member what came of it (by `notify`: always, only
+   * when the entry's state changed, or never). A verdict shared by several callers is told once.
+   */
+  async settle(entry: JournalEntry, opts: SettleOptions = {}): Promise<SubmitVerdict> {
+    const policy = opts.notify ?? 'always';
+    const before = this.state.entries.find((e) => e.reference === entry.reference) ?? entry;
+    const was = { state: before.state, refusal: before.refusal };
+    const job = this.submit(entry);
+    const verdict = await job;
+    if (policy !== 'never' && !this.noticed.has(job) && (policy === 'always' || changed(was, verdict))) {
+      this.noticed.add(job);
+      this.tell(journalNotice(verdict), opts.screen);
+    }
+    return verdict;
+  }
+
+  /** Shows a notice once the ones before it are closed. */
+  tell(notice: JournalNotice, screen?: { id: number } | null): Promise<void> {
+    const shown = this.notices.then(() => showJournalNotice(this.ctx, notice, screen));
+    this.notices = shown.catch((err: unknown) => this.ctx.reportError(err));
+    return shown;
+  }
+
+  /**
+   * Submits again every entry of the account that no flow holds (start-up, resume), oldest
+   * first, telling the member of each entry whose state changed. A call made while one runs
+   * for the account shares it.
+   */
+  settleAll(account: string, screen?: { id: number } | null): Promise<SubmitVerdict[]> {
+    if (!account) return Promise.resolve([]);
+    const running = this.settlingAll.get(account);
+    if (running) return running;
+    const job = (async () => {
+      this.sync();
+      const verdicts: SubmitVerdict[] = [];
+      for (const e of [...this.entriesOf(account)]) {
+        if (this.isHeld(e.reference)) continue;
+        verdicts.push(await this.settle(e, { screen, notify: 'changed' }));
+      }
+      return verdicts;
+    })().finally(() => this.settlingAll.delete(account));
+    this.settlingAll.set(account, job);
+    return job;
+  }
+}
+
+/** Whether a verdict changes what the member knew of the entry. */
+function changed(was: { state: EntryState; refusal?: string }, verdict: SubmitVerdict): boolean {
+  switch (verdict.kind) {
+    case 'accepted':
+    case 'unpaid':
+      return true;
+    case 'refused':
+      return was.state !== 'refused' || (was.refusal ?? '') !== verdict.text;
+    case 'failed':
+      return was.state === 'unconfirmed' && verdict.entry.state === 'paid';
   }
 }
 
@@ -311,10 +525,17 @@ const amountLine = (e: JournalEntry) => `金額：${e.amount} 元`;
  * - 'unconfirmed': the result of a charge could not be confirmed;
  * - 'blocked': the member starts a new charge of a kind that has an entry pending.
  * A first submission's accepted verdict has no message here: the flow shows its own success.
+ * `lead` is a text of the flow's own put first (its refusal text, say), on a line of its own.
  */
 export function journalNotice(
   event: SubmitVerdict | { kind: 'unconfirmed' | 'blocked'; entry: JournalEntry },
+  lead?: string,
 ): JournalNotice {
+  const notice = noticeOf(event);
+  return lead ? { ...notice, html: `${escape(lead)}<br>${notice.html}` } : notice;
+}
+
+function noticeOf(event: SubmitVerdict | { kind: 'unconfirmed' | 'blocked'; entry: JournalEntry }): JournalNotice {
   const e = event.entry;
   const name = PAID_KIND_NAMES[e.kind];
   switch (event.kind) {

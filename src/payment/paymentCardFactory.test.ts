@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnswer } from '@/core/platform/http/fake';
 import type { FakeBrowserWindow } from '@/core/platform/inAppBrowser/fake';
-import { paymentMessageText, PAYMENT_MESSAGES } from './paymentCardFactory';
+import { CARD_SETUP_UNCONFIRMED_TEXT, paymentMessageText, PAYMENT_MESSAGES, PAYMENT_UNCONFIRMED_TEXT } from './paymentCardFactory';
 import { PaymentUrls, maskLogText, maskToken, type UrlClass } from './paymentUrls';
 import {
   ACCOUNT, at, CARD_LOOKUP, PAGES, paymentFixture, PROVIDER, QUERY, RESULTS, SERIAL, storedCard, TOKEN, watch,
@@ -134,6 +135,10 @@ describe('card lookup and serial failures', () => {
     ['stored serial lost', { cards: storedCard, serial: { noAnswer: 'x' } }, 1, '有token取得刷卡流水號失敗(get_payment) '],
     ['change serial 503', { cards: storedCard, change: true, serial: { status: 503, body: {} } }, 0, '取得刷卡流水號失敗(get_payment) 狀態碼非200 503'],
     ['change serial lost', { cards: storedCard, change: true, serial: { noAnswer: 'x' } }, 1, '取得刷卡流水號失敗(get_payment)'],
+    ['no-card serial without paymentno', { serial: { body: {} } }, 0, '沒有token取得刷卡流水號失敗(get_payment) 流水號無效'],
+    ['stored serial with an empty paymentno', { cards: storedCard, serial: { body: { paymentno: ' ' } } }, 0, '有token取得刷卡流水號失敗(get_payment) 流水號無效'],
+    ['change serial that is not a serial', { cards: storedCard, change: true, serial: { body: { paymentno: { no: 1 } } } }, 0, '取得刷卡流水號失敗(get_payment) 流水號無效'],
+    ['serial of a text body', { serial: { text: '<html>maintenance</html>' } }, 0, '沒有token取得刷卡流水號失敗(get_payment) 流水號無效'],
   ] as const)('%s', async (_n, c, messageType, message) => {
     const f = await paymentFixture({ cards: 'cards' in c ? c.cards : [] });
     if ('lookup' in c) f.app.http.on('POST', CARD_LOOKUP, c.lookup);
@@ -143,6 +148,14 @@ describe('card lookup and serial failures', () => {
     expect(w.outcome).toEqual({ kind: 'failure', messageType, message, showMessage: '' });
     expect(f.app.fake.inAppBrowser.windows).toHaveLength(0);
     expect(f.uploads()).toEqual(['3']);
+  });
+
+  it('logs an unusable serial answer with what came back', async () => {
+    const f = await paymentFixture();
+    f.app.http.on('GET', SERIAL, { body: { paymentno: null } });
+    watch(f, { PaymentType: 1 });
+    await settle();
+    expect(f.logs().map((l) => [l.MessageType, l.Message])).toContainEqual([2, '沒有卡號 取得流水號(get_payment)  失敗 流水號無效 {"paymentno":null} 扣款類型 1']);
   });
 
   it('logs a card change with the token masked while the page still carries it', async () => {
@@ -161,11 +174,11 @@ interface Scenario {
   cards?: unknown;
   req?: { Amt?: number; PaymentType?: number; UpdateToken?: number };
   platform?: 'android' | 'ios' | 'web';
-  query?: { status?: number; body?: unknown } | { noAnswer: string };
+  query?: FakeAnswer;
   play: (w: FakeBrowserWindow) => void;
   /** Time to let pass after the play (ms). */
   wait?: number;
-  expected: number | 'success';
+  expected: number | 'success' | 'unconfirmed';
 }
 
 const scenarios: Scenario[] = [
@@ -184,9 +197,11 @@ const scenarios: Scenario[] = [
   { name: 'review left, 1 dollar, no change (load-start variant)', req: { Amt: 1 }, play: (w) => w.start(at.reviewCancel), wait: 1000, expected: 3 },
   { name: 'review left on load stop, 1 dollar, no card', req: { Amt: 1 }, play: (w) => w.stop(at.reviewCancel), wait: 1000, expected: 10 },
   { name: 'result 999', query: { body: { statusCode: '999' } }, play: (w) => w.load(at.paymentResult), expected: 6 },
-  { name: 'result other code', query: { body: { statusCode: '500' } }, play: (w) => w.load(at.sopResult), expected: 6 },
-  { name: 'result HTTP error', query: { status: 502, body: {} }, play: (w) => w.load(at.wmResult), expected: 0 },
-  { name: 'result without answer', query: { noAnswer: 'x' }, play: (w) => w.load(at.wmResult), expected: 1 },
+  { name: 'result of another code: unconfirmed', query: { body: { statusCode: '500' } }, play: (w) => w.load(at.sopResult), expected: 'unconfirmed' },
+  { name: 'result of an unreadable body: unconfirmed', query: { text: '<html>busy</html>' }, play: (w) => w.load(at.sopResult), expected: 'unconfirmed' },
+  { name: 'result HTTP error: unconfirmed', query: { status: 502, body: {} }, play: (w) => w.load(at.wmResult), expected: 'unconfirmed' },
+  { name: 'result without answer: unconfirmed', query: { noAnswer: 'x' }, play: (w) => w.load(at.wmResult), expected: 'unconfirmed' },
+  { name: 'page outside the flow without a result answer: unconfirmed', query: { status: 500, body: {} }, play: (w) => w.load(at.providerError), expected: 'unconfirmed' },
   { name: 'page outside the flow still queries', play: (w) => w.load(at.providerError), expected: 'success' },
   { name: 'watchdog of a hidden processing page', cards: storedCard, play: (w) => w.start(at.silentPay), wait: 31_000, expected: 2 },
   { name: 'android error on /pay', play: (w) => { w.load(at.checkout); w.fail(at.pay); }, expected: 2 },
@@ -209,6 +224,8 @@ describe('outcomes', () => {
     expect(w.outcomes).toHaveLength(1);
     if (s.expected === 'success') {
       expect(w.outcome).toEqual({ kind: 'success', orderno: `7001-${ACCOUNT}`, message: '交易結果查詢成功', messageType: 1 });
+    } else if (s.expected === 'unconfirmed') {
+      expect(w.outcome).toMatchObject({ kind: 'unconfirmed', orderno: `7001-${ACCOUNT}` });
     } else {
       expect(w.outcome).toMatchObject({ kind: 'failure', messageType: s.expected, showMessage: '' });
     }
@@ -350,8 +367,10 @@ describe('the member closes the window', () => {
   it.each([
     ['a confirmed transaction succeeds', {}, { body: { statusCode: '200' } }, 'success'],
     ['no transaction: cancelled', {}, { body: { statusCode: '999' } }, 3],
-    ['no answer: cancelled', {}, { noAnswer: 'x' }, 3],
+    ['no answer: unconfirmed, not cancelled', {}, { noAnswer: 'x' }, 'unconfirmed'],
+    ['an HTTP error: unconfirmed, not cancelled', {}, { status: 500, body: {} }, 'unconfirmed'],
     ['card set-up: authorisation given up', { Amt: 1 }, { body: { statusCode: '999' } }, 10],
+    ['card set-up without an answer: unconfirmed', { Amt: 1 }, { noAnswer: 'x' }, 'unconfirmed'],
     ['card change: change given up', { Amt: 1, UpdateToken: 1 }, { body: { statusCode: '999' } }, 12],
   ] as const)('%s', async (_n, req, query, expected) => {
     const f = await paymentFixture({ cards: 'UpdateToken' in req ? storedCard : [], query });
@@ -360,8 +379,9 @@ describe('the member closes the window', () => {
     win(f).load(at.checkout);
     win(f).closeByMember();
     await settle(1000);
-    if (expected === 'success') expect(w.outcome?.kind).toBe('success');
-    else expect(w.outcome?.messageType).toBe(expected);
+    if (expected === 'success' || expected === 'unconfirmed') expect(w.outcome?.kind).toBe(expected);
+    else expect(w.outcome).toMatchObject({ kind: 'failure', messageType: expected });
+    if (expected === 'unconfirmed') expect(w.outcome).toMatchObject({ orderno: `7001-${ACCOUNT}` });
     expect(f.logs().some((l) => l.Message.startsWith('iabClose '))).toBe(true);
   });
 
@@ -403,6 +423,19 @@ describe('popup texts', () => {
     expect(f.svc.showPaymentMessage({ messageType: code })).toBeUndefined();
     expect(f.app.popups()).toHaveLength(0);
     expect(paymentMessageText(code)).toBeUndefined();
+  });
+
+  it('never tells an unconfirmed payment as a cancellation', async () => {
+    const f = await paymentFixture();
+    const unconfirmed = { kind: 'unconfirmed', orderno: `7001-${ACCOUNT}`, message: 'x', messageType: 3 } as const;
+    void f.svc.showPaymentMessage(unconfirmed);
+    expect(f.app.popup().html).toBe(PAYMENT_UNCONFIRMED_TEXT);
+    f.app.tapPopup('確定');
+    void f.svc.showCardSetUpMessage(unconfirmed);
+    expect(f.app.popup().html).toBe(CARD_SETUP_UNCONFIRMED_TEXT);
+    f.app.tapPopup('確定');
+    void f.svc.showCardSetUpMessage({ kind: 'failure', message: 'x', showMessage: '', messageType: 10 });
+    expect(f.app.popup().html).toBe('放棄授權');
   });
 
   it('has a text for every code from 0 to 12', () => {

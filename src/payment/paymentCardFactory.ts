@@ -16,7 +16,12 @@ import type { InAppBrowserWindow } from '@/core/platform/inAppBrowser';
 import { StorageKey } from '@/core/storage';
 import { PaymentRun } from './paymentRun';
 import { PaymentUrls } from './paymentUrls';
-import { cardsOf, errorJson, failure, paymentMessageText, type CardCheckOutcome, type PaymentFailure, type PaymentOutcome, type PaymentRequest } from './paymentTypes';
+import {
+  CARD_SETUP_UNCONFIRMED_TEXT, cardsOf, errorJson, failure, PAYMENT_UNCONFIRMED_TEXT, paymentMessageText,
+  type CardCheckOutcome, type PaymentFailure, type PaymentOutcome, type PaymentRequest, type PaymentUnconfirmed,
+} from './paymentTypes';
+
+const isUnconfirmed = (o: object): o is PaymentUnconfirmed => (o as { kind?: unknown }).kind === 'unconfirmed';
 
 export * from './paymentTypes';
 
@@ -64,14 +69,26 @@ export class PaymentCardFactory {
     return { kind: 'success', message: '卡號不存在', messageType: 0 };
   }
 
-  /** The one-button popup "訊息" with the text for the outcome's code; codes outside 0..12 show nothing. */
+  /**
+   * The one-button popup "訊息" with the text for the outcome's code; codes outside 0..12 show
+   * nothing. An unconfirmed outcome is never told as a cancellation: it gets its own text.
+   */
   showPaymentMessage(
-    outcome: Pick<PaymentFailure, 'messageType'>,
+    outcome: Pick<PaymentFailure, 'messageType'> | PaymentUnconfirmed,
     screen?: Pick<ScreenHandle, 'id'> | null,
   ): Promise<boolean> | undefined {
-    const text = paymentMessageText(outcome.messageType);
+    const text = isUnconfirmed(outcome) ? PAYMENT_UNCONFIRMED_TEXT : paymentMessageText(outcome.messageType);
     if (text === undefined) return undefined;
     return this.ctx.popups.showNormalInfoPopup('訊息', text, screen);
+  }
+
+  /** `showPaymentMessage` for the outcome of a card set-up or change (nothing was charged). */
+  showCardSetUpMessage(
+    outcome: PaymentFailure | PaymentUnconfirmed,
+    screen?: Pick<ScreenHandle, 'id'> | null,
+  ): Promise<boolean> | undefined {
+    if (outcome.kind === 'unconfirmed') return this.ctx.popups.showNormalInfoPopup('訊息', CARD_SETUP_UNCONFIRMED_TEXT, screen);
+    return this.showPaymentMessage(outcome, screen);
   }
 }
 

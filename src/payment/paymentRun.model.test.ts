@@ -1,8 +1,9 @@
 /**
  * Model test of a payment run: generated sequences of browser events, timer firings and
  * server answers. Whatever happens, a run settles at most once, closes every window it
- * opened once it has settled, never leaves the caller waiting once no window is open, and
- * never writes a whole card token to the log.
+ * opened once it has settled, never leaves the caller waiting once no window is open, never
+ * opens a page without a serial number of its own, only leaves a payment unconfirmed after
+ * asking for its result, and never writes a whole card token to the log.
  */
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,7 +22,10 @@ const URLS = Object.values(at);
 const answer = <T extends FakeAnswer>(...xs: T[]) => fc.constantFrom(...xs);
 
 const lookupAnswer = answer<FakeAnswer>({ body: storedCard }, { body: [] }, { status: 500, body: {} }, { noAnswer: 'x' });
-const serialAnswer = answer<FakeAnswer>({ body: { paymentno: '1' } }, { status: 503, body: {} }, { noAnswer: 'x' });
+/** 'serial' stands for a fresh serial number; the others are answers without a usable one. */
+const serialAnswer = fc.constantFrom<FakeAnswer | 'serial'>(
+  'serial', { body: {} }, { body: { paymentno: '' } }, { text: 'maintenance' }, { status: 503, body: {} }, { noAnswer: 'x' },
+);
 const queryAnswer = answer<FakeAnswer>(
   { body: { statusCode: '200' } }, { body: { statusCode: '999' } }, { body: { statusCode: 'x' } },
   { status: 500, body: {} }, { noAnswer: 'x' },
@@ -57,7 +61,7 @@ describe('payment run model', () => {
           f.app.http.on('GET', SERIAL, () => {
             const a = c.serials[Math.min(s, c.serials.length - 1)];
             s++;
-            return 'body' in a ? { body: { paymentno: String(8000 + s) } } : a;
+            return a === 'serial' ? { body: { paymentno: String(8000 + s) } } : a;
           });
           let q = 0;
           f.app.http.on('POST', QUERY, () => c.queries[Math.min(q++, c.queries.length - 1)]);
@@ -90,9 +94,11 @@ describe('payment run model', () => {
             expect(x.listeners('loadstart') + x.listeners('loadstop') + x.listeners('loaderror') + x.listeners('exit')).toBe(0);
           }
           expect(JSON.stringify(f.logs())).not.toContain(TOKEN);
+          for (const x of windows) expect(x.url).toMatch(/orderno=80\d\d-0912345678&/);
           const out = w.outcomes[0];
           if (out?.kind === 'failure') expect(out.messageType).toBeGreaterThanOrEqual(0);
-          if (out?.kind === 'success') expect(out.orderno).toMatch(/^\d+-0912345678$/);
+          if (out?.kind === 'success' || out?.kind === 'unconfirmed') expect(out.orderno).toMatch(/^80\d\d-0912345678$/);
+          if (out?.kind === 'unconfirmed') expect(f.app.http.requestsTo('POST', QUERY).length).toBeGreaterThan(0);
         },
       ),
       { numRuns: 300 },

@@ -23,6 +23,14 @@ export const WATCHDOG_MS = 31_000;
 export const IOS_RETRIES = 6;
 
 const CANNOT_OPEN = '無法開啟付款頁面, 請稍後重試!';
+/** The result query's code for "no successful transaction under this order number". */
+const NO_TRANSACTION = '999';
+
+/** A serial number that can make an order number: a non-empty run of letters, digits and hyphens. */
+export function usableSerial(paymentno: unknown): string | null {
+  const text = textOf(paymentno).trim();
+  return /^[0-9A-Za-z-]{1,40}$/.test(text) && /[0-9A-Za-z]/.test(text) ? text : null;
+}
 
 export class PaymentRun {
   CardTokenExist = 1;
@@ -92,6 +100,11 @@ export class PaymentRun {
 
   private succeed(): void {
     this.settle({ kind: 'success', orderno: this.orderno, message: '交易結果查詢成功', messageType: 1 });
+  }
+
+  /** The result query got no usable answer: the charge may have gone through under `orderno`. */
+  private unconfirmed(message: string): void {
+    this.settle({ kind: 'unconfirmed', orderno: this.orderno, message, messageType: 3 });
   }
 
   /** The failure of a cancellation, chosen now; `strict` is the load-start variant. */
@@ -192,7 +205,12 @@ export class PaymentRun {
     const res = await this.ctx.api.get('ApiEndpoint', '/api/values/get_payment', { bust: 'guid' });
     if (this.settled) return;
     if (res.status === 200) {
-      this.orderno = textOf(asRecord(res.body).paymentno) + '-' + this.account();
+      const serial = usableSerial(asRecord(res.body).paymentno);
+      if (serial === null) {
+        this.serialUnusable(opening, res);
+        return;
+      }
+      this.orderno = serial + '-' + this.account();
       if (opening === 'noCard') this.log(2, '沒有卡號 取得流水號(get_payment)  成功 ' + this.orderno + ' 扣款類型 ' + PaymentType);
       else if (opening === 'storedCard') this.log(4, '有卡號 取得流水號(get_payment)  成功 ' + this.orderno + ' 扣款類型 ' + PaymentType);
       else this.log(3, '更改卡號 取得流水號  成功 token ' + this.CardToken + ' 流水號' + this.orderno);
@@ -200,6 +218,28 @@ export class PaymentRun {
       return;
     }
     this.serialFailed(opening, res);
+  }
+
+  /**
+   * A serial answer of status 200 without a usable `paymentno`: no page may open, since every
+   * run would then pay under the same order number "-<account>".
+   */
+  private serialUnusable(opening: Opening, res: ApiResult): void {
+    const { PaymentType } = this.request;
+    const reply = JSON.stringify(res.body ?? null);
+    if (opening === 'noCard') {
+      this.log(2, '沒有卡號 取得流水號(get_payment)  失敗 流水號無效 ' + reply + ' 扣款類型 ' + PaymentType);
+      this.upload(3);
+      this.fail(0, '沒有token取得刷卡流水號失敗(get_payment) 流水號無效');
+    } else if (opening === 'storedCard') {
+      this.log(4, '有卡號 取得流水號(get_payment)  失敗 流水號無效 ' + reply + ' 扣款類型 ' + PaymentType);
+      this.upload(3);
+      this.fail(0, '有token取得刷卡流水號失敗(get_payment) 流水號無效');
+    } else {
+      this.log(3, '更改卡號 取得流水號  失敗 流水號無效 ' + reply + ' ' + this.CardToken);
+      this.upload(3);
+      this.fail(0, '取得刷卡流水號失敗(get_payment) 流水號無效');
+    }
   }
 
   private serialFailed(opening: Opening, res: ApiResult): void {
@@ -370,8 +410,8 @@ export class PaymentRun {
     this.subs = [];
     if (this.svc.browser === win) this.svc.browser = null;
     if (this.closingByFlow || this.settled) return;
-    // The member closed the window before any outcome: a confirmed transaction still counts;
-    // anything else is a cancellation.
+    // The member closed the window before any outcome: a confirmed transaction still counts,
+    // none is a cancellation, and a query without an answer leaves the payment unconfirmed.
     this.log(8, 'iabClose 使用者關閉視窗 查詢交易結果 ' + this.ev(event));
     void this.resultQuery(true);
   }
@@ -405,8 +445,11 @@ export class PaymentRun {
   }
 
   /**
-   * Asks the app server for the transaction. With `asCancel`, a missing or unreadable result
-   * settles as a cancellation (the member closed the window) instead of a result failure.
+   * Asks the app server for the transaction. "No transaction" ("999") is a result failure, or
+   * with `asCancel` (the member closed the window) a cancellation. Anything else that is not
+   * a success (another code, another HTTP status, no answer) leaves the charge unknown: the
+   * run settles as unconfirmed, so that the caller keeps the payment under query instead of
+   * dropping it.
    */
   private async resultQuery(asCancel = false): Promise<void> {
     let res: ApiResult;
@@ -422,21 +465,28 @@ export class PaymentRun {
       return;
     }
     const reply = JSON.stringify(res.body ?? null);
-    let fallback: PaymentFailure;
-    if (res.status === 200) {
-      this.log(1, (code === '999' ? '查詢 Cyber_QueryReport 999  失敗 ' : '查詢 Cyber_QueryReport 失敗 ') + reply);
+    if (res.status === 200 && code === NO_TRANSACTION) {
+      this.log(1, '查詢 Cyber_QueryReport 999  失敗 ' + reply);
       this.upload(6);
-      fallback = failure(6, '交易失敗 請聯絡發卡銀行!');
-    } else if (res.status === 0) {
+      if (asCancel) this.settleCancelled(3, '取消付款!');
+      else this.fail(6, '交易失敗 請聯絡發卡銀行!');
+      return;
+    }
+    if (res.status === 200) {
+      // Neither a transaction nor "none": the server could not tell.
+      this.log(1, '查詢 Cyber_QueryReport 失敗 ' + reply);
+      this.upload(6);
+      this.unconfirmed('交易結果無法確認');
+      return;
+    }
+    if (res.status === 0) {
       this.log(1, '查詢 Cyber_QueryReport 失敗 err  ' + errorJson(res));
       this.upload(9);
-      fallback = failure(1, '(cybersource_payment_result)查詢結果失敗!');
+      this.unconfirmed('(cybersource_payment_result)查詢結果失敗!');
     } else {
       this.log(1, '查詢 Cyber_QueryReport 失敗 resp.status!=200 ' + reply);
       this.upload(9);
-      fallback = failure(0, '(Cyber_QueryReport)查詢結果失敗!');
+      this.unconfirmed('(Cyber_QueryReport)查詢結果失敗!');
     }
-    if (asCancel) this.settleCancelled(3, '取消付款!');
-    else this.settle(fallback);
   }
 }

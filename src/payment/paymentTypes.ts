@@ -54,6 +54,15 @@ export type CardCheckOutcome =
 const NETWORK = '網路訊號不穩, 請檢查網路環境或稍後再試';
 const CANNOT_OPEN = '無法開啟付款頁面, 請稍後重試';
 
+/**
+ * What the member is told when a run ended unconfirmed and the caller keeps no record of it
+ * (a charge recorded in the paid-submission journal has its own notice).
+ */
+export const PAYMENT_UNCONFIRMED_TEXT = '無法確認付款結果，請勿重複付款，如有疑問請聯絡線上客服。';
+
+/** The same for a card set-up (the 1-dollar authorisation, not a charge). */
+export const CARD_SETUP_UNCONFIRMED_TEXT = '無法確認信用卡設定結果，請稍後再試。';
+
 /** The popup text for each failure code. */
 export const PAYMENT_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
   0: NETWORK,

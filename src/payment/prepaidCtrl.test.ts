@@ -3,6 +3,7 @@ import { State } from '@/core/screens';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import type { prepaidCtrl } from './prepaidCtrl';
 import type { credithistoryCtrl } from './credithistoryCtrl';
+import { StorageKey } from '@/core/storage';
 import { ACCOUNT, at, paymentFixture, QUERY, SERIAL, storedCard, type PaymentFixture } from './testing';
 
 const POINTS = '/ZelvoApp/api/values/GetWearingClothBagDividendData';
@@ -20,6 +21,7 @@ afterEach(() => {
 });
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+const journalOf = (f: PaymentFixture) => f.app.ctx.localStore.getList<Record<string, unknown>>(StorageKey.paidJournal);
 
 async function openPrepaid(opts: { level?: string; points?: FakeAnswer; programs?: FakeAnswer; account?: string; credit?: FakeAnswer } = {}) {
   const f = await paymentFixture({ cards: storedCard, storage: opts.account ? { account: opts.account } : {} });
@@ -132,13 +134,26 @@ describe('confirming a top-up', () => {
     expect(vm.orderno).toBe(`7001-${ACCOUNT}`);
     expect(f.logs().some((l) => l.MessageType === 15 && l.Message.startsWith('紅利訂單成功 '))).toBe(true);
     expect(f.uploads()).toContain('21');
-    expect(f.app.ctx.root.prepaidPendingCredit).toBeNull();
+    expect(journalOf(f)).toEqual([]);
     await tick(500);
     expect(f.app.loading().visible).toBe(false);
     expect(vm.canConfirm).toBe(true);
   });
 
-  it('shows the payment message when the payment fails and hides the overlay', async () => {
+  it('keeps nothing chosen once a top-up has ended: the next 確認 asks for a programme and charges nothing', async () => {
+    const f = await openPrepaid();
+    await confirmTopUp(f);
+    payWithStoredCard(f);
+    await tick(500);
+    f.app.tapPopup('確定');
+    const vm = f.app.vm<Vm>();
+    expect([vm.selected, vm.amount, vm.credit]).toEqual(['', 0, 0]);
+    await vm.cbSO();
+    expect(f.app.popup().html).toBe('請選擇金額！\r\n');
+    expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
+  });
+
+  it('shows the payment message when the payment fails, hides the overlay and keeps nothing chosen', async () => {
     const f = await openPrepaid();
     f.app.http.on('POST', QUERY, { body: { statusCode: '999' } });
     await confirmTopUp(f);
@@ -146,22 +161,44 @@ describe('confirming a top-up', () => {
     await tick();
     expect(f.app.popup().html).toBe('交易失敗 請聯絡發卡銀行 查無交易記錄');
     expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
+    expect(journalOf(f)).toEqual([]);
     await tick(500);
     expect(f.app.loading().visible).toBe(false);
     expect(f.app.vm<Vm>().canConfirm).toBe(true);
+    expect(f.app.vm<Vm>().amount).toBe(0);
   });
 
-  it('shows the refusal of the crediting', async () => {
-    const f = await openPrepaid({ credit: { body: { statusCode: '400', status: 'x' } } });
+  it('keeps a refused crediting, shows the reference and the way to customer service, and sends it again on the next 確認', async () => {
+    const f = await openPrepaid({ credit: { body: { statusCode: '500', status: '系統忙碌' } } });
     await confirmTopUp(f);
     payWithStoredCard(f);
     await tick();
-    expect(f.app.popup().html).toBe('加值失敗, 請稍後重試.');
+    expect(f.app.popup().html).toBe(
+      '加值失敗, 請稍後重試.<br>您已付款的紅利儲值未能完成：系統忙碌<br>付款編號：7001-0912345678<br>金額：500 元<br>款項已為您保留，請聯絡線上客服為您處理。',
+    );
+    expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['線上客服', '確定']);
     expect(f.uploads()).toContain('20');
     expect(f.app.vm<Vm>().prepaid_credit).toBe(100);
+    expect(journalOf(f)).toMatchObject([{ kind: 'topup', reference: `7001-${ACCOUNT}`, state: 'refused', refusal: '系統忙碌' }]);
+    f.app.tapPopup('確定');
+    await tick(500);
+
+    f.app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
+    f.app.http.on('GET', POINTS, { body: { Dividendata: 600 } });
+    const vm = f.app.vm<Vm>();
+    vm.changeProgram('1');
+    await vm.cbSO();
+    await tick();
+    expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
+    expect(f.app.http.requestsTo('POST', CREDIT).map((r) => (r.json as { reference_number: string }).reference_number)).toEqual([
+      `7001-${ACCOUNT}`, `7001-${ACCOUNT}`,
+    ]);
+    expect(f.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(vm.prepaid_credit).toBe(600);
+    expect(journalOf(f)).toEqual([]);
   });
 
-  it('retries the crediting once after a second, then keeps the order number for the next 確認', async () => {
+  it('retries the crediting once after a second, then keeps it for the next 確認', async () => {
     const f = await openPrepaid({ credit: { noAnswer: 'offline' } });
     await confirmTopUp(f);
     payWithStoredCard(f);
@@ -171,9 +208,12 @@ describe('confirming a top-up', () => {
     expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
     await tick(1);
     expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(2);
-    expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
+    expect(f.app.popup().html).toBe(
+      '網路訊號不穩, 請檢查網路環境或稍後再試<br>您已付款的紅利儲值尚未確認完成，稍後會自動重新送出，不會重複扣款。<br>付款編號：7001-0912345678',
+    );
     expect(f.logs().some((l) => l.MessageType === 15 && l.Message.includes(`7001-${ACCOUNT}`))).toBe(true);
     f.app.tapPopup('確定');
+    await tick(500);
 
     // The network is back: the next 確認 credits the same payment, no new charge.
     f.app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
@@ -183,25 +223,67 @@ describe('confirming a top-up', () => {
     expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
     const sent = f.app.http.requestsTo('POST', CREDIT).map((r) => (r.json as { reference_number: string }).reference_number);
     expect(sent).toEqual([`7001-${ACCOUNT}`, `7001-${ACCOUNT}`, `7001-${ACCOUNT}`]);
-    expect(f.app.popup().html).toBe('加值成功, 您的剩餘點數已更新為600點.');
+    expect(f.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
   });
 
-  it('keeps the unconfirmed top-up across a new visit of the screen', async () => {
-    const f = await openPrepaid({ credit: { status: 502, body: {} } });
+  it('credits a kept top-up when the screen is entered again, also after a restart of the app', async () => {
+    const f = await openPrepaid({ credit: { status: 500, body: {} } });
     await confirmTopUp(f);
     payWithStoredCard(f);
     await tick();
-    expect(f.app.popup().html).toBe('加值失敗, 請稍後重試.');
+    expect(f.app.popup().html).toContain('加值失敗, 請稍後重試.<br>您已付款的紅利儲值尚未確認完成');
+    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
+
+    // A new start over the same storage: nothing in memory survives, the journal does.
+    const again = await paymentFixture({ cards: storedCard, storage: f.app.fake.storage.entries() });
+    again.app.http.on('GET', POINTS, { body: { Dividendata: 600 } });
+    again.app.http.on('GET', PROGRAMS, { body: [] });
+    again.app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
+    await again.app.nav.go(State.prepaid);
+    await tick();
+    expect(again.app.http.requestsTo('POST', CREDIT).map((r) => r.json)).toEqual([
+      { user_id: ACCOUNT, credit_point: 500, reference_number: `7001-${ACCOUNT}` },
+    ]);
+    expect(again.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(again.app.http.requestsTo('GET', SERIAL)).toHaveLength(0);
+    expect(journalOf(again)).toEqual([]);
+    expect(again.logs().some((l) => l.MessageType === 15 && l.Message.startsWith('紅利訂單成功 '))).toBe(true);
+    await tick(500);
+    expect(again.app.vm<Vm>().prepaid_credit).toBe(600);
+    expect(again.app.vm<Vm>().canConfirm).toBe(true);
+  });
+
+  it('keeps a payment whose result could not be confirmed, and credits it once the payment is found', async () => {
+    const f = await openPrepaid();
+    f.app.http.on('POST', QUERY, { noAnswer: 'offline' });
+    await confirmTopUp(f);
+    f.app.fake.inAppBrowser.last.closeByMember();
+    await tick(1000);
+    expect(f.app.popup().html).toBe('無法確認付款結果，請勿重複付款，稍後會再為您查詢。<br>付款編號：7001-0912345678');
+    expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['線上客服', '確定']);
+    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
+    expect(journalOf(f)).toMatchObject([{ state: 'unconfirmed', amount: 500 }]);
     f.app.tapPopup('確定');
+
+    f.app.http.on('POST', QUERY, { body: { statusCode: '200' } });
     await f.app.nav.go(State.credithistory);
     f.app.http.on('POST', HISTORY, { body: { history: [] } });
     await f.app.nav.back();
     await tick();
-    f.app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
-    await f.app.vm<Vm>().cbSO();
-    await tick();
+    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
+    expect(f.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
     expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
-    expect(f.app.popup().html).toBe('加值成功, 您的剩餘點數已更新為600點.');
+  });
+
+  it('drops a payment the server does not know and says nothing was charged', async () => {
+    const f = await openPrepaid({ credit: { body: { statusCode: '402', status: '查無此筆付款紀錄' } } });
+    await confirmTopUp(f);
+    payWithStoredCard(f);
+    await tick();
+    expect(f.app.popup().html).toBe(
+      '加值失敗, 請稍後重試.<br>查無此筆付款紀錄，紅利儲值未完成，也未扣款（查無此筆付款紀錄）。<br>付款編號：7001-0912345678',
+    );
+    expect(journalOf(f)).toEqual([]);
   });
 });
 

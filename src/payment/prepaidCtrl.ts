@@ -2,33 +2,21 @@
  * Bonus top-up: the member level, the remaining points and the programmes; "確認" charges the
  * card with an immediate charge and then asks the server to credit the points.
  *
- * A charge is never made twice for one top-up: from the moment a payment succeeds until the
- * server has answered the crediting request, its order number is kept (app-wide, so leaving
- * the screen does not lose it) and the next "確認" credits it again instead of paying anew.
+ * A charge is never made twice for one top-up: the paid-submission journal records the
+ * crediting request the moment the payment is confirmed, and keeps it until the server has
+ * credited it (or says the payment does not exist). While it is kept, entering the screen and
+ * "確認" send it again instead of paying anew.
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { asRecord, textOf, type ApiResult } from '@/core/http';
+import { asRecord, textOf } from '@/core/http';
 import { guardMember } from '@/core/customerRegister';
 import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { paymentCardFactory } from './paymentCardFactory';
-
-/** A top-up whose card payment succeeded and whose points the server has not confirmed yet. */
-export interface PendingCredit {
-  account: string;
-  orderno: string;
-  credit: number;
-}
-
-declare module '@/core/state' {
-  interface RootState {
-    prepaidPendingCredit?: PendingCredit | null;
-  }
-}
-
+import { journalNotice, paidJournal, type JournalEntry, type SubmitVerdict } from './paidJournal';
+import { errorJson, paymentCardFactory } from './paymentCardFactory';
 export interface PrepaidProgram {
   text: string;
   amount: number;
@@ -37,6 +25,8 @@ export interface PrepaidProgram {
 
 export const READ_FAILED = '讀取失敗, 請檢查網路環境或稍後再試';
 export const NETWORK_UNSTABLE = '網路訊號不穩, 請檢查網路環境或稍後再試';
+export const CREDIT_FAILED = '加值失敗, 請稍後重試.';
+export const CREDIT_PATH = '/api/values/insert_credit_value';
 const RETRY_MS = 1000;
 const HIDE_MS = 500;
 
@@ -71,6 +61,7 @@ export function programsOf(body: unknown): PrepaidProgram[] {
 export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = messageLog(ctx);
   const payments = paymentCardFactory(ctx);
+  const journal = paidJournal(ctx);
   /** The stored account (what the guest check compares). */
   const stored = () => ctx.localStore.get(StorageKey.account) ?? '';
   /** The signed-in account. */
@@ -129,22 +120,37 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
     });
   }
 
-  /** The top-up of this account still waiting for its points, if any. */
-  function pendingCredit(): PendingCredit | null {
-    const p = ctx.root.prepaidPendingCredit;
-    return p && p.account === account() ? p : null;
+  function busy(): void {
+    vm.busy = true;
+    ctx.loading.showLoading('讀取中...');
+  }
+
+  function done(): void {
+    ctx.loading.hideLoading(HIDE_MS);
+    vm.busy = false;
+  }
+
+  /** A run has ended, whatever its outcome: nothing stays chosen for the next "確認". */
+  function clearChoice(): void {
+    vm.selected = '';
+    vm.amount = 0;
+    vm.credit = 0;
+  }
+
+  /** The top-up still waiting for its points is sent again (entering, "確認"); the member is told. */
+  async function creditAgain(entry: JournalEntry): Promise<void> {
+    busy();
+    vm.orderno = entry.reference;
+    const verdict = await journal.settle(entry, { screen, notify: 'always' });
+    credited(verdict, false);
   }
 
   async function cbSO(): Promise<void> {
     if (vm.busy) return;
     if (!guardMember(ctx, screen)) return;
-    const pending = pendingCredit();
+    const pending = journal.pending('topup', account());
     if (pending) {
-      vm.busy = true;
-      ctx.loading.showLoading('讀取中...');
-      vm.orderno = pending.orderno;
-      vm.credit = pending.credit;
-      sendCredit(pending);
+      await creditAgain(pending);
       return;
     }
     if (vm.amount === 0) {
@@ -160,56 +166,81 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
       return;
     }
     ctx.loading.showLoading('讀取中...');
-    const outcome = await payments.startPayment({ Amt: amount, PaymentType: 1, UpdateToken: 0, Account: account() });
-    if (outcome.kind === 'failure') {
-      log.appendMessageLog(15, '紅利儲值 付款未完成 ' + JSON.stringify(outcome));
-      void payments.showPaymentMessage(outcome, screen);
-      ctx.loading.hideLoading(HIDE_MS);
-      vm.busy = false;
-      return;
+    const user = account();
+    const result = await journal.charge({
+      kind: 'topup',
+      account: user,
+      amount,
+      paymentType: 1,
+      submission: (reference) => ({
+        base: 'ApiEndpoint',
+        path: CREDIT_PATH,
+        body: { user_id: user, credit_point: credit, reference_number: reference },
+      }),
+    });
+    clearChoice();
+    switch (result.kind) {
+      case 'failure':
+        log.appendMessageLog(15, '紅利儲值 付款未完成 ' + JSON.stringify(result.outcome));
+        void payments.showPaymentMessage(result.outcome, screen);
+        done();
+        return;
+      case 'unconfirmed':
+        log.appendMessageLog(15, '紅利儲值 付款結果無法確認 ' + result.entry.reference);
+        void log.sendMessageLog(20);
+        void journal.tell(journalNotice({ kind: 'unconfirmed', entry: result.entry }), screen);
+        done();
+        return;
+      case 'pending':
+        await creditAgain(result.entry);
+        return;
+      case 'paid': {
+        vm.orderno = result.entry.reference;
+        const release = journal.hold(result.entry.reference);
+        screen.onDestroyed(release);
+        sendCredit(result.entry, release);
+      }
     }
-    vm.orderno = outcome.orderno;
-    vm.selected = '';
-    const job: PendingCredit = { account: account(), orderno: outcome.orderno, credit };
-    ctx.root.prepaidPendingCredit = job;
-    sendCredit(job);
   }
 
-  function sendCredit(job: PendingCredit): void {
-    const body = { user_id: job.account, credit_point: job.credit, reference_number: job.orderno };
-    void ctx.api.post('ApiEndpoint', '/api/values/insert_credit_value', body).then((res) => credited(job, body, res));
+  /** The first crediting of a payment, with the one retry after a network failure. */
+  function sendCredit(entry: JournalEntry, release: () => void): void {
+    void journal.submit(entry).then((verdict) => {
+      if (verdict.kind === 'failed' && verdict.res.status === 0 && vm.orderData.ReOrder === 0 && screen.alive) {
+        vm.orderData.ReOrder = 1;
+        screen.setTimeout(() => sendCredit(entry, release), RETRY_MS);
+        return;
+      }
+      release();
+      credited(verdict, true);
+    });
   }
 
-  function credited(job: PendingCredit, body: object, res: ApiResult): void {
-    const answered = res.status === 200;
-    if (answered && ctx.root.prepaidPendingCredit?.orderno === job.orderno) ctx.root.prepaidPendingCredit = null;
-    if (answered && textOf(asRecord(res.body).statusCode) === '200') {
-      vm.prepaid_credit = pointsOf(vm.prepaid_credit) + job.credit;
+  /**
+   * The crediting's answer: logged and uploaded; the points updated when it was credited.
+   * A first crediting tells its own outcome; one sent again was told by the journal.
+   */
+  function credited(verdict: SubmitVerdict, first: boolean): void {
+    const body = verdict.entry.submission.body;
+    const credit = pointsOf(body.credit_point);
+    if (verdict.kind === 'accepted') {
       log.appendMessageLog(15, '紅利訂單成功 ' + JSON.stringify(body));
       void log.sendMessageLog(21);
-      void ctx.popups.showNormalInfoPopup('訊息', '加值成功, 您的剩餘點數已更新為' + vm.prepaid_credit + '點.', screen);
-      ctx.loading.hideLoading(HIDE_MS);
-      vm.busy = false;
+      if (first) {
+        vm.prepaid_credit = pointsOf(vm.prepaid_credit) + credit;
+        void ctx.popups.showNormalInfoPopup('訊息', '加值成功, 您的剩餘點數已更新為' + vm.prepaid_credit + '點.', screen);
+      } else if (screen.alive) {
+        loadPoints();
+      }
+      done();
       return;
     }
-    if (res.status !== 0) {
-      log.appendMessageLog(15, '紅利訂單 ' + JSON.stringify(body) + ' ' + JSON.stringify(res.body ?? null));
-      void log.sendMessageLog(20);
-      void ctx.popups.showNormalInfoPopup('訊息', '加值失敗, 請稍後重試.', screen);
-      ctx.loading.hideLoading(HIDE_MS);
-      vm.busy = false;
-      return;
-    }
-    if (vm.orderData.ReOrder === 0) {
-      vm.orderData.ReOrder = 1;
-      screen.setTimeout(() => sendCredit(job), RETRY_MS);
-      return;
-    }
-    ctx.loading.hideLoading(HIDE_MS);
-    log.appendMessageLog(15, '紅利訂單 ' + JSON.stringify(body) + ' ' + JSON.stringify({ status: res.status, body: res.body ?? null }));
+    const transport = verdict.kind === 'failed' && verdict.res.status === 0;
+    const reply = transport ? errorJson(verdict.res) : JSON.stringify(verdict.res.body ?? null);
+    log.appendMessageLog(15, '紅利訂單 ' + JSON.stringify(body) + ' ' + reply);
     void log.sendMessageLog(20);
-    void ctx.popups.showNormalInfoPopup('訊息', NETWORK_UNSTABLE, screen);
-    vm.busy = false;
+    if (first) void journal.tell(journalNotice(verdict, transport ? NETWORK_UNSTABLE : CREDIT_FAILED), screen);
+    done();
   }
 
   // Entering (the screen is built anew on every visit).
@@ -217,6 +248,8 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   vm.amount = 0;
   loadPoints();
   loadPrograms();
+  const waiting = journal.pending('topup', account());
+  if (waiting && !journal.isHeld(waiting.reference)) void creditAgain(waiting);
 
   return vm;
 }
