@@ -3,9 +3,11 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // Phone builds: the web build in dist/ is copied into the Android and iOS projects by
 // `npx cap sync`. The app id is the default of the `AppPackageId` setting.
 //
-// To run the phone app against a sandbox on this computer instead of the bundled build,
-// sync with CAP_SERVER_URL set (e.g. CAP_SERVER_URL=http://192.168.1.20:8100 npx cap sync)
-// and start the sandbox with HOST=0.0.0.0 npm start. Leave it unset for release builds.
+// To run the phone app against a sandbox on this computer instead of the bundled build, start
+// the sandbox (npm start), forward the phone's port to it (adb reverse tcp:8100 tcp:8100) and
+// sync with CAP_SERVER_URL=http://localhost:8100 npx cap sync. Plain HTTP reaches only the
+// phone's loopback, and only in a debug build (android/app/src/debug/res/xml/
+// network_security_config.xml). Leave CAP_SERVER_URL unset for release builds.
 const devServerUrl = process.env.CAP_SERVER_URL?.trim();
 
 const config: CapacitorConfig = {
@@ -17,7 +19,7 @@ const config: CapacitorConfig = {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
   },
-  ...(devServerUrl ? { server: { url: devServerUrl, cleartext: devServerUrl.startsWith('http:') } } : {}),
+  ...(devServerUrl ? { server: { url: devServerUrl } } : {}),
 };
 
 export default config;

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy';
 import { ionicPerComponent } from './build/ionicPerComponent';
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '/');
@@ -58,7 +59,7 @@ const ionic = ionicPerComponent({
 });
 
 export default defineConfig({
-  plugins: [ionic, vue(), preloadFirstScreen(FIRST_SCREEN)],
+  plugins: [ionic, vue(), preloadFirstScreen(FIRST_SCREEN), contentSecurityPolicyMeta(fileURLToPath(new URL('./public/settings.json', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -88,6 +88,8 @@ try {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
   await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
+  // The session a login opens: the basket's requests ask as the member.
+  await context.request.get(`${origin}/ZelvoApp/api/values/Memberlogin?account=0912345678&password=demo1234`);
   const page = await context.newPage();
   await page.route('**/ZelvoApp/api/values/GetWearingClothItems**', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(catalogue(origin)) }),

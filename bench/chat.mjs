@@ -65,8 +65,15 @@ async function startSandbox(port) {
   throw new Error('the sandbox did not start');
 }
 
+/** The session cookie of the member, from a login as the app makes it (see signIn). */
+let session = '';
+async function signIn(url) {
+  const res = await fetch(`${url}/ZelvoApp/api/values/Memberlogin?account=${MEMBER.account}&password=${MEMBER.password}`);
+  session = (res.headers.get('set-cookie') ?? '').split(';')[0];
+}
+
 async function post(url, body) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', cookie: session }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${url} answered ${res.status}: ${await res.text()}`);
   return res.json();
 }
@@ -89,6 +96,7 @@ const { url, child } = await startSandbox(await freePort());
 const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
 try {
   // ---- a room of 1,000+ messages, both sides ----
+  await signIn(url);
   const profile = await post(`${url}${CHAT}RegisterPhone`, { UserID: MEMBER.account, Username: `王小明-${MEMBER.account}`, PhoneType: 0, DeviceToken: null });
   const rooms = await post(`${url}${CHAT}GetChatRoomList`, { ProfileID: profile });
   const roomId = rooms.find((r) => r.RoomTitle === '客服').RoomID;

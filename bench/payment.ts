@@ -81,6 +81,8 @@ try {
   if (LATENCY > 0) sandbox.ctx.traffic.latencyMs = LATENCY;
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
+  // The session a login opens: the top-up's requests ask as the member.
+  await context.request.get(`${sandbox.url}/ZelvoApp/api/values/Memberlogin?account=${ACCOUNT}&password=demo5678`);
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/?platform=android`, { waitUntil: 'load' });
   await page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });

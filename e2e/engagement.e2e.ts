@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/lib.mjs';
 import type { AppContext } from '../src/core/context';
-import { checkA11y, hashOf, launchBrowser, openApp, phoneContext, shot, startApp, trackPageErrors, type RunningApp } from './helpers';
+import { checkA11y, hashOf, launchBrowser, openApp, phoneContext, shot, signInContext, startApp, trackPageErrors, type RunningApp } from './helpers';
 
 /** The page's test hooks (set up by the app's entry point). */
 type AppWindow = Window & { __app?: { ctx: AppContext } };
@@ -72,6 +72,7 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
     const present = await phone.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false);
     if (!present) {
       // Until the login screen exists, the account is stored the way a login leaves it.
+      await signInContext(context, app.url, DEMO.account, DEMO.password);
       await page.evaluate((account) => (window as AppWindow).__app?.ctx.localStore.set('account', account), DEMO.account);
       return;
     }

@@ -1,8 +1,19 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, expectEveryChargeSettled, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
-  type RunningApp, type SandboxControl,
+  checkA11y,
+  expectEveryChargeSettled,
+  launchBrowser,
+  memberSession,
+  openApp,
+  phoneContext,
+  sandboxControl,
+  shot,
+  signInContext,
+  startApp,
+  trackPageErrors,
+  type RunningApp,
+  type SandboxControl,
 } from './helpers';
 
 const BUYER = '0922333444'; // 陳美玲: a card is stored for her
@@ -18,8 +29,11 @@ type AppWindow = Window & {
   };
 };
 
+const PASSWORDS: Record<string, string> = { [BUYER]: 'demo5678', [FRIEND]: 'demo1234' };
+
 /** Signs the member in the way a login leaves the app, and opens a screen as the new root. */
 async function signInAndOpen(page: Page, account: string, state: string, params: Record<string, string> = {}): Promise<void> {
+  await signInContext(page.context(), new URL(page.url()).origin, account, PASSWORDS[account] ?? '');
   await page.evaluate(
     ([a, s, p]) => {
       const ctx = (window as unknown as AppWindow).__app.ctx;
@@ -46,11 +60,10 @@ async function loadingGone(page: Page): Promise<void> {
   await page.locator('.loading-layer').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
 }
 
+/** The member's vouchers, asked as that member. */
 async function giftList(url: string, account: string): Promise<Array<Record<string, string>>> {
-  const res = await fetch(`${url}/ZelvoApp/api/Gift/GetGiftList`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberNo: account }),
-  });
-  return (await res.json()).giftList;
+  const member = await memberSession(url, account, PASSWORDS[account] ?? '');
+  return (await member.post<{ giftList: Array<Record<string, string>> }>('/ZelvoApp/api/Gift/GetGiftList', { memberNo: account })).giftList;
 }
 
 describe('the gift zone and the daily quiz on an Android phone', () => {

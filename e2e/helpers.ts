@@ -87,10 +87,24 @@ export function hashOf(page: Page): string {
   return new URL(page.url()).hash;
 }
 
-/** Collects uncaught page errors, so a scenario can assert there were none. */
+/** The marker of a Content-Security-Policy violation the page reports (see trackPageErrors). */
+const CSP_VIOLATION = '[csp violation]';
+
+/**
+ * Collects uncaught page errors and Content-Security-Policy violations (in the app and its
+ * frames), so a scenario can assert there were none.
+ */
 export function trackPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  void page.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`${marker} ${e.violatedDirective} blocked ${e.blockedURI || '(inline)'} in ${e.documentURI}`);
+    });
+  }, CSP_VIOLATION);
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().startsWith(CSP_VIOLATION)) errors.push(msg.text());
+  });
   return errors;
 }
 
@@ -126,6 +140,41 @@ export async function checkA11y(page: Page, opts: { exclude?: string[] } = {}): 
         .join('\n'),
   );
   throw new Error(`Accessibility violations on ${page.url()}:\n${lines.join('\n')}`);
+}
+
+/**
+ * A member's own requests to the servers, signed in the way the app signs in (`Memberlogin`
+ * opens the session; its cookie goes with every later request), for scenarios that check what
+ * the servers keep.
+ */
+export async function memberSession(url: string, account: string, password: string) {
+  const base = url.replace(/\/+$/, '');
+  const login = await fetch(`${base}/ZelvoApp/api/values/Memberlogin?account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}`);
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie) throw new Error(`signing in as ${account} failed: ${await login.text()}`);
+  async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
+    const res = await fetch(`${base}${path}`, { ...init, headers: { ...init.headers, cookie } });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path} answered ${res.status}: ${text.slice(0, 300)}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  }
+  return {
+    get: <T>(path: string) => call<T>(path),
+    post: <T>(path: string, body: unknown) =>
+      call<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  };
+}
+
+/**
+ * Gives a browser context the session a login opens (`Memberlogin` through the context's own
+ * cookie store), for scenarios that set up a signed-in app without going through the login
+ * screen: the app's requests then ask as that member.
+ */
+export async function signInContext(context: BrowserContext, url: string, account: string, password: string): Promise<void> {
+  const base = url.replace(/\/+$/, '');
+  const res = await context.request.get(`${base}/ZelvoApp/api/values/Memberlogin?account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}`);
+  const body = (await res.json()) as { status?: string };
+  if (body.status !== 'success') throw new Error(`signing in as ${account} failed: ${JSON.stringify(body)}`);
 }
 
 /** A small client of the sandbox's control API under /__sandbox/. */

@@ -4,6 +4,7 @@ import {
   checkA11y,
   hashOf,
   launchBrowser,
+  memberSession,
   openApp,
   phoneContext,
   sandboxControl,
@@ -92,8 +93,8 @@ describe('home screen and side menu on an Android phone', () => {
 
   it('signs in and lands on the home screen with the latest order', async () => {
     await signIn(MEMBER);
-    const orders = await call<Array<{ no: string; date: string; status: string }>>(
-      'GET', `${API}OrderList?MobileNo=${MEMBER.account}&OrderListCode=1`,
+    const orders = await (await memberSession(app.url, MEMBER.account, MEMBER.password)).get<Array<{ no: string; date: string; status: string }>>(
+      `${API}OrderList?MobileNo=${MEMBER.account}&OrderListCode=1`,
     );
     const home = screen('app.home');
     await expect.poll(() => home.getByTestId('latest-no').textContent()).toBe(orders[0]?.no);
@@ -164,12 +165,13 @@ describe('home screen and side menu on an Android phone', () => {
     const taipei = cities.find((c) => c.city === '臺北市');
     const daan = taipei?.CityContents.find((d) => d.area === '大安區');
     expect(daan).toBeDefined();
-    const saved = await call<{ statusCode: string }>('POST', `${API}UpdateMemberInfo`, {
+    const second = await memberSession(app.url, SECOND.account, SECOND.password);
+    const saved = await second.post<{ statusCode: string }>(`${API}UpdateMemberInfo`, {
       account: SECOND.account, city: taipei?.city, cityCode: taipei?.cityCode, area: daan?.area, areaCode: daan?.areaCode,
       address: '復興南路一段 200 號', email: 'meiling@example.com', oldPassword: '', newPassword: '', checkPassword: '',
     });
     expect(String(saved.statusCode)).toBe('200');
-    const cards = await call<unknown[]>('POST', `${API}get_creditcard_info`, { user_id: SECOND.account });
+    const cards = await second.post<unknown[]>(`${API}get_creditcard_info`, { user_id: SECOND.account });
     expect(cards.length).toBeGreaterThan(0);
 
     await screen('app.homeservicearea').getByRole('button', { name: '返回' }).click();

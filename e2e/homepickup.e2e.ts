@@ -1,8 +1,18 @@
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
-  type RunningApp, type SandboxControl,
+  checkA11y,
+  hashOf,
+  launchBrowser,
+  memberSession,
+  openApp,
+  phoneContext,
+  sandboxControl,
+  shot,
+  startApp,
+  trackPageErrors,
+  type RunningApp,
+  type SandboxControl,
 } from './helpers';
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
@@ -49,8 +59,8 @@ describe('home pickup ordering on an Android phone', () => {
   }
 
   async function orders(): Promise<{ no: string; typeCode: string }[]> {
-    const res = await fetch(`${app.url}/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
-    return res.json();
+    const member = await memberSession(app.url, MEMBER.account, MEMBER.password);
+    return member.get(`/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
   }
 
   /** The catalogue with the given pieces: [tab title, garment name, pieces]. */

@@ -4,10 +4,12 @@ import {
   checkA11y,
   hashOf,
   launchBrowser,
+  memberSession,
   openApp,
   phoneContext,
   sandboxControl,
   shot,
+  signInContext,
   startApp,
   trackPageErrors,
   type RunningApp,
@@ -74,8 +76,9 @@ describe('following an order on an Android phone', () => {
     context = await phoneContext(browser, 'android');
     page = await context.newPage();
     pageErrors = trackPageErrors(page);
-    orders = (await (await fetch(`${app.url}${API}OrderList?MobileNo=${ACCOUNT}&OrderListCode=0`)).json()) as Summary[];
+    orders = await (await memberSession(app.url, ACCOUNT, 'demo1234')).get<Summary[]>(`${API}OrderList?MobileNo=${ACCOUNT}&OrderListCode=0`);
     await openApp(page, app.url, { platform: 'android', path: '/login' });
+    await signInContext(context, app.url, ACCOUNT, 'demo1234');
     await page.evaluate((account) => {
       localStorage.setItem('account', account);
       localStorage.setItem('isLogin', '1');

@@ -1,8 +1,19 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, expectEveryChargeSettled, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
-  type RunningApp, type SandboxControl,
+  checkA11y,
+  expectEveryChargeSettled,
+  launchBrowser,
+  memberSession,
+  openApp,
+  phoneContext,
+  sandboxControl,
+  shot,
+  signInContext,
+  startApp,
+  trackPageErrors,
+  type RunningApp,
+  type SandboxControl,
 } from './helpers';
 
 const MEMBER = '0912345678';
@@ -41,6 +52,7 @@ describe('bonus top-up paid by card, on an Android phone', () => {
 
   /** Signs the member in the way a login leaves the app, and opens the top-up screen. */
   async function openTopUp(): Promise<void> {
+    await signInContext(context, app.url, MEMBER, 'demo1234');
     await page.evaluate((account) => {
       const ctx = (window as unknown as { __app: { ctx: { localStore: { set(k: string, v: string): void }; root: Record<string, unknown>; nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx;
       ctx.localStore.set('account', account);
@@ -97,9 +109,8 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await closePopup('加值成功, 您的剩餘點數已更新為820點.');
     expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
     expect(await screen().locator('select').inputValue()).toBe('');
-    const cards = await (await fetch(`${app.url}/ZelvoApp/api/values/get_creditcard_info`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: MEMBER }),
-    })).json();
+    const member = await memberSession(app.url, MEMBER, 'demo1234');
+    const cards = await member.post<unknown[]>('/ZelvoApp/api/values/get_creditcard_info', { user_id: MEMBER });
     expect(cards).toHaveLength(1);
     await ledgerHolds();
   });

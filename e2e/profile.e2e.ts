@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/core/context';
-import { checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors, type RunningApp } from './helpers';
+import { checkA11y, hashOf, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, shot, signInContext, startApp, trackPageErrors, type RunningApp } from './helpers';
 
 type AppWindow = Window & { __app?: { ctx: AppContext } };
 
@@ -34,6 +34,7 @@ async function signIn(page: Page, url: string, who: { account: string; password:
   const phone = page.locator('input[type="tel"]').first();
   const present = await phone.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false);
   if (!present) {
+    await signInContext(page.context(), url, who.account, who.password);
     await page.evaluate((account) => (window as AppWindow).__app?.ctx.localStore.set('account', account), who.account);
     return;
   }
@@ -106,7 +107,7 @@ describe('the member profile and the home-service area on an Android phone', () 
     await done.getByRole('button', { name: '確定' }).tap();
     await expect.poll(() => hashOf(page)).toMatch(/^#\/app\/home/);
 
-    const record = await fetch(`${app.url}/ZelvoApp/api/values/GetMemberInfo?Account=${DEMO.account}`).then((r) => r.json());
+    const record = await (await memberSession(app.url, DEMO.account, NEW_PASSWORD)).get(`/ZelvoApp/api/values/GetMemberInfo?Account=${DEMO.account}`);
     expect(record).toMatchObject({ city: '臺北市', area: '信義區', areaCode: '110', address: '松仁路100號8樓' });
     const login = (password: string) =>
       fetch(`${app.url}/ZelvoApp/api/values/Memberlogin?account=${DEMO.account}&password=${password}`).then((r) => r.json());
@@ -139,7 +140,7 @@ describe('the member profile and the home-service area on an Android phone', () 
     await screen.getByLabel('密碼確認').fill('only-new');
     await screen.getByRole('button', { name: '儲存' }).tap();
     await answerPopup(page, '訊息', '舊密碼錯誤');
-    const record = await fetch(`${app.url}/ZelvoApp/api/values/GetMemberInfo?Account=${SECOND.account}`).then((r) => r.json());
+    const record = await (await memberSession(app.url, SECOND.account, SECOND.password)).get<{ area: string }>(`/ZelvoApp/api/values/GetMemberInfo?Account=${SECOND.account}`);
     expect(record.area).toBe('板橋區');
   });
 

@@ -4,6 +4,7 @@ import {
   checkA11y,
   hashOf,
   launchBrowser,
+  memberSession,
   openApp,
   phoneContext,
   sandboxControl,
@@ -204,9 +205,9 @@ describe('registration and the satisfaction survey on an Android phone', () => {
     const first = kept.surveys.find((s: { orderNo: string }) => s.orderNo === orders[0]);
     expect(first).toMatchObject({ surveyScore: 3, qualityScore: 5, surveyContent: '收送準時，謝謝！' });
     expect(kept.surveys.every((s: { answeredAt: string | null }) => s.answeredAt !== null)).toBe(true);
-    const open = await fetch(`${app.url}/ZelvoApp/api/values/GetUnfinishedQuestionnaire`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberNo: DEMO.account }),
-    }).then((r) => r.json());
+    const open = await (await memberSession(app.url, DEMO.account, DEMO.password)).post<{ QuestionnaireContent: unknown[] }>(
+      '/ZelvoApp/api/values/GetUnfinishedQuestionnaire', { memberNo: DEMO.account },
+    );
     expect(open.QuestionnaireContent).toEqual([]);
     expect(hashOf(page)).toBe('#/app/home');
     expect(errors.flat()).toEqual([]);

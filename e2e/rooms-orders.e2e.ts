@@ -4,9 +4,11 @@ import {
   checkA11y,
   hashOf,
   launchBrowser,
+  memberSession,
   openApp,
   phoneContext,
   shot,
+  signInContext,
   startApp,
   trackPageErrors,
   type RunningApp,
@@ -48,12 +50,8 @@ describe('room list and order list of the demo member on an Android phone', () =
   let pageErrors: string[];
   let profileId: number;
 
-  const post = async (name: string, body: unknown) =>
-    (await fetch(`${app.url}${CHAT}${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })).json();
+  /** A chat request of the demo member, signed in as the app signs in. */
+  const post = async (name: string, body: unknown) => (await memberSession(app.url, ACCOUNT, 'demo1234')).post<never>(`${CHAT}${name}`, body);
 
   const storedRooms = () => page.evaluate(() => JSON.parse(localStorage.getItem('rooms') ?? '[]') as Room[]);
 
@@ -80,6 +78,7 @@ describe('room list and order list of the demo member on an Android phone', () =
     profileId = await post('RegisterPhone', { UserID: ACCOUNT, Username: `王小明-${ACCOUNT}`, PhoneType: 0, DeviceToken: null });
     const rooms = roomsFromServer(await post('GetChatRoomList', { ProfileID: profileId }));
     await openApp(page, app.url, { platform: 'android', path: '/login' });
+    await signInContext(context, app.url, ACCOUNT, 'demo1234');
     await page.evaluate(
       ({ account, rooms }) => {
         localStorage.setItem('account', account);

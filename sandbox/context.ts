@@ -33,7 +33,7 @@ export interface SandboxModule {
   migrations?: readonly Migration[];
   register(app: FastifyInstance, ctx: SandboxContext): void | Promise<void>;
   loadStartingData?(db: Db, ctx: SandboxContext): void;
-  onReset?(): void;
+  onReset?(ctx: SandboxContext): void;
 }
 
 /** "http://host:port" as the caller reached us. */

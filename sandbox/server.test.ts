@@ -244,6 +244,7 @@ describe('settings.json', () => {
       url: 'phone.test:9000/ZelvoApp',
       dnnURL: 'phone.test:9000/OnlineCustomerService/DesktopModules',
       lodgeURL: 'phone.test:9000/OnlineCustomerService',
+      scheme: 'http',
     });
     expect(s.PortalProxyEndpoint.lodgeURL).toBe('http://phone.test:9000/OnlineCustomerService');
     expect(s.CardProviderEndpoint.url).toBe('http://phone.test:9000/provider');

@@ -84,7 +84,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const reset = () => {
     wipeData(db);
     loadStartingData('all');
-    for (const m of modules) m.onReset?.();
+    for (const m of modules) m.onReset?.(ctx);
     traffic.clearAll();
     push.clearSent();
   };

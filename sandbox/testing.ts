@@ -1,4 +1,5 @@
 /** Helpers for tests that talk to a running sandbox over HTTP. */
+import { STARTING_MEMBERS } from './data/members.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read JSON answers field by field
 export type Json = any;
@@ -20,13 +21,81 @@ async function answer<T>(res: Response): Promise<JsonAnswer<T>> {
   return { status: res.status, headers: res.headers, body: body as T };
 }
 
+/** The cookies the helpers hold for each origin, as the app's HTTP client keeps them. */
+const jar = new Map<string, Map<string, string>>();
+/** Who the helpers signed in as, per origin. */
+const signedIn = new Map<string, { account: string; password: string }>();
+
+/**
+ * fetch with the cookies this client holds for the origin; cookies the answer sets are kept.
+ * Every helper below goes through it, so a test signed in with `signIn` asks as that member.
+ */
+export async function send(url: string, init: RequestInit = {}): Promise<Response> {
+  const { origin } = new URL(url);
+  const held = jar.get(origin);
+  const headers = new Headers(init.headers);
+  if (held?.size) headers.set('cookie', [...held].map(([name, value]) => `${name}=${value}`).join('; '));
+  const res = await fetch(url, { ...init, headers });
+  for (const line of res.headers.getSetCookie()) {
+    const [pair] = line.split(';');
+    const eq = pair.indexOf('=');
+    if (eq < 1) continue;
+    const cookies = jar.get(origin) ?? new Map<string, string>();
+    cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    jar.set(origin, cookies);
+  }
+  return res;
+}
+
+/**
+ * Signs in the way the app does (`Memberlogin`), so the following requests carry that
+ * member's session. The password defaults to the starting data's.
+ */
+export async function signIn(baseUrl: string, account: string, password?: string): Promise<void> {
+  const pw = password ?? STARTING_MEMBERS.find((m) => m.account === account)?.password;
+  if (pw === undefined) throw new Error(`no password known for ${account}: pass it`);
+  const res = await getJson(`${baseUrl}/ZelvoApp/api/values/Memberlogin?account=${encodeURIComponent(account)}&password=${encodeURIComponent(pw)}`);
+  if (res.body?.status !== 'success') throw new Error(`signing in as ${account} failed: ${JSON.stringify(res.body)}`);
+  signedIn.set(new URL(baseUrl).origin, { account, password: pw });
+}
+
+/** Forgets the cookies of one origin (or of all): the next requests ask as nobody. */
+export function signOut(baseUrl?: string): void {
+  if (baseUrl) {
+    jar.delete(new URL(baseUrl).origin);
+    signedIn.delete(new URL(baseUrl).origin);
+  } else {
+    jar.clear();
+    signedIn.clear();
+  }
+}
+
+/** The text of `field` in a request body, or `fallback` when the body has none. */
+export function fieldOf(body: unknown, field: string, fallback: string): string {
+  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[field] : undefined;
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** Runs `steps` signed in as `account`, then signs in again as whoever was signed in before. */
+export async function signedInAs<T>(baseUrl: string, account: string, steps: () => Promise<T>): Promise<T> {
+  const before = signedIn.get(new URL(baseUrl).origin);
+  if (before?.account === account) return steps();
+  await signIn(baseUrl, account);
+  try {
+    return await steps();
+  } finally {
+    if (before) await signIn(baseUrl, before.account, before.password);
+    else signOut(baseUrl);
+  }
+}
+
 export async function getJson<T = Json>(url: string): Promise<JsonAnswer<T>> {
-  return answer<T>(await fetch(url));
+  return answer<T>(await send(url));
 }
 
 export async function postJson<T = Json>(url: string, body: unknown, method = 'POST'): Promise<JsonAnswer<T>> {
   return answer<T>(
-    await fetch(url, {
+    await send(url, {
       method,
       headers: { 'content-type': 'application/json' },
       body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -35,7 +104,7 @@ export async function postJson<T = Json>(url: string, body: unknown, method = 'P
 }
 
 export async function del<T = Json>(url: string): Promise<JsonAnswer<T>> {
-  return answer<T>(await fetch(url, { method: 'DELETE' }));
+  return answer<T>(await send(url, { method: 'DELETE' }));
 }
 
 export interface ServerEvent {

@@ -13,6 +13,7 @@ import { CTX } from './app/context';
 import { followAddressBar } from './app/addressBar';
 import { loadSanitizer } from './app/sanitize';
 import { controllers } from './app/controllers';
+import { exposesTestHooks } from './app/testHooks';
 import { createApp, type AppContext } from './core/context';
 import { loadSettings } from './core/settings';
 import { startApp } from './core/startup';
@@ -39,12 +40,13 @@ async function main(): Promise<void> {
 
   let platform: Platform;
   let toastSink: ((text: string) => void) | null = null;
+  const emulate = emulatedPlatform(settings.EmulatedPlatform);
   if (window.Capacitor?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./core/platform/native-platform');
     platform = createNativePlatform();
   } else {
     platform = createWebPlatform({
-      emulate: emulatedPlatform(settings.EmulatedPlatform),
+      emulate,
       pushUrl: settings.EmulatedPushEndpoint.url,
       mapTileUrl: settings.MapTileUrl,
       toastSink: (t) => toastSink?.(t.text),
@@ -69,7 +71,9 @@ async function main(): Promise<void> {
   app.config.errorHandler = (err) => ctx.reportError(err);
   app.mount('#app');
 
-  window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey() };
+  if (exposesTestHooks({ isNative: ctx.device.isNative, devServer: import.meta.env.DEV, emulating: emulate !== undefined })) {
+    window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey() };
+  }
   followAddressBar(ctx.nav);
   await startApp(ctx);
   // What the first screen does not need, fetched once it is up (before anything asks for it).

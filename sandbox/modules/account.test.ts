@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson } from '../testing.js';
+import { STARTING_MEMBERS } from '../data/members.js';
+import { fieldOf, getJson, postJson, signedInAs, signIn } from '../testing.js';
 
 let sb: Sandbox;
 const api = (path: string) => `${sb.url}/ZelvoApp${path}`;
@@ -11,6 +12,7 @@ const outbox = async () => (await getJson(`${sb.url}/__sandbox/outbox`)).body.me
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, DEMO_ACCOUNTS.member.account);
 });
 afterAll(async () => {
   await sb.close();
@@ -51,7 +53,12 @@ describe('forgotten password', () => {
 
 describe('push token registration', () => {
   const tokens = () => sb.db.prepare('SELECT token, account, platform, active FROM push_tokens ORDER BY token').all();
-  const renew = (body: object) => postJson(api('/api/values/RenewRegisterId'), body);
+  /** Asked as the member the body names (a number that is no member: as the demo member). */
+  const renew = (body: object) => {
+    const named = fieldOf(body, 'account', '');
+    const asker = STARTING_MEMBERS.some((m) => m.account === named) ? named : DEMO_ACCOUNTS.member.account;
+    return signedInAs(sb.url, asker, () => postJson(api('/api/values/RenewRegisterId'), body));
+  };
   const deactivate = (DeviceToken: unknown) =>
     postJson(`${sb.url}/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/DeactiveDeviceToken`, { DeviceToken });
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, openEventStream, postJson, type Json } from '../testing.js';
+import { STARTING_MEMBERS } from '../data/members.js';
+import { getJson, openEventStream, postJson, signedInAs, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 const chat = (name: string, body: unknown, query = '') =>
@@ -9,12 +10,17 @@ const chat = (name: string, body: unknown, query = '') =>
 const control = (path: string, body: unknown) => postJson(`${sb.url}/__sandbox${path}`, body);
 const { member, second, guest } = DEMO_ACCOUNTS;
 
-const register = async (account: string, name: string, token: string | null = null, phoneType = 0) =>
-  (await chat('RegisterPhone', { UserID: account, Username: `${name}-${account}`, PhoneType: phoneType, DeviceToken: token })).body as number;
+/** The phone registration, asked as that member (a number that is no member: as the demo member). */
+const register = async (account: string, name: string, token: string | null = null, phoneType = 0) => {
+  const asker = STARTING_MEMBERS.some((m) => m.account === account) ? account : member.account;
+  const body = { UserID: account, Username: `${name}-${account}`, PhoneType: phoneType, DeviceToken: token };
+  return (await signedInAs(sb.url, asker, () => chat('RegisterPhone', body))).body as number;
+};
 const rooms = async (profileId: number) => (await chat('GetChatRoomList', { ProfileID: profileId })).body as Json[];
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member.account);
 });
 afterAll(async () => {
   await sb.close();
@@ -36,8 +42,9 @@ describe('RegisterPhone', () => {
     expect(g).not.toBe(a);
   });
 
-  it('answers 0 for a number that is no member', async () => {
-    expect(await register('0999999999', 'x')).toBe(0);
+  it('refuses a number that is not the signed-in member', async () => {
+    const res = await chat('RegisterPhone', { UserID: '0999999999', Username: 'x', PhoneType: 0, DeviceToken: null });
+    expect(res.status).toBe(403);
   });
 
   it('registers the device token for chat pushes to the member', async () => {
@@ -82,10 +89,12 @@ describe('rooms and unread counts', () => {
   });
 
   it('makes a customer-service room for a new member', async () => {
-    const g = await register(guest.account, guest.name);
-    expect(await rooms(g)).toEqual([]);
-    const id = (await chat('GetServiceChatRoom', { ProfileID: g })).body;
-    expect(await rooms(g)).toEqual([{ RoomID: id, RoomTitle: '客服', UnReadCount: 0 }]);
+    await signedInAs(sb.url, guest.account, async () => {
+      const g = await register(guest.account, guest.name);
+      expect(await rooms(g)).toEqual([]);
+      const id = (await chat('GetServiceChatRoom', { ProfileID: g })).body;
+      expect(await rooms(g)).toEqual([{ RoomID: id, RoomTitle: '客服', UnReadCount: 0 }]);
+    });
   });
 
   it('gives the courier room of an order\'s courier, making it once', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, openEventStream, postJson, type Json } from '../testing.js';
+import { getJson, openEventStream, postJson, send, signedInAs, signIn, type Json } from '../testing.js';
 import { taipeiTimes } from './conversation.js';
 
 let sb: Sandbox;
@@ -27,7 +27,7 @@ async function register(account: string, name: string, token: string | null = nu
 async function upload(bytes: Buffer, field = 'UPFILE', type = 'image/jpeg'): Promise<{ status: number; body: Json; text: string }> {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'photo.jpg');
-  const res = await fetch(`${sb.url}${CHAT}PostFile`, { method: 'POST', body: form });
+  const res = await send(`${sb.url}${CHAT}PostFile`, { method: 'POST', body: form });
   const text = await res.text();
   let body: Json = text;
   try {
@@ -40,6 +40,7 @@ async function upload(bytes: Buffer, field = 'UPFILE', type = 'image/jpeg'): Pro
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member.account);
 });
 afterAll(async () => {
   await sb.close();
@@ -92,7 +93,7 @@ describe('history pages and newer messages', () => {
   });
 
   it.each([
-    ['another member\'s room', () => ({ ChatRoomID: serviceRoom, ProfileID: me + 1, MsgIdx: 0, RowCount: 30 }), 404],
+    ['another member\'s profile', () => ({ ChatRoomID: serviceRoom, ProfileID: me + 1, MsgIdx: 0, RowCount: 30 }), 403],
     ['a missing field', () => ({ ChatRoomID: serviceRoom, ProfileID: me, RowCount: 30 }), 400],
     ['a page of 0 rows', () => ({ ChatRoomID: serviceRoom, ProfileID: me, MsgIdx: 0, RowCount: 0 }), 400],
     ['text for a number', () => ({ ChatRoomID: 'x', ProfileID: me, MsgIdx: 0, RowCount: 30 }), 400],
@@ -122,9 +123,11 @@ describe('sending and read marks', () => {
   });
 
   it('refuses to post in a room of another member', async () => {
-    const other = await register(second.account, second.name);
-    const res = await chat('SendMsg', { ProfileID: other, RoomID: serviceRoom, Msg: 'x', MsgType: 1 });
-    expect(res.status).toBe(404);
+    const res = await signedInAs(sb.url, second.account, async () => {
+      const other = await register(second.account, second.name);
+      return chat('SendMsg', { ProfileID: other, RoomID: serviceRoom, Msg: 'x', MsgType: 1 });
+    });
+    expect(res.status).toBe(403);
   });
 
   it('marks a message seen and answers the member\'s remaining unread total', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 const announcements = (name: string, body: object) =>
@@ -9,6 +9,7 @@ const announcements = (name: string, body: object) =>
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, DEMO_ACCOUNTS.member.account);
 });
 afterAll(async () => {
   await sb.close();

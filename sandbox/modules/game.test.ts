@@ -1,19 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 /** The sandbox's clock: 23:30 in Taipei, so an hour later is the next day there. */
 let clock = new Date('2026-05-04T15:30:00Z');
 const member = DEMO_ACCOUNTS.member.account;
 const second = DEMO_ACCOUNTS.second.account;
+/** Today's questions, asked as the player (anyone else: as the demo member). */
 const questions = (PlayerID: unknown) =>
-  postJson(`${sb.url}/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion`, { PlayerID });
+  signedInAs(sb.url, PlayerID === second ? second : member, () =>
+    postJson(`${sb.url}/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion`, { PlayerID }));
 const prize = (account: string) => getJson(`${sb.url}/ZelvoApp/api/other/GetGift?account=${account}`);
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();
@@ -43,8 +46,8 @@ describe('the daily quiz', () => {
     expect((await questions(member)).body.success).toBe(true);
   });
 
-  it('refuses players who are not members', async () => {
-    expect((await questions('0999999999')).body).toEqual({ success: false, data: [] });
+  it('refuses players who are not the signed-in member', async () => {
+    expect((await questions('0999999999')).status).toBe(403);
   });
 
   it('answers a request without a player with a 400', async () => {

@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { fieldOf, getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 const member = DEMO_ACCOUNTS.member.account; // 320 bonus points
 const second = DEMO_ACCOUNTS.second.account;
 const guest = DEMO_ACCOUNTS.guest.account;
-const gift = (name: string, body: unknown) => postJson(`${sb.url}/ZelvoApp/api/Gift/${name}`, body);
+/** A gift request, asked as the member it names. */
+const gift = (name: string, body: unknown) =>
+  signedInAs(sb.url, fieldOf(body, 'memberNo', member), () => postJson(`${sb.url}/ZelvoApp/api/Gift/${name}`, body));
 const vouchers = async (account: string): Promise<Json[]> => (await gift('GetGiftList', { memberNo: account })).body.giftList;
 const points = async (account: string) =>
-  (await getJson(`${sb.url}/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`)).body.Dividendata;
+  signedInAs(sb.url, account, async () => (await getJson(`${sb.url}/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`)).body.Dividendata);
 
 /** An approved card charge at the provider, as a finished checkout leaves it. */
 let serial = 0;
@@ -32,6 +34,7 @@ const pay = (memberNo: string, giftList: unknown, totalPay: number, reference_nu
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();
@@ -104,8 +107,8 @@ describe('buying', () => {
     const again = await pay(member, two100, 200, reference);
     expect(again.body).toEqual(first.body);
     expect((await vouchers(member)).filter((v) => v.itemCode === 'G100' && /^GF/.test(v.complimentTicketCode))).toHaveLength(2);
-    // Someone else's payment was never a payment of theirs.
-    expect((await pay(second, two100, 200, reference)).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
+    // Another member sending this payment's reference is refused before the purchase is looked at.
+    expect((await pay(second, two100, 200, reference)).status).toBe(403);
   });
 
   it.each([
@@ -123,7 +126,6 @@ describe('buying', () => {
   it.each([
     ['an order number never paid', () => `999-${member}`],
     ['a card set-up, which charges nothing', () => charged(member, 200, 'create_payment_token')],
-    ['another member\'s payment', () => charged(second, 200)],
   ])('answers a purchase with %s as unpaid (402) and issues nothing', async (_name, reference) => {
     const before = (await vouchers(member)).length;
     expect((await pay(member, two100, 200, reference())).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 import { pickupDates, returnDates } from './homepickup.js';
 
 let sb: Sandbox;
@@ -13,6 +13,7 @@ const second = DEMO_ACCOUNTS.second.account; // regular, no points
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();
@@ -127,7 +128,8 @@ describe('couriers, packing, gifts and coupons', () => {
     ['a store-only code at home pickup', 'STORE40', member, '0', /不適用/],
     ['an unknown code', 'NOPE', second, '0', /查無此優惠代碼/],
   ])('the coupon check of %s', async (_n, code, account, channel, message) => {
-    const res = await getJson(api(`values/complimentTicket?complimentTicketCode=${code}&Account=${account}&returnDataType=0&channelType=${channel}`));
+    const path = api(`values/complimentTicket?complimentTicketCode=${code}&Account=${account}&returnDataType=0&channelType=${channel}`);
+    const res = await signedInAs(sb.url, account, () => getJson(path));
     const body = res.body as Json;
     expect(body.ActiveNA).toMatch(message);
     expect(body.statusCode === '200').toBe(/可折抵/.test(body.ActiveNA));

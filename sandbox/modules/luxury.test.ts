@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, send, signedInAs, signIn, type Json } from '../testing.js';
 import { UPLOAD_PATH } from './luxury.js';
 
 let sb: Sandbox;
@@ -13,6 +13,7 @@ const second = DEMO_ACCOUNTS.second.account; // regular, no points
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();
@@ -25,7 +26,7 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0
 async function upload(bytes: Buffer, field = 'UPFILE'): Promise<{ status: number; body: Json }> {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
-  const res = await fetch(`${sb.url}${UPLOAD_PATH}`, { method: 'POST', body: form });
+  const res = await send(`${sb.url}${UPLOAD_PATH}`, { method: 'POST', body: form });
   const text = await res.text();
   return { status: res.status, body: JSON.parse(text) };
 }
@@ -43,7 +44,11 @@ const bagItem = (photo: string, over: Record<string, unknown> = {}) => ({
 const priceBody = (items: unknown[], over: Record<string, unknown> = {}) => ({
   washingBagContent: items, Account: member, creditTF: '0', voucherNumber: '', commodityValue: '0', ...over,
 });
-const price = (items: unknown[], over: Record<string, unknown> = {}) => postJson(api('values/GetLuxuryCost'), priceBody(items, over));
+/** The price, asked as the member the body names. */
+const price = (items: unknown[], over: Record<string, unknown> = {}) => {
+  const body = priceBody(items, over);
+  return signedInAs(sb.url, String(body.Account), () => postJson(api('values/GetLuxuryCost'), body));
+};
 
 async function orderBody(items: unknown[], over: Record<string, unknown> = {}, order: Record<string, unknown> = {}) {
   const priced = (await price(items, over)).body as Json;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { fieldOf, getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 const api = (path: string) => `${sb.url}/ZelvoApp/api/${path}`;
@@ -29,10 +29,13 @@ const update = (over: Record<string, unknown> = {}) => ({
   checkPassword: '',
   ...over,
 });
-const save = (body: unknown) => postJson(api('values/UpdateMemberInfo'), body);
+/** The update, asked as the member it names. */
+const save = (body: unknown) =>
+  signedInAs(sb.url, fieldOf(body, 'account', member.account), () => postJson(api('values/UpdateMemberInfo'), body));
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member.account);
 });
 afterAll(async () => {
   await sb.close();
@@ -54,14 +57,15 @@ describe('GetMemberInfo', () => {
   });
 
   it('accepts the cache-busting token before the account', async () => {
-    const res = await getJson(api(`values/GetMemberInfo?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8&Account=${second.account}`));
+    const path = api(`values/GetMemberInfo?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8&Account=${second.account}`);
+    const res = await signedInAs(sb.url, second.account, () => getJson(path));
     expect(res.status).toBe(200);
     expect(res.body.area).toBe('板橋區');
   });
 
   it.each([
     ['without an account', 'values/GetMemberInfo', 400, /Account/],
-    ['for an unknown account', 'values/GetMemberInfo?Account=0999999999', 404, /查無此會員帳號/],
+    ['for an account other than the signed-in one', 'values/GetMemberInfo?Account=0999999999', 403, /another member/],
   ])('answers %s with a clear error', async (_name, path, status, error) => {
     const res = await getJson(api(path));
     expect(res.status).toBe(status);
@@ -118,7 +122,6 @@ describe('UpdateMemberInfo', () => {
     ['a city name that does not fit its code', { city: '新北市' }, '縣市或行政區資料錯誤'],
     ['an empty street address', { address: '   ' }, '地址必填'],
     ['a malformed e-mail', { email: 'no-at-sign' }, 'Email格式錯誤'],
-    ['an unknown account', { account: '0999999999' }, '查無此會員帳號'],
     ['the guest account', { account: guest.account }, '體驗帳戶無法修改會員資料'],
   ])('refuses %s and changes nothing', async (_name, over, status) => {
     const before = sb.db.prepare('SELECT * FROM members ORDER BY account').all();

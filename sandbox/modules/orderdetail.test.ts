@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 import { pickupDates } from './homepickup.js';
 
 let sb: Sandbox;
@@ -19,6 +19,7 @@ const find = (test: (o: Json) => boolean) => {
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();
@@ -89,13 +90,18 @@ describe('CancelOrder', () => {
     expect(again.body).toEqual({ statusCode: '400', status: '此訂單已取消' });
   });
 
-  it.each([
-    ['an order past cancelling', (o: Json) => o.statusCode === '3', member, '此訂單已無法取消'],
-    ['another member\'s order', (o: Json) => o.statusCode === '1', DEMO_ACCOUNTS.second.account, '查無此訂單'],
-  ])('refuses %s', async (_case, test, memberNo, text) => {
-    const res = await postJson(api('CancelOrder'), { memberNo, orderNo: find(test) });
+  it('refuses an order past cancelling', async () => {
+    const res = await postJson(api('CancelOrder'), { memberNo: member, orderNo: find((o: Json) => o.statusCode === '3') });
     expect(res.status).toBe(200);
-    expect(res.body.status).toBe(text);
+    expect(res.body.status).toBe('此訂單已無法取消');
+  });
+
+  it('refuses another member\'s order before looking at it', async () => {
+    const second = DEMO_ACCOUNTS.second.account;
+    const orderNo = find((o: Json) => o.statusCode === '1');
+    const res = await signedInAs(sb.url, second, () => postJson(api('CancelOrder'), { memberNo: second, orderNo }));
+    expect(res.status).toBe(403);
+    expect((await orderOf(orderNo)).statusCode).toBe('1');
   });
 
   it('answers a body without the order number with a 400 naming it', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, type Json } from '../testing.js';
+import { getJson, signedInAs, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 const orderList = (query: string) => getJson(`${sb.url}/ZelvoApp/api/values/OrderList?${query}`);
@@ -9,6 +9,7 @@ const member = DEMO_ACCOUNTS.member.account;
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();
@@ -59,13 +60,14 @@ describe('OrderList', () => {
     expect(latest).toEqual([list[0]]);
   });
 
-  it('gives an empty list to a member without orders and to an unknown number', async () => {
-    expect((await orderList(`MobileNo=${DEMO_ACCOUNTS.guest.account}&OrderListCode=0`)).body).toEqual([]);
-    expect((await orderList('MobileNo=0999999999&OrderListCode=0')).body).toEqual([]);
+  it('gives an empty list to a member without orders', async () => {
+    const guest = DEMO_ACCOUNTS.guest.account;
+    expect((await signedInAs(sb.url, guest, () => orderList(`MobileNo=${guest}&OrderListCode=0`))).body).toEqual([]);
   });
 
   it('keeps each member\'s orders apart', async () => {
-    const other = (await orderList(`MobileNo=${DEMO_ACCOUNTS.second.account}&OrderListCode=0`)).body as Json[];
+    const second = DEMO_ACCOUNTS.second.account;
+    const other = (await signedInAs(sb.url, second, () => orderList(`MobileNo=${second}&OrderListCode=0`))).body as Json[];
     expect(other.length).toBeGreaterThan(0);
     const mine = new Set(list.map((o) => o.no));
     expect(other.some((o) => mine.has(o.no))).toBe(false);

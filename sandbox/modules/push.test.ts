@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, openEventStream, postJson } from '../testing.js';
+import { getJson, openEventStream, postJson, signedInAs, signIn } from '../testing.js';
 
 let sb: Sandbox;
 const streams: { close(): void }[] = [];
@@ -15,11 +15,12 @@ const openPhone = async (platform: 'android' | 'ios', device?: string) => {
   return { stream: s, token: first.data.token as string };
 };
 const register = (token: string, phoneType: number, account: string = member) =>
-  postJson(`${sb.url}/ZelvoApp/api/values/RenewRegisterId`, { account, registerId: token, phoneType });
+  signedInAs(sb.url, account, () => postJson(`${sb.url}/ZelvoApp/api/values/RenewRegisterId`, { account, registerId: token, phoneType }));
 const send = (body: object) => postJson(`${sb.url}/__sandbox/push/send`, body);
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();

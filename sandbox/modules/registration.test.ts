@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signOut, type Json } from '../testing.js';
 
 let sb: Sandbox;
 let clock = new Date('2025-05-03T06:00:00Z').getTime();
@@ -35,6 +35,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sb.reset();
+  // Each test is a new client: no registration or sign-in of an earlier one.
+  signOut(sb.url);
 });
 
 describe('member terms', () => {
@@ -67,8 +69,13 @@ describe('a registration from the number to the member', () => {
   it('refuses a number that is already a member, at every step', async () => {
     const member = DEMO_ACCOUNTS.member.account;
     expect((await accountStep({ mobileNo: member })).body.status).toBe('此手機號碼已註冊為會員，請直接登入');
-    expect((await askCode(member)).body.statusCode).toBe('400');
-    expect((await memberData({ account: member })).body.statusCode).toBe('400');
+    // No registration of the number was started: the later steps refuse this client.
+    expect((await askCode(member)).status).toBe(403);
+    expect((await memberData({ account: member })).status).toBe(403);
+    // A registration of another number does not open the steps of this one.
+    await accountStep();
+    expect((await askCode(member)).status).toBe(403);
+    expect((await memberData({ account: member })).status).toBe(403);
   });
 
   it('refuses the number once its registration is complete', async () => {
@@ -77,7 +84,7 @@ describe('a registration from the number to the member', () => {
     await verify(await lastCode());
     await memberData();
     expect((await accountStep()).body.statusCode).toBe('400');
-    expect((await memberData()).body.statusCode).toBe('400');
+    expect((await memberData()).status).toBe(403);
   });
 
   it.each([
@@ -91,7 +98,7 @@ describe('a registration from the number to the member', () => {
 
 describe('verification codes', () => {
   it('sends no code to a number without a registration', async () => {
-    expect((await askCode()).body.statusCode).toBe('400');
+    expect((await askCode()).status).toBe(403);
     expect((await getJson(`${sb.url}/__sandbox/outbox?to=${NEW}`)).body.messages).toEqual([]);
   });
 
@@ -156,6 +163,9 @@ describe('member data', () => {
 });
 
 describe('bad requests', () => {
+  // A registration under way, so that the later steps look at their fields.
+  beforeEach(() => accountStep());
+
   it.each([
     ['AccountInfo without a number', () => postJson(api('AccountInfo'), { password: 'x', phoneType: 0 }), /"mobileNo"/],
     ['AccountInfo with phoneType 2', () => accountStep({ phoneType: 2 }), /"phoneType"/],

@@ -16,7 +16,8 @@ export function settingsFor(origin: string): Record<string, unknown> {
     VISAEndpoint: { url: visa },
     AzureApiEndpoint: { url: modules },
     VersionEndpoint: { url: modules },
-    ApiPortalEndpoint: { url: bare(api), dnnURL: bare(modules), lodgeURL: bare(visa) },
+    // Portal requests on a phone go over the scheme the sandbox was reached with (plain HTTP locally).
+    ApiPortalEndpoint: { url: bare(api), dnnURL: bare(modules), lodgeURL: bare(visa), scheme: origin.startsWith('https:') ? 'https' : 'http' },
     PortalProxyEndpoint: { url: api, dnnURL: modules, lodgeURL: visa },
     CardProviderEndpoint: { url: origin + PROVIDER_ROOT },
     EmulatedPushEndpoint: { url: `${origin}${CONTROL_ROOT}/push/stream` },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 import { storeShippingDates } from './store.js';
 
 let sb: Sandbox;
@@ -13,6 +13,7 @@ const second = DEMO_ACCOUNTS.second.account; // regular, no points
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
+  await signIn(sb.url, second);
 });
 afterAll(async () => {
   await sb.close();
@@ -20,8 +21,11 @@ afterAll(async () => {
 beforeEach(() => sb.reset());
 
 const basket = (lines: [string, number][]) => lines.map(([itemCode, n]) => ({ itemCode, itemNumber: String(n) }));
-const price = (over: Record<string, unknown> = {}) =>
-  postJson(api('values/GetWearingClothCostSP'), { washingBagContent: basket([['S01', 2]]), Account: second, creditTF: '0', voucherNumber: '', ...over });
+/** The price, asked as the member the body names. */
+const price = (over: Record<string, unknown> = {}) => {
+  const body = { washingBagContent: basket([['S01', 2]]), Account: second, creditTF: '0', voucherNumber: '', ...over };
+  return signedInAs(sb.url, String(body.Account), () => postJson(api('values/GetWearingClothCostSP'), body));
+};
 const serial = async () => ((await getJson(api('values/get_payment?1b4e28ba-2fa1-41d2-883f-0016d3cca427'))).body as Json).paymentno as string;
 
 /** An order record priced by the server, paid in cash with a fresh serial number. */
@@ -37,7 +41,7 @@ async function orderBody(over: Record<string, unknown> = {}, priceOver: Record<s
     ...over,
   };
 }
-const place = (body: unknown) => postJson(api('values/ConvenientStoreWashingBag'), body);
+const place = (body: { memberNo: string }) => signedInAs(sb.url, body.memberNo, () => postJson(api('values/ConvenientStoreWashingBag'), body));
 
 describe('the store item list and the Hi-Life stores', () => {
   it('lists items with prices by level, pictures served here, items the service does not wash and a long-process item', async () => {
@@ -147,6 +151,9 @@ describe('placing a store order', () => {
 });
 
 describe('stores around the member', () => {
+  beforeAll(() => signIn(sb.url, member));
+  afterAll(() => signIn(sb.url, second));
+
   it('lists the chain stores within reach of the position, nearest first, with the point searched around', async () => {
     const res = await postJson(api('values/GetConvenientStore'), { memberNo: member, storeType: 2, positionType: 1, latitude: 25.033, longitude: 121.5654 });
     const body = res.body as Json;

@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, type Json } from '../testing.js';
+import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
 
 let sb: Sandbox;
 const member = DEMO_ACCOUNTS.member.account;
 const second = DEMO_ACCOUNTS.second.account;
-const ask = (memberNo: unknown) => postJson(`${sb.url}/ZelvoApp/api/values/GetUnfinishedQuestionnaire`, { memberNo });
-const answer = (orderNo: string, over: Record<string, unknown> = {}) =>
-  postJson(`${sb.url}/ZelvoApp/api/values/SendQuestionnaire`, {
-    memberNo: member, orderNo, surveyContent: '準時收送，謝謝', surveyScore: 4, surveyScore2: 5, ...over,
-  });
+/** Survey requests, asked as the member they name. */
+const ask = (memberNo: unknown) =>
+  signedInAs(sb.url, typeof memberNo === 'string' ? memberNo : member, () =>
+    postJson(`${sb.url}/ZelvoApp/api/values/GetUnfinishedQuestionnaire`, { memberNo }));
+const answer = (orderNo: string, over: Record<string, unknown> = {}) => {
+  const body = { memberNo: member, orderNo, surveyContent: '準時收送，謝謝', surveyScore: 4, surveyScore2: 5, ...over };
+  return signedInAs(sb.url, String(body.memberNo), () => postJson(`${sb.url}/ZelvoApp/api/values/SendQuestionnaire`, body));
+};
 const open = (account?: string) => postJson(`${sb.url}/__sandbox/surveys`, account ? { account } : {});
 
 /** The member's finished orders as the order list gives them. */
@@ -23,6 +26,7 @@ async function finishedOrders(account: string): Promise<string[]> {
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await signIn(sb.url, member);
 });
 afterAll(async () => {
   await sb.close();

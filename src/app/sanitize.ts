@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import type { DOMPurify as Purifier } from 'dompurify';
-import { isEmbeddableResource } from '@/core/embed';
+import { embeddableAddress } from '@/core/embed';
 
 /**
  * The sanitiser is loaded on demand (it is not needed to show the first screen): markup shows
@@ -13,7 +13,10 @@ let purifier: Purifier | null = null;
 /** The sanitiser could not be loaded: markup shows as its plain text. */
 let textOnly = false;
 let loading: Promise<void> | null = null;
-let rule: { videoHost: string; origin: string } = { videoHost: '', origin: '' };
+let videoHost = '';
+
+/** Attributes a frame from server markup never keeps: what it may use, where links open, inline pages. */
+const FRAME_ATTRIBUTES_DROPPED = ['allow', 'target', 'srcdoc', 'name', 'sandbox', 'csp'];
 
 export function loadSanitizer(): Promise<void> {
   loading ??= import('dompurify').then(
@@ -32,17 +35,23 @@ export function loadSanitizer(): Promise<void> {
 }
 
 function install(DOMPurify: Purifier): void {
+  // A frame stays only when it shows the video host, and then always over HTTPS.
   DOMPurify.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'iframe') return;
     const el = node as Element;
-    const src = el.getAttribute('src') ?? '';
-    if (!isEmbeddableResource(src, rule.videoHost, rule.origin)) el.parentNode?.removeChild(el);
+    const src = embeddableAddress(el.getAttribute('src') ?? '', videoHost);
+    if (src === null) el.parentNode?.removeChild(el);
+    else el.setAttribute('src', src);
   });
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.getAttribute('target') === '_blank') node.setAttribute('rel', 'noopener noreferrer');
     // Server pictures come without a text alternative: they illustrate the text beside them.
     if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
-    if (node.tagName === 'IFRAME' && !node.hasAttribute('title')) node.setAttribute('title', '影片');
+    if (node.tagName === 'IFRAME') {
+      for (const name of FRAME_ATTRIBUTES_DROPPED) node.removeAttribute(name);
+      if (!node.hasAttribute('title')) node.setAttribute('title', '影片');
+      node.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
+    }
   });
 }
 
@@ -50,13 +59,14 @@ function install(DOMPurify: Purifier): void {
  * Markup with scripts, event handlers and disallowed frames removed; '' until the sanitiser
  * has loaded (see `loadSanitizer`).
  */
-export function sanitizeHtml(html: string, videoHost: string, origin: string): string {
+export function sanitizeHtml(html: string, host: string): string {
   if (textOnly) return plainText(String(html ?? ''));
   if (!purifier) return '';
-  rule = { videoHost, origin };
+  videoHost = host;
   return purifier.sanitize(String(html ?? ''), {
     ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allowfullscreen', 'frameborder', 'allow', 'target'],
+    // `target` for links ("_blank"); frames lose it again above.
+    ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'object', 'embed'],
   });
 }

@@ -1,9 +1,9 @@
 /**
- * Portal requests of the customer-service server (announcements). On a phone they go to
- * "http://" + the portal roots; elsewhere to the development proxy roots.
+ * Portal requests of the customer-service server (announcements). On a phone they go to the
+ * portal roots with the scheme of `ApiPortalEndpoint`; elsewhere to the development proxy roots.
  */
 import type { ApiClient } from './http';
-import type { Settings } from './settings';
+import { portalRoot, type Settings } from './settings';
 
 export class APIFactory {
   constructor(
@@ -12,9 +12,7 @@ export class APIFactory {
   ) {}
 
   private root(field: 'url' | 'dnnURL' | 'lodgeURL'): string {
-    return this.onPhone()
-      ? 'http://' + this.settings.ApiPortalEndpoint[field]
-      : this.settings.PortalProxyEndpoint[field];
+    return this.onPhone() ? portalRoot(this.settings, field) : this.settings.PortalProxyEndpoint[field];
   }
 
   getLodgePortalURL(): string {

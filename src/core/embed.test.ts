@@ -1,49 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { isEmbeddableResource } from './embed';
-
-const ORIGIN = 'http://127.0.0.1:8100';
+import { embeddableAddress } from './embed';
 
 describe('embedded-resource rule', () => {
-  it.each<[string, boolean]>([
-    // the app's own files
-    ['img/manual/workinfo1.svg', true],
-    ['/OnlineCustomerService/Portals/0/x.html', true],
-    [`${ORIGIN}/video/intro.html`, true],
-    // the video-sharing service, plain or secure, with or without a host prefix, any path
-    ['https://www.youtube.com/embed/Zl7mT3yQp2c', true],
-    ['http://youtube.com/embed/Zl7mT3yQp2c?autoplay=1', true],
-    ['https://m.YouTube.com/watch?v=x', true],
-    ['//www.youtube.com/embed/x', true],
+  it.each<[string, string | null]>([
+    // the video-sharing service, plain or secure, with or without a host prefix, any path: always over HTTPS
+    ['https://www.youtube.com/embed/Zl7mT3yQp2c', 'https://www.youtube.com/embed/Zl7mT3yQp2c'],
+    ['http://youtube.com/embed/Zl7mT3yQp2c?autoplay=1', 'https://youtube.com/embed/Zl7mT3yQp2c?autoplay=1'],
+    ['http://www.youtube.com:80/embed/x', 'https://www.youtube.com/embed/x'],
+    ['https://m.YouTube.com/watch?v=x', 'https://m.youtube.com/watch?v=x'],
+    ['//www.youtube.com/embed/x', 'https://www.youtube.com/embed/x'],
+    ['  https://www.youtube.com/embed/x  ', 'https://www.youtube.com/embed/x'],
+    // the app's own files and an empty address (a frame of the app itself)
+    ['', null],
+    ['   ', null],
+    ['img/manual/workinfo1.svg', null],
+    ['/OnlineCustomerService/Portals/0/x.html', null],
+    ['http://127.0.0.1:8100/video/intro.html', null],
+    ['capacitor://localhost/img/a.svg', null],
+    ['https://localhost/index.html', null],
     // look-alikes and other places
-    ['https://youtube.com.evil.example/embed/x', false],
-    ['https://notyoutube.com/embed/x', false],
-    ['https://www.youtube.com@evil.example/embed/x', false],
-    ['https://evil.example/?u=https://www.youtube.com/', false],
-    ['http://127.0.0.1:9999/other-port.html', false],
-    ['https://127.0.0.1:8100/other-scheme.html', false],
+    ['https://youtube.com.evil.example/embed/x', null],
+    ['https://notyoutube.com/embed/x', null],
+    ['https://www.youtube.com@evil.example/embed/x', null],
+    ['https://user:pw@www.youtube.com/embed/x', null],
+    ['https://www.youtube.com:8443/embed/x', null],
+    ['https://evil.example/?u=https://www.youtube.com/', null],
     // schemes that are never embedded
-    ['javascript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    [`blob:${ORIGIN}/0b6c2a1e-1111-4a4a-9c9c-123456789abc`, false],
-    ['ftp://www.youtube.com/embed/x', false],
-    ['http://[::1', false],
-  ])('%s → %s', (address, allowed) => {
-    expect(isEmbeddableResource(address, 'youtube.com', ORIGIN)).toBe(allowed);
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['blob:https://www.youtube.com/0b6c2a1e-1111-4a4a-9c9c-123456789abc', null],
+    ['ftp://www.youtube.com/embed/x', null],
+    ['http://[::1', null],
+  ])('%j → %j', (address, loaded) => {
+    expect(embeddableAddress(address, 'youtube.com')).toBe(loaded);
   });
 
-  it('allows only the own origin when no video host is set', () => {
-    expect(isEmbeddableResource('https://www.youtube.com/embed/x', '', ORIGIN)).toBe(false);
-    expect(isEmbeddableResource('/a.html', '', ORIGIN)).toBe(true);
+  it('embeds nothing when no video host is set', () => {
+    expect(embeddableAddress('https://www.youtube.com/embed/x', '')).toBeNull();
   });
 
   it('takes the video host from the setting', () => {
-    expect(isEmbeddableResource('https://player.vimeo.com/video/1', 'vimeo.com', ORIGIN)).toBe(true);
-    expect(isEmbeddableResource('https://www.youtube.com/embed/x', 'vimeo.com', ORIGIN)).toBe(false);
-  });
-
-  it('treats the app inside the phone shell as its own origin', () => {
-    expect(isEmbeddableResource('capacitor://localhost/img/a.svg', 'youtube.com', 'capacitor://localhost')).toBe(true);
-    expect(isEmbeddableResource('img/a.svg', 'youtube.com', 'https://localhost')).toBe(true);
-    expect(isEmbeddableResource('capacitor://elsewhere/a.html', 'youtube.com', 'capacitor://localhost')).toBe(false);
+    expect(embeddableAddress('https://player.vimeo.com/video/1', 'vimeo.com')).toBe('https://player.vimeo.com/video/1');
+    expect(embeddableAddress('https://www.youtube.com/embed/x', 'vimeo.com')).toBeNull();
   });
 });

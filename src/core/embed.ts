@@ -1,23 +1,24 @@
 /**
- * Which addresses may be embedded (video players in announcements): the app's own origin, or
- * any address, plain or secure, on the video-sharing service's domain, with or without a host
- * prefix and with any path.
+ * Which addresses may be embedded in a frame (the video players of announcements): pages on the
+ * video-sharing service's domain, with or without a host prefix and with any path, written
+ * plain or secure. A plain address is loaded over HTTPS all the same. Nothing else is embedded:
+ * not the app's own origin, not an empty address (a frame of the app itself), not a page on
+ * another port or behind a user name.
  */
-export function isEmbeddableResource(address: string, videoHost: string, ownOrigin: string): boolean {
-  let url: URL;
-  let own: URL;
-  try {
-    own = new URL(ownOrigin);
-    url = new URL(address, own);
-  } catch {
-    return false;
-  }
-  // Scheme and host compared as written: a blob: address carries the origin that made it, and
-  // the phone shell's scheme (capacitor:) has no origin of its own to compare.
-  if (url.protocol === own.protocol && url.host === own.host) return true;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const host = url.hostname.toLowerCase();
+export function embeddableAddress(address: string, videoHost: string): string | null {
   const domain = videoHost.trim().toLowerCase().replace(/^\.+/, '');
-  if (!domain) return false;
-  return host === domain || host.endsWith('.' + domain);
+  const text = address.trim();
+  if (!domain || !text) return null;
+  let url: URL;
+  try {
+    url = new URL(text.startsWith('//') ? `https:${text}` : text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password || url.port) return null;
+  const host = url.hostname.toLowerCase();
+  if (host !== domain && !host.endsWith('.' + domain)) return null;
+  url.protocol = 'https:';
+  return url.href;
 }

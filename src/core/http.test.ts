@@ -64,7 +64,20 @@ describe('APIService', () => {
     expect(req).toEqual({ category: '2', versionNum: 380 });
     phone = true;
     await svc.doGetBulletin({ category: '1' });
-    expect(http.requests.map((r) => r.url)).toEqual(['http://proxy/OCS' + path, 'http://sb/OCS' + path]);
+    expect(http.requests.map((r) => r.url)).toEqual(['http://proxy/OCS' + path, 'https://sb/OCS' + path]);
+  });
+
+  it.each([
+    ['https', 'https://sb/OCS'],
+    ['http', 'http://sb/OCS'],
+    [' HTTP ', 'http://sb/OCS'],
+    ['ftp', 'https://sb/OCS'],
+    ['', 'https://sb/OCS'],
+  ])('on a phone puts the scheme %j of the portal setting in front of the root', async (scheme, root) => {
+    const withScheme = mergeSettings({ ...settings, ApiPortalEndpoint: { ...settings.ApiPortalEndpoint, scheme } });
+    const http = new FakeHttp().on('POST', '/OCS' + path, { status: 200, body: {} });
+    await new APIService(new ApiClient(http, withScheme), new APIFactory(withScheme, () => true), withScheme).doGetBulletin({});
+    expect(http.requests.map((r) => r.url)).toEqual([root + path]);
   });
 
   it.each([

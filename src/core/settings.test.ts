@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, loadSettings, mergeSettings } from './settings';
+import bundled from '../../public/settings.json';
+import { defaultSettings, loadSettings, mergeSettings, portalRoot } from './settings';
 
 describe('settings', () => {
   it('a key in the file replaces the default of the same name; others keep their default', () => {
@@ -27,9 +28,30 @@ describe('settings', () => {
     expect(s).toEqual(defaultSettings);
   });
 
-  it('production defaults use HTTPS', () => {
-    for (const k of ['ApiEndpoint', 'CyberResultEndpoint', 'VISAEndpoint', 'AzureApiEndpoint', 'VersionEndpoint', 'CardProviderEndpoint'] as const) {
-      expect(defaultSettings[k].url.startsWith('https://')).toBe(true);
-    }
+});
+
+/** Every address in a settings record, with the key path it sits under. */
+function addresses(value: unknown, at = ''): Array<[string, string]> {
+  if (typeof value === 'string') return /:\/\//.test(value) ? [[at, value]] : [];
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([k, v]) => addresses(v, at ? `${at}.${k}` : k));
+}
+
+describe('the settings of a release build', () => {
+  // What a phone build runs with: the built-in defaults and the bundled settings file.
+  const release = mergeSettings(bundled);
+
+  it('name no origin over plain HTTP, the portal roots with their scheme included', () => {
+    const portal = (['url', 'dnnURL', 'lodgeURL'] as const).map((f): [string, string] => [`ApiPortalEndpoint.${f}`, portalRoot(release, f)]);
+    const all = [...addresses(release), ...portal];
+    expect(all.length).toBeGreaterThan(15);
+    expect(all.filter(([, url]) => !url.startsWith('https://'))).toEqual([]);
+    expect(release.ApiPortalEndpoint.scheme).toBe('https');
+  });
+
+  it('scan finds a plain-HTTP origin anywhere in the record', () => {
+    const leaky = mergeSettings({ PortalProxyEndpoint: { lodgeURL: 'http://10.0.2.2:8100/OnlineCustomerService' }, ApiPortalEndpoint: { scheme: 'http' } });
+    expect(addresses(leaky).filter(([, url]) => !url.startsWith('https://'))).toEqual([['PortalProxyEndpoint.lodgeURL', 'http://10.0.2.2:8100/OnlineCustomerService']]);
+    expect(portalRoot(leaky, 'lodgeURL')).toBe('http://cs.zelvo.com.tw/OnlineCustomerService');
   });
 });

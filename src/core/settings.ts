@@ -16,14 +16,20 @@ export interface PortalRoots {
   lodgeURL: string;
 }
 
+/** The portal roots without their scheme, and the scheme portal requests put in front. */
+export interface PortalEndpoint extends PortalRoots {
+  /** "https" (the built-in value) or "http"; anything else counts as "https". */
+  scheme: string;
+}
+
 export interface Settings {
   ApiEndpoint: EndpointSetting;
   CyberResultEndpoint: EndpointSetting;
   VISAEndpoint: EndpointSetting;
   AzureApiEndpoint: EndpointSetting;
   VersionEndpoint: EndpointSetting;
-  /** The three roots without the scheme; portal requests put "http://" in front. */
-  ApiPortalEndpoint: PortalRoots;
+  /** The three roots without the scheme; portal requests put `scheme` + "://" in front. */
+  ApiPortalEndpoint: PortalEndpoint;
   /** Development proxy roots (full URLs with scheme), used by portal requests off-phone. */
   PortalProxyEndpoint: PortalRoots;
   APIURLEndpoint: { getBulletin: string; getPublicAnnouncement: string };
@@ -60,11 +66,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
     url: 'app.zelvo.com.tw/ZelvoApp',
     dnnURL: 'cs.zelvo.com.tw/OnlineCustomerService/DesktopModules',
     lodgeURL: 'cs.zelvo.com.tw/OnlineCustomerService',
+    scheme: 'https',
   },
+  // Off a phone the portal requests go here; a development setup points them at its proxy.
   PortalProxyEndpoint: {
-    url: 'http://localhost:8100/ZelvoApp',
-    dnnURL: 'http://localhost:8100/OnlineCustomerService/DesktopModules',
-    lodgeURL: 'http://localhost:8100/OnlineCustomerService',
+    url: 'https://app.zelvo.com.tw/ZelvoApp',
+    dnnURL: 'https://cs.zelvo.com.tw/OnlineCustomerService/DesktopModules',
+    lodgeURL: 'https://cs.zelvo.com.tw/OnlineCustomerService',
   },
   APIURLEndpoint: {
     getBulletin: '/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',
@@ -87,6 +95,12 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   EmulatedPlatform: '',
   EmulatedPushEndpoint: { url: '' },
 }) as Settings;
+
+/** A portal root with its scheme: "https://" (or "http://" when the setting says so) + the root. */
+export function portalRoot(settings: Settings, field: keyof PortalRoots): string {
+  const scheme = settings.ApiPortalEndpoint.scheme.trim().toLowerCase() === 'http' ? 'http' : 'https';
+  return `${scheme}://${settings.ApiPortalEndpoint[field]}`;
+}
 
 /** True for a plain object (not null, not an array). */
 function isRecord(v: unknown): v is Record<string, unknown> {

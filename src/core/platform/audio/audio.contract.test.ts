@@ -1,7 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioPort } from './index';
 import { FakeAudio } from './fake';
+import { createNativeAudio, type NativeAudioPlugin } from './native';
 import { createWebAudio, type AudioElementLike } from './web';
+
+/** The native audio plugin: sounds by asset ID, as it refuses what it does not know. */
+class ScriptedNativeAudio implements NativeAudioPlugin {
+  readonly sounds = new Map<string, { path: string; state: 'stopped' | 'playing' | 'looping' }>();
+  private known(id: string) {
+    const sound = this.sounds.get(id);
+    if (!sound) throw new Error(`Asset ${id} does not exist`);
+    return sound;
+  }
+  async preload(o: { assetId: string; assetPath: string }) {
+    if (this.sounds.has(o.assetId)) throw new Error('Audio Asset already exists');
+    this.sounds.set(o.assetId, { path: o.assetPath, state: 'stopped' });
+  }
+  async play(o: { assetId: string }) {
+    this.known(o.assetId).state = 'playing';
+  }
+  async loop(o: { assetId: string }) {
+    this.known(o.assetId).state = 'looping';
+  }
+  async stop(o: { assetId: string }) {
+    this.known(o.assetId).state = 'stopped';
+  }
+  async unload(o: { assetId: string }) {
+    this.known(o.assetId);
+    this.sounds.delete(o.assetId);
+  }
+}
 
 class StubAudio implements AudioElementLike {
   src = '';
@@ -66,6 +94,13 @@ describe.each([
       };
     },
   ],
+  [
+    'native',
+    (): Harness => {
+      const plugin = new ScriptedNativeAudio();
+      return { audio: createNativeAudio(plugin), state: (id) => plugin.sounds.get(id)?.state ?? 'absent' };
+    },
+  ],
 ])('audio port contract (%s)', (_name, make) => {
   it('preloads, plays, loops, stops and unloads a sound by its ID', async () => {
     const h = make();
@@ -90,6 +125,12 @@ describe.each([
     await h.audio.preload({ id: 'a', path: 'music/a.mp3' });
     expect(await h.audio.preload({ id: 'a', path: 'music/b.mp3' })).toMatchObject({ ok: false });
   });
+});
+
+it('finds a sound of the app\'s public folder on a phone', async () => {
+  const plugin = new ScriptedNativeAudio();
+  await createNativeAudio(plugin).preload({ id: 'mainGameMedia', path: '/music/may.mp3' });
+  expect(plugin.sounds.get('mainGameMedia')?.path).toBe('public/music/may.mp3');
 });
 
 it('reports a play the browser refuses as a failure', async () => {

@@ -1,4 +1,4 @@
-import { NativeAudio } from '@capacitor-community/native-audio';
+import type { NativeAudio } from '@capacitor-community/native-audio';
 import { errorText } from '../shared/emitter';
 import type { AudioPort, AudioResult } from './index';
 
@@ -11,8 +11,11 @@ async function attempt(run: () => Promise<unknown>): Promise<AudioResult> {
   }
 }
 
+/** What the adapter uses of the native audio plugin. */
+export type NativeAudioPlugin = Pick<NativeAudio, 'preload' | 'play' | 'loop' | 'stop' | 'unload'>;
+
 /** Native sounds; asset paths are relative to the app's public folder. */
-export function createNativeAudio(): AudioPort {
+export function createNativeAudio(NativeAudio: NativeAudioPlugin): AudioPort {
   return {
     preload: ({ id, path, volume, voices }) =>
       attempt(() =>

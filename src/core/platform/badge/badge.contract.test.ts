@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BadgePort } from './index';
 import { FakeBadge } from './fake';
+import { createNativeBadge } from './native';
 import { createWebBadge } from './web';
 
 interface Harness {
@@ -23,6 +24,22 @@ describe.each([
       return { badge: createWebBadge(doc), shown: () => Number(/^\((\d+)\) /.exec(doc.title)?.[1] ?? 0) };
     },
   ],
+  [
+    'native',
+    (): Harness => {
+      let count = 0;
+      const plugin = {
+        set: async (o: { count: number }) => {
+          if (!Number.isInteger(o.count) || o.count < 1) throw new Error('count must be a positive whole number');
+          count = o.count;
+        },
+        clear: async () => {
+          count = 0;
+        },
+      };
+      return { badge: createNativeBadge(plugin), shown: () => count };
+    },
+  ],
 ])('badge port contract (%s)', (_name, make) => {
   it.each([
     [[3], 3],
@@ -35,6 +52,15 @@ describe.each([
     const h = make();
     for (const v of values) await h.badge.set(v);
     expect(h.shown()).toBe(expected);
+  });
+});
+
+describe('phone badge', () => {
+  it('resolves when the launcher has no badge or it is not allowed', async () => {
+    const refused = async () => {
+      throw new Error('permission denied');
+    };
+    await expect(createNativeBadge({ set: refused, clear: refused }).set(3)).resolves.toBeUndefined();
   });
 });
 

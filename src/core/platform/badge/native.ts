@@ -1,7 +1,7 @@
-import { Badge } from '@capawesome/capacitor-badge';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { badgeCount, type BadgePort } from './index';
 
-export function createNativeBadge(): BadgePort {
+export function createNativeBadge(Badge: Pick<BadgePlugin, 'set' | 'clear'>): BadgePort {
   return {
     async set(count) {
       const n = badgeCount(count);

@@ -1,7 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraPort, PictureResult } from './index';
 import { FakeCamera } from './fake';
+import { createNativeCamera } from './native';
 import { createWebCamera } from './web';
+
+type PhotoOptions = { source?: string; quality?: number; resultType?: string; allowEditing?: boolean; correctOrientation?: boolean; saveToGallery?: boolean };
+
+/** The camera plugin: the member takes or picks a photo (a file of the phone), or backs out. */
+class ScriptedCameraPlugin {
+  readonly asked: PhotoOptions[] = [];
+  private answer: ((r: { path?: string; webPath?: string } | Error) => void) | null = null;
+  getPhoto(options: PhotoOptions) {
+    this.asked.push(options);
+    return new Promise<{ path?: string; webPath?: string; format: string; saved: boolean }>((resolve, reject) => {
+      this.answer = (r) => (r instanceof Error ? reject(r) : resolve({ ...r, format: 'jpeg', saved: false }));
+    });
+  }
+  gives(photo: { path?: string; webPath?: string } | Error) {
+    this.answer?.(photo);
+  }
+}
 
 class StubInput {
   type = '';
@@ -47,6 +65,8 @@ interface Harness {
   camera: CameraPort;
   memberPicks(file: File): void;
   memberCancels(): void;
+  /** What the port hands over to upload for the picked file (the file, or its path on a phone). */
+  uploadOf(file: File): unknown;
 }
 
 describe.each([
@@ -58,6 +78,7 @@ describe.each([
         camera: fake,
         memberPicks: (file) => fake.answer({ status: 'picked', path: 'blob:app.test/1', url: 'blob:app.test/1', fileName: file.name, file }),
         memberCancels: () => fake.answer({ status: 'cancelled' }),
+        uploadOf: (file) => file,
       };
     },
   ],
@@ -73,6 +94,20 @@ describe.each([
           input.fire('change');
         },
         memberCancels: () => p.inputs.at(-1)?.fire('cancel'),
+        uploadOf: (file) => file,
+      };
+    },
+  ],
+  [
+    'native',
+    (): Harness => {
+      const plugin = new ScriptedCameraPlugin();
+      const path = (file: File) => `file:///data/user/0/tw.zelvo.member/cache/${file.name}`;
+      return {
+        camera: createNativeCamera(plugin),
+        memberPicks: (file) => plugin.gives({ path: path(file), webPath: `https://localhost/_capacitor_file_/${file.name}` }),
+        memberCancels: () => plugin.gives(new Error('User cancelled photos app')),
+        uploadOf: path,
       };
     },
   ],
@@ -84,7 +119,7 @@ describe.each([
     h.memberPicks(file);
     const picked = (await result) as Extract<PictureResult, { status: 'picked' }>;
     expect(picked).toMatchObject({ status: 'picked', fileName: 'IMG_0001.jpg', url: expect.any(String) });
-    expect(picked.file).toBe(file);
+    expect(picked.file).toBe(h.uploadOf(file));
   });
 
   it('reports a closed picker as cancelled', async () => {
@@ -92,6 +127,28 @@ describe.each([
     const result = h.camera.getPicture({ source: 'camera', quality: 50 });
     h.memberCancels();
     expect(await result).toEqual({ status: 'cancelled' });
+  });
+});
+
+describe('phone camera', () => {
+  it.each([
+    ['camera', 10, 'CAMERA', 10],
+    ['library', 0, 'PHOTOS', 1],
+    ['library', 250, 'PHOTOS', 100],
+  ] as const)('asks the %s for a file at quality %i, unedited, upright and not saved', async (source, quality, asked, sentQuality) => {
+    const plugin = new ScriptedCameraPlugin();
+    void createNativeCamera(plugin).getPicture({ source, quality });
+    expect(plugin.asked).toEqual([{ source: asked, quality: sentQuality, resultType: 'uri', allowEditing: false, correctOrientation: true, saveToGallery: false }]);
+  });
+
+  it.each([
+    ['a photo without a file', {}, { status: 'failed', error: 'the camera gave no file' }],
+    ['a refused permission', new Error('User denied access to camera'), { status: 'failed', error: 'User denied access to camera' }],
+  ])('reports %s as failed', async (_case, answer, expected) => {
+    const plugin = new ScriptedCameraPlugin();
+    const result = createNativeCamera(plugin).getPicture({ source: 'camera', quality: 10 });
+    plugin.gives(answer);
+    expect(await result).toEqual(expected);
   });
 });
 

@@ -1,8 +1,8 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { errorText } from '../shared/emitter';
 import type { CameraPort } from './index';
 
-export function createNativeCamera(): CameraPort {
+export function createNativeCamera(Camera: Pick<CameraPlugin, 'getPhoto'>): CameraPort {
   return {
     async getPicture(request) {
       try {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClipboardPort } from './index';
 import { FakeClipboard } from './fake';
+import { createNativeClipboard } from './native';
 import { createWebClipboard } from './web';
 
 interface Harness {
@@ -26,6 +27,20 @@ describe.each([
         writeText: async (t) => {
           if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
           text = t;
+        },
+      });
+      return { clipboard, content: () => text, refuse: () => (refuse = true) };
+    },
+  ],
+  [
+    'native',
+    (): Harness => {
+      let text: string | null = null;
+      let refuse = false;
+      const clipboard = createNativeClipboard({
+        write: async (o) => {
+          if (refuse) throw new Error('clipboard unavailable');
+          text = o.string ?? null;
         },
       });
       return { clipboard, content: () => text, refuse: () => (refuse = true) };

@@ -1,7 +1,7 @@
-import { Clipboard } from '@capacitor/clipboard';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { ClipboardPort } from './index';
 
-export function createNativeClipboard(): ClipboardPort {
+export function createNativeClipboard(Clipboard: Pick<ClipboardPlugin, 'write'>): ClipboardPort {
   return {
     async copy(text) {
       try {

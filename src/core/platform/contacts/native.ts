@@ -1,8 +1,19 @@
-import { Contacts } from '@capacitor-community/contacts';
 import { errorText } from '../shared/emitter';
 import type { ContactsPort } from './index';
 
-export function createNativeContacts(): ContactsPort {
+/** What the adapter reads of the contact the plugin hands over (its record, as far as used). */
+export interface AddressBookRecord {
+  name?: { display?: string | null; family?: string | null; given?: string | null };
+  phones?: Array<{ type?: unknown; number?: string | null }>;
+  emails?: Array<{ address?: string | null }>;
+}
+
+/** What the adapter uses of the contacts plugin. */
+export interface AddressBook {
+  pickContact(options: { projection: { name: boolean; phones: boolean; emails: boolean } }): Promise<{ contact: AddressBookRecord }>;
+}
+
+export function createNativeContacts(Contacts: AddressBook): ContactsPort {
   return {
     async pick() {
       try {

@@ -1,10 +1,10 @@
-import { DatePicker } from '@capacitor-community/date-picker';
-import { Capacitor } from '@capacitor/core';
+import type { DatePickerPlugin } from '@capacitor-community/date-picker';
+import type { PlatformName } from '../device';
 import { dateText, type DatePickerPort } from './index';
 
 /** The native date picker on Android; iOS uses the screen's date field. */
-export function createNativeDatePicker(): DatePickerPort {
-  const available = Capacitor.getPlatform() === 'android';
+export function createNativeDatePicker(DatePicker: Pick<DatePickerPlugin, 'present'>, platform: PlatformName): DatePickerPort {
+  const available = platform === 'android';
   return {
     available,
     async pickDate(initial) {

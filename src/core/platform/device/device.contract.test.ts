@@ -1,8 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevicePort, PlatformName } from './index';
 import { FakeStorage } from '../storage/fake';
 import { FakeDevice } from './fake';
+import { createNativeDevice, type NativeDevicePlugins } from './native';
 import { createWebDevice, describeUserAgent, INSTALLATION_ID_KEY } from './web';
+
+/** The device and app plugins of a phone; the app version answers when `version` says. */
+function nativeDevice(platform: string, version: () => Promise<{ version: string }> = async () => ({ version: '3.8.0' })): DevicePort {
+  const plugins: NativeDevicePlugins = {
+    device: {
+      getId: async () => ({ identifier: 'a1b2c3d4e5f60718' }),
+      getInfo: async () => ({ model: 'Pixel 7', platform: 'android', operatingSystem: 'android', osVersion: '14', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' }),
+    },
+    app: { getInfo: async () => ({ name: 'Zelvo', id: 'tw.zelvo.member', build: '380', ...(await version()) }) },
+    platform,
+    isNative: true,
+  };
+  return createNativeDevice(plugins);
+}
 
 const PIXEL_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A.240105.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -10,6 +25,7 @@ const PIXEL_UA =
 describe.each([
   ['fake', (p: 'android' | 'ios'): DevicePort => new FakeDevice({ platform: p, isNative: false })],
   ['web', (p: 'android' | 'ios'): DevicePort => createWebDevice({ storage: new FakeStorage(), emulate: p, userAgent: PIXEL_UA })],
+  ['native', (p: 'android' | 'ios'): DevicePort => nativeDevice(p)],
 ])('device port contract (%s)', (_name, make) => {
   it.each(['android', 'ios'] as PlatformName[])('reports the platform it behaves as (%s) in info too', async (p) => {
     const device = make(p as 'android' | 'ios');
@@ -22,6 +38,42 @@ describe.each([
     const first = (await device.info())?.identifier;
     expect(first).toMatch(/\S/);
     expect((await device.info())?.identifier).toBe(first);
+  });
+});
+
+describe('phone device', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the phone\'s model, system version and the installed version', async () => {
+    const device = nativeDevice('android');
+    expect([device.isNative, await device.info(), await device.appVersion()]).toEqual([
+      true,
+      { identifier: 'a1b2c3d4e5f60718', model: 'Pixel 7', platform: 'android', osVersion: '14' },
+      '3.8.0',
+    ]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('not implemented'))],
+    ['gives an empty version', async () => ({ version: '' })],
+  ])('has no app version when asking for it %s', async (_case, version) => {
+    expect(await nativeDevice('ios', version).appVersion()).toBeNull();
+  });
+
+  it('stops waiting for the app version after 3 s', async () => {
+    const version = nativeDevice('ios', () => new Promise(() => {})).appVersion();
+    await vi.advanceTimersByTimeAsync(2999);
+    let settled = false;
+    void version.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await version).toBeNull();
+  });
+
+  it('behaves as the web where Capacitor reports another platform', () => {
+    expect(nativeDevice('electron').platform).toBe('web');
   });
 });
 

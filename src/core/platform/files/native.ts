@@ -1,8 +1,15 @@
-import { Media } from '@capacitor-community/media';
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { MediaPlugin } from '@capacitor-community/media';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { PlatformName } from '../device';
 import { errorText } from '../shared/emitter';
 import type { FilesPort } from './index';
+
+/** What the adapter uses of the phone: the media and file system plugins, and the platform. */
+export interface NativeFilesPlugins {
+  media: Pick<MediaPlugin, 'savePhoto'>;
+  files: Pick<FilesystemPlugin, 'stat' | 'getUri'>;
+  platform: PlatformName;
+}
 
 const GALLERY_FOLDER = 'DCIM';
 
@@ -12,8 +19,7 @@ const GALLERY_FOLDER = 'DCIM';
  * its path) under the name without its extension (the plugin adds the picture's own) and
  * has the media scanner index it.
  */
-export function createNativeFiles(): FilesPort {
-  const platform = Capacitor.getPlatform();
+export function createNativeFiles({ media: Media, files: Filesystem, platform }: NativeFilesPlugins): FilesPort {
   return {
     async galleryHas(fileName) {
       if (platform !== 'android') return false;

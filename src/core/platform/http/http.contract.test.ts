@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpPort } from './index';
 import { FakeHttp } from './fake';
+import { createNativeHttp, type NativeFiles, type NativeHttpPlugins } from './native';
 import { createWebHttp } from './web';
 
 type Reply = { status: number; text: string } | 'no answer';
@@ -75,9 +76,60 @@ function webHarness(): Harness {
   };
 }
 
+/** The app's cache folder of a phone, as the file system plugin keeps it. */
+class ScriptedFiles implements NativeFiles {
+  readonly written = new Map<string, string>();
+  async stat({ path }: { path: string }) {
+    if (!this.written.has(path)) throw new Error('File does not exist');
+    return { type: 'file' as const, name: path, size: 1, ctime: 0, mtime: 0, uri: `file:///data/cache/${path}` };
+  }
+  async writeFile({ path, data }: { path: string; data: string | Blob }) {
+    this.written.set(path, typeof data === 'string' ? data : '(blob)');
+    return { uri: `file:///data/cache/${path}` };
+  }
+  async readFile({ path }: { path: string }) {
+    const data = this.written.get(path);
+    if (data === undefined) throw new Error('File does not exist');
+    return { data };
+  }
+}
+
+/** The native adapter over a stand-in of the native HTTP client that plays the same scripted server. */
+function nativeHarness(): Harness {
+  const routes = new Map<string, Reply>();
+  const sent: Sent[] = [];
+  const http: NativeHttpPlugins['http'] = {
+    async request(options) {
+      const method = options.method ?? 'GET';
+      const entry: Sent = { method, url: options.url, json: undefined };
+      const type = Object.entries(options.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
+      if (typeof options.data === 'string' && type === 'application/json') entry.json = JSON.parse(options.data);
+      if (options.dataType === 'formData') {
+        const parts = options.data as Array<{ key: string; value: string; type: string; contentType?: string; fileName?: string }>;
+        const file = parts.find((p) => p.type === 'base64File');
+        const fields = Object.fromEntries(parts.filter((p) => p.type === 'string').map((p) => [p.key, p.value]));
+        entry.form = { field: file?.key ?? '', fileName: file?.fileName ?? '', type: file?.contentType ?? '', fields };
+      }
+      sent.push(entry);
+      const reply = routes.get(`${method} ${new URL(options.url).pathname}`);
+      if (reply === 'no answer') throw new Error('The Internet connection appears to be offline.');
+      const text = reply?.text ?? '';
+      const status = reply?.status ?? 404;
+      const data = options.responseType === 'blob' ? btoa(text) : text;
+      return { status, data, headers: {}, url: options.url };
+    },
+  };
+  return {
+    http: createNativeHttp({ http, files: new ScriptedFiles(), convertFileSrc: (uri) => uri.replace('file://', 'https://localhost/_capacitor_file_') }),
+    route: (method, path, reply) => routes.set(`${method} ${path}`, reply),
+    sent: () => sent,
+  };
+}
+
 describe.each([
   ['fake', fakeHarness],
   ['web', webHarness],
+  ['native', nativeHarness],
 ])('HTTP port contract (%s)', (_name, make) => {
   it.each([
     ['no query yet', 'http://h/api/x', { a: '1' }, 'http://h/api/x?a=1'],
@@ -177,6 +229,36 @@ describe.each([
     expect(res).toMatchObject({ ok: false, status });
     expect(res.path).toBeUndefined();
     expect(await h.http.downloaded('x.jpg')).toBeNull();
+  });
+});
+
+describe('phone HTTP', () => {
+  it('uploads a picture file of the phone as the file\'s own bytes, and reports a file it cannot read', async () => {
+    const files = new ScriptedFiles();
+    files.written.set('/photos/a.jpg', '/9j/4AAQ');
+    const bodies: unknown[] = [];
+    const http = createNativeHttp({
+      http: { request: async (o) => (bodies.push(o.data), { status: 200, data: '"stored.jpg"', headers: {}, url: o.url }) },
+      files,
+      convertFileSrc: (u) => u,
+    });
+    const upload = (file: string) => http.upload({ url: 'https://h/PostFile', file, fieldName: 'UPFILE', fileName: 'a.jpg', mimeType: 'image/jpeg' });
+    expect(await upload('/photos/a.jpg')).toMatchObject({ ok: true, body: 'stored.jpg' });
+    expect(bodies).toEqual([[{ key: 'UPFILE', value: '/9j/4AAQ', type: 'base64File', contentType: 'image/jpeg', fileName: 'a.jpg' }]]);
+    expect(await upload('/photos/missing.jpg')).toMatchObject({ ok: false, status: 0, error: expect.stringMatching(/cannot read the file/) });
+    expect(bodies).toHaveLength(1);
+  });
+
+  it('sends a Blob in Base64, also one larger than a call can take in one piece', async () => {
+    const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
+    let sentValue = '';
+    const http = createNativeHttp({
+      http: { request: async (o) => ((sentValue = (o.data as Array<{ value: string }>)[0].value), { status: 200, data: '', headers: {}, url: o.url }) },
+      files: new ScriptedFiles(),
+      convertFileSrc: (u) => u,
+    });
+    await http.upload({ url: 'https://h/x', file: new Blob([bytes]), fieldName: 'UPFILE', fileName: 'b.jpg', mimeType: 'image/jpeg' });
+    expect(Uint8Array.from(atob(sentValue), (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 });
 

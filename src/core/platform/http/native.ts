@@ -1,8 +1,19 @@
-import { Capacitor, CapacitorHttp, type HttpResponse as NativeHttpResponse } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { CapacitorHttp, HttpResponse as NativeHttpResponse } from '@capacitor/core';
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { errorText } from '../shared/emitter';
 import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './index';
 import { answer, buildUrl, jsonText, noAnswer } from './url';
+
+/** What the adapter uses of the file system plugin. */
+export type NativeFiles = Pick<FilesystemPlugin, 'stat' | 'writeFile' | 'readFile'>;
+
+/** What the adapter uses of the phone: the native HTTP client, the file system, file addresses. */
+export interface NativeHttpPlugins {
+  http: Pick<typeof CapacitorHttp, 'request'>;
+  files: NativeFiles;
+  /** The address the web view can show for a local file (Capacitor.convertFileSrc). */
+  convertFileSrc(uri: string): string;
+}
 
 /** Downloads land in this folder of the app's cache. */
 const DOWNLOAD_FOLDER = 'images/';
@@ -13,11 +24,11 @@ const DOWNLOAD_FOLDER = 'images/';
  * bodies the same way. Uploads read the local file and send it as one multipart form
  * (not chunked); downloads are written into the cache folder "images/".
  */
-export function createNativeHttp(): HttpPort {
+export function createNativeHttp({ http, files, convertFileSrc }: NativeHttpPlugins): HttpPort {
   async function send(options: Parameters<typeof CapacitorHttp.request>[0]): Promise<HttpResponse> {
     let res: NativeHttpResponse;
     try {
-      res = await CapacitorHttp.request({ ...options, responseType: 'text' });
+      res = await http.request({ ...options, responseType: 'text' });
     } catch (err) {
       return noAnswer(errorText(err) || 'no answer');
     }
@@ -27,8 +38,8 @@ export function createNativeHttp(): HttpPort {
 
   async function stored(fileName: string): Promise<DownloadResult | null> {
     try {
-      const info = await Filesystem.stat({ path: DOWNLOAD_FOLDER + fileName, directory: Directory.Cache });
-      return { ok: true, status: 200, path: info.uri, url: Capacitor.convertFileSrc(info.uri) };
+      const info = await files.stat({ path: DOWNLOAD_FOLDER + fileName, directory: Directory.Cache });
+      return { ok: true, status: 200, path: info.uri, url: convertFileSrc(info.uri) };
     } catch {
       return null;
     }
@@ -47,7 +58,7 @@ export function createNativeHttp(): HttpPort {
     async upload(req: UploadRequest) {
       let base64: string;
       try {
-        base64 = typeof req.file === 'string' ? await readLocalFile(req.file) : await blobToBase64(req.file);
+        base64 = typeof req.file === 'string' ? await readLocalFile(files, req.file) : await blobToBase64(req.file);
       } catch (err) {
         return noAnswer(`cannot read the file: ${errorText(err)}`);
       }
@@ -75,20 +86,20 @@ export function createNativeHttp(): HttpPort {
     async download(url: string, fileName: string) {
       let res: NativeHttpResponse;
       try {
-        res = await CapacitorHttp.request({ url, method: 'GET', responseType: 'blob' });
+        res = await http.request({ url, method: 'GET', responseType: 'blob' });
       } catch (err) {
         return { ok: false, status: 0, error: errorText(err) || 'no answer' };
       }
       if (res.status < 200 || res.status > 299) return { ok: false, status: res.status };
       if (typeof res.data !== 'string') return { ok: false, status: res.status, error: 'unexpected answer' };
       try {
-        const written = await Filesystem.writeFile({
+        const written = await files.writeFile({
           path: DOWNLOAD_FOLDER + fileName,
           data: res.data,
           directory: Directory.Cache,
           recursive: true,
         });
-        return { ok: true, status: res.status, path: written.uri, url: Capacitor.convertFileSrc(written.uri) };
+        return { ok: true, status: res.status, path: written.uri, url: convertFileSrc(written.uri) };
       } catch (err) {
         return { ok: false, status: res.status, error: `cannot write the file: ${errorText(err)}` };
       }
@@ -98,16 +109,15 @@ export function createNativeHttp(): HttpPort {
   };
 }
 
-async function readLocalFile(path: string): Promise<string> {
-  const read = await Filesystem.readFile({ path });
+async function readLocalFile(files: NativeHttpPlugins['files'], path: string): Promise<string> {
+  const read = await files.readFile({ path });
   return typeof read.data === 'string' ? read.data : blobToBase64(read.data);
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
+/** The bytes of a Blob in Base64 (in pieces, so a large picture does not overflow the call stack). */
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }

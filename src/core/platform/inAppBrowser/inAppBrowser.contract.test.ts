@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hiddenWindowOptions, type InAppBrowserEvents, type InAppBrowserPort, type InAppBrowserWindow } from './index';
 import { FakeInAppBrowser, type FakeBrowserWindow } from './fake';
-import { cordovaOptions } from './native';
+import { cordovaOptions, createNativeInAppBrowser, type CordovaBrowserRef, type CordovaInAppBrowser } from './native';
 import { CLOSE_LABEL, createWebInAppBrowser } from './web';
 
 /** Just enough of the DOM for the frame window: elements, a body, listeners. */
@@ -76,6 +76,45 @@ class StubFrame {
   }
 }
 
+/** A window of the Cordova in-app browser: its listeners, shown or hidden, and the pages it loads. */
+class ScriptedBrowserRef implements CordovaBrowserRef {
+  private readonly listeners = new Map<string, Array<(ev: { url?: string; code?: number; message?: string }) => void>>();
+  hidden: boolean;
+  closed = false;
+  constructor(options: string) {
+    this.hidden = /(^|,)hidden=yes(,|$)/.test(options);
+  }
+  addEventListener(type: string, cb: (ev: { url?: string; code?: number; message?: string }) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), cb]);
+  }
+  show() {
+    this.hidden = false;
+  }
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    // The plugin reports the exit on its next turn, with its own last address.
+    queueMicrotask(() => this.emit('exit', {}));
+  }
+  emit(type: string, ev: { url?: string; code?: number; message?: string }) {
+    for (const cb of this.listeners.get(type) ?? []) cb(ev);
+  }
+}
+
+class ScriptedCordovaBrowser implements CordovaInAppBrowser {
+  readonly windows: Array<{ url: string; target: string; options: string; ref: ScriptedBrowserRef }> = [];
+  open(url: string, target: string, options = '') {
+    const ref = new ScriptedBrowserRef(options);
+    this.windows.push({ url, target, options, ref });
+    return ref;
+  }
+  get last(): ScriptedBrowserRef {
+    const w = this.windows.at(-1);
+    if (!w) throw new Error('no window was opened');
+    return w.ref;
+  }
+}
+
 interface Harness {
   browser: InAppBrowserPort;
   /** The newest window's page loads `url`, start to finish. */
@@ -128,6 +167,22 @@ describe.each([
         },
         memberCloses: () => p.doc.body.find((e) => e.tagName === 'button' && e.textContent === CLOSE_LABEL)?.dispatch('click'),
         visible: () => !!p.container() && p.container()?.style.display !== 'none',
+      };
+    },
+  ],
+  [
+    'native',
+    (): Harness => {
+      const cordova = new ScriptedCordovaBrowser();
+      return {
+        browser: createNativeInAppBrowser(() => cordova),
+        pageLoads: async (url) => {
+          cordova.last.emit('loadstart', { url });
+          cordova.last.emit('loadstop', { url });
+        },
+        pageFails: async (url) => cordova.last.emit('loaderror', { url, code: -6, message: 'net::ERR_CONNECTION_REFUSED' }),
+        memberCloses: () => cordova.last.emit('exit', {}),
+        visible: () => !cordova.last.hidden && !cordova.last.closed,
       };
     },
   ],
@@ -271,6 +326,38 @@ describe('browser in-app browser', () => {
     const win = p.browser.open('http://app.test/a');
     win.close();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('phone in-app browser', () => {
+  it('opens the pages in a window of its own with the platform\'s options', () => {
+    const cordova = new ScriptedCordovaBrowser();
+    createNativeInAppBrowser(() => cordova).open('https://pay.example/zh-tw/Payment?orderno=1-0912', hiddenWindowOptions('ios'));
+    expect(cordova.windows.map(({ url, target, options }) => ({ url, target, options }))).toEqual([
+      { url: 'https://pay.example/zh-tw/Payment?orderno=1-0912', target: '_blank', options: 'location=no,hidden=yes,toolbar=no' },
+    ]);
+  });
+
+  it('gives a load error the address it failed on, with the plugin\'s code and text', async () => {
+    const cordova = new ScriptedCordovaBrowser();
+    const win = createNativeInAppBrowser(() => cordova).open('https://pay.example/a');
+    const errors: unknown[] = [];
+    win.on('loaderror', (e) => errors.push(e));
+    cordova.last.emit('loaderror', { url: 'https://pay.example/provider/pay', code: -1004, message: 'Could not connect to the server.' });
+    expect(errors).toEqual([{ url: 'https://pay.example/provider/pay', code: -1004, message: 'Could not connect to the server.' }]);
+  });
+
+  it.each([
+    ['missing', () => undefined],
+    ['failing', (): CordovaInAppBrowser => ({ open: () => { throw new Error('plugin_not_installed'); } })],
+  ])('without a working plugin (%s) reports a load error of the address and closes', async (_case, plugin) => {
+    const win = createNativeInAppBrowser(plugin).open('https://pay.example/a');
+    const seen: string[] = [];
+    win.on('loaderror', (e) => seen.push(`loaderror ${e.url}`));
+    win.on('exit', (e) => seen.push(`exit ${e.url}`));
+    await Promise.resolve();
+    expect(seen).toEqual(['loaderror https://pay.example/a', 'exit https://pay.example/a']);
+    expect(win.closed).toBe(true);
   });
 });
 

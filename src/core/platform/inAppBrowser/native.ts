@@ -2,15 +2,16 @@ import { Emitter } from '../shared/emitter';
 import type { InAppBrowserEvent, InAppBrowserEvents, InAppBrowserOptions, InAppBrowserPort, InAppBrowserWindow } from './index';
 
 /** The Cordova in-app browser's window, as far as it is used here. */
-interface CordovaBrowserRef {
+export interface CordovaBrowserRef {
   addEventListener(type: keyof InAppBrowserEvents, cb: (ev: { url?: string; code?: number; message?: string }) => void): void;
   removeEventListener?(type: keyof InAppBrowserEvents, cb: (ev: unknown) => void): void;
   show(): void;
   close(): void;
 }
 
-interface CordovaGlobal {
-  InAppBrowser?: { open(url: string, target: string, options?: string): CordovaBrowserRef };
+/** The Cordova in-app browser plugin (`cordova.InAppBrowser`). */
+export interface CordovaInAppBrowser {
+  open(url: string, target: string, options?: string): CordovaBrowserRef;
 }
 
 /** The Cordova options text ("location=no,hidden=yes,toolbar=no"); empty for the defaults. */
@@ -23,17 +24,17 @@ export function cordovaOptions(options: InAppBrowserOptions): string {
 }
 
 /**
- * The in-app browser on a phone: the Cordova in-app browser plugin (reached through the
- * `cordova` global), which reports load start, stop, error and exit with the address.
- * Without the plugin a window is still returned: it reports a load error and closes.
+ * The in-app browser on a phone: the Cordova in-app browser plugin, which reports load start,
+ * stop, error and exit with the address. `plugin` gives the plugin when a window is opened
+ * (Cordova puts it in place after the app has started). Without the plugin a window is still
+ * returned: it reports a load error and closes.
  */
-export function createNativeInAppBrowser(): InAppBrowserPort {
+export function createNativeInAppBrowser(plugin: () => CordovaInAppBrowser | undefined): InAppBrowserPort {
   return {
     open(url, options = {}) {
-      const cordova = (globalThis as { cordova?: CordovaGlobal }).cordova;
       let ref: CordovaBrowserRef | null = null;
       try {
-        ref = cordova?.InAppBrowser?.open(url, '_blank', cordovaOptions(options)) ?? null;
+        ref = plugin()?.open(url, '_blank', cordovaOptions(options)) ?? null;
       } catch {
         ref = null;
       }

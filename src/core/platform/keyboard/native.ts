@@ -1,12 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { PlatformName } from '../device';
 import type { KeyboardPort } from './index';
 
 /** The accessory bar exists on iOS only; elsewhere the call resolves without effect. */
-export function createNativeKeyboard(): KeyboardPort {
+export function createNativeKeyboard(Keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible'>, platform: PlatformName): KeyboardPort {
   return {
     async setAccessoryBarVisible(visible) {
-      if (Capacitor.getPlatform() !== 'ios') return;
+      if (platform !== 'ios') return;
       try {
         await Keyboard.setAccessoryBarVisible({ isVisible: visible });
       } catch {

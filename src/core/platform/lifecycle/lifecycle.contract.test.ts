@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecyclePort } from './index';
 import { FakeLifecycle } from './fake';
+import { createNativeLifecycle } from './native';
 import { createWebLifecycle, type WebLifecycleOptions } from './web';
+
+/** The app plugin: the phone's back key, pause and resume, and ending the app. */
+class ScriptedAppPlugin {
+  private readonly listeners = new Map<string, Array<(event: never) => void>>();
+  exits = 0;
+  async addListener(eventName: string, listenerFunc: (event: never) => void) {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listenerFunc]);
+    return { remove: async () => undefined };
+  }
+  async exitApp() {
+    this.exits++;
+  }
+  emit(eventName: string) {
+    for (const cb of this.listeners.get(eventName) ?? []) cb(undefined as never);
+  }
+}
 
 interface Harness {
   app: AppLifecyclePort;
@@ -53,6 +70,19 @@ describe.each([
         background: () => p.doc.set('hidden'),
         foreground: () => p.doc.set('visible'),
         exits: p.exits,
+      };
+    },
+  ],
+  [
+    'native',
+    (): Harness => {
+      const plugin = new ScriptedAppPlugin();
+      return {
+        app: createNativeLifecycle(plugin),
+        pressBack: () => plugin.emit('backButton'),
+        background: () => plugin.emit('pause'),
+        foreground: () => plugin.emit('resume'),
+        exits: () => plugin.exits,
       };
     },
   ],

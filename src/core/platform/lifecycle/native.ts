@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
 import { Emitter } from '../shared/emitter';
 import { BackKeyChain } from './backKeys';
 import type { AppLifecyclePort } from './index';
@@ -8,7 +8,7 @@ import type { AppLifecyclePort } from './index';
  * app listens to it the platform never leaves the app by itself (Ionic's own back-button
  * handling should be switched off so it does not act as well).
  */
-export function createNativeLifecycle(): AppLifecyclePort {
+export function createNativeLifecycle(App: Pick<AppPlugin, 'addListener' | 'exitApp'>): AppLifecyclePort {
   const chain = new BackKeyChain();
   const events = new Emitter<{ pause: void; resume: void }>();
   void App.addListener('backButton', () => chain.press()).catch(() => {});

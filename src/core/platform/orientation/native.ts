@@ -1,7 +1,7 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { OrientationPort } from './index';
 
-export function createNativeOrientation(): OrientationPort {
+export function createNativeOrientation(ScreenOrientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>): OrientationPort {
   return {
     async lock(orientation) {
       try {

@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { OrientationLock, OrientationPort } from './index';
 import { FakeOrientation } from './fake';
+import { createNativeOrientation } from './native';
 import { createWebOrientation } from './web';
+
+function nativeHarness(): Harness {
+  let locked: OrientationLock | null = null;
+  let refuse = false;
+  const plugin = {
+    lock: async (o: { orientation: OrientationLock }) => {
+      if (refuse) throw new Error('orientation lock not supported');
+      locked = o.orientation;
+    },
+    unlock: async () => {
+      locked = null;
+    },
+  };
+  return { orientation: createNativeOrientation(plugin), locked: () => locked, refuseLocks: () => (refuse = true) };
+}
 
 interface Harness {
   orientation: OrientationPort;
@@ -33,6 +49,7 @@ describe.each([
     },
   ],
   ['web', webHarness],
+  ['native', nativeHarness],
 ])('orientation port contract (%s)', (_name, make) => {
   it('locks and unlocks', async () => {
     const h = make();

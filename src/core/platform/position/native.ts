@@ -1,8 +1,8 @@
-import { Geolocation } from '@capacitor/geolocation';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { errorText } from '../shared/emitter';
 import { withTimeLimit, type PositionPort } from './index';
 
-export function createNativePosition(): PositionPort {
+export function createNativePosition(Geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>): PositionPort {
   return {
     current({ timeoutMs, highAccuracy }) {
       return withTimeLimit((done) => {

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PositionPort, PositionResult } from './index';
 import { FakePosition } from './fake';
+import { createNativePosition } from './native';
 import { createWebPosition } from './web';
+
+/** The geolocation plugin, answering with the texts it rejects with. */
+function nativePort(script: Script): PositionPort {
+  const texts = { denied: 'Location permission was denied', unavailable: 'location disabled', timeout: 'Timeout expired' };
+  return createNativePosition({
+    getCurrentPosition: () => {
+      if (script === 'never') return new Promise(() => {});
+      if (!script.ok) return Promise.reject(new Error(texts[script.error]));
+      return Promise.resolve({ timestamp: 0, coords: { latitude: script.latitude, longitude: script.longitude, accuracy: script.accuracy, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+    },
+  });
+}
 
 type Script = PositionResult | 'never';
 
@@ -27,6 +40,7 @@ function fakePort(script: Script): PositionPort {
 describe.each([
   ['fake', fakePort],
   ['web', webPort],
+  ['native', nativePort],
 ])('position port contract (%s)', (_name, make) => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -49,6 +63,13 @@ describe.each([
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toEqual({ ok: false, error: 'timeout' });
   });
+});
+
+it('asks the phone for a fresh position within the time limit', async () => {
+  const asked: unknown[] = [];
+  const position = createNativePosition({ getCurrentPosition: async (o) => (asked.push(o), Promise.reject(new Error('Timeout expired'))) });
+  expect(await position.current({ timeoutMs: 8000, highAccuracy: true })).toEqual({ ok: false, error: 'timeout' });
+  expect(asked).toEqual([{ timeout: 8000, enableHighAccuracy: true, maximumAge: 0 }]);
 });
 
 it('answers unavailable in a browser without geolocation', async () => {

@@ -1,8 +1,11 @@
-import { Capacitor } from '@capacitor/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { PlatformName } from '../device';
 import { errorText } from '../shared/emitter';
 import { NotificationGate } from './gate';
 import type { PushPort, PushRegisterResult } from './index';
+
+/** What the adapter uses of the push plugin. */
+export type PushPlugin = Pick<PushNotificationsPlugin, 'addListener' | 'checkPermissions' | 'requestPermissions' | 'register'>;
 
 /**
  * Push on a phone through the platform's push plugin. The plugin's events are turned into
@@ -14,9 +17,8 @@ import type { PushPort, PushRegisterResult } from './index';
  *
  * The login ID is kept for the app's own use; the plugin has no such call.
  */
-export function createNativePush(): PushPort {
+export function createNativePush(PushNotifications: PushPlugin, platform: PlatformName): PushPort {
   const gate = new NotificationGate();
-  const platform = Capacitor.getPlatform();
   let pendingIos: ((result: PushRegisterResult) => void) | null = null;
 
   function toAppForm(n: PushNotificationSchema, foreground: boolean): Record<string, unknown> {

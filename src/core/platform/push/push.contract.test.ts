@@ -1,7 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import type { PushEvents, PushPort, PushRegisterResult } from './index';
 import { FakePush } from './fake';
+import { createNativePush, type PushPlugin } from './native';
 import { createWebPush, type EventStream } from './web';
+
+type PermissionAnswer = 'granted' | 'denied' | 'prompt';
+
+/** The phone's push plugin: listeners, the permission dialog, and what the push service delivers. */
+class ScriptedPushPlugin implements PushPlugin {
+  private readonly listeners = new Map<string, Array<(event: never) => void>>();
+  permission: PermissionAnswer = 'granted';
+  /** What the member answers when asked. */
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  registrations = 0;
+  async addListener(eventName: string, listenerFunc: (event: never) => void) {
+    this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listenerFunc]);
+    return { remove: async () => undefined };
+  }
+  async checkPermissions() {
+    return { receive: this.permission };
+  }
+  async requestPermissions() {
+    this.asked++;
+    this.permission = this.answer;
+    return { receive: this.permission };
+  }
+  async register() {
+    this.registrations++;
+  }
+  emit(eventName: string, event: unknown) {
+    for (const cb of this.listeners.get(eventName) ?? []) cb(event as never);
+  }
+}
+
+const settled = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
 
 type Phone = 'android' | 'ios';
 
@@ -88,6 +123,20 @@ describe.each([
       };
     },
   ],
+  [
+    'native',
+    (phone: Phone): Harness => {
+      const plugin = new ScriptedPushPlugin();
+      return {
+        push: createNativePush(plugin, phone),
+        serviceSendsToken: async (token) => {
+          await settled();
+          plugin.emit('registration', { value: token });
+        },
+        serviceSendsNotification: async (fields) => plugin.emit('pushNotificationReceived', { id: '1', data: fields }),
+      };
+    },
+  ],
 ])('push port contract (%s)', (_name, make) => {
   const options = { android: { senderId: '12345678901' }, ios: { badge: 'true', sound: 'true', alert: 'true' } };
 
@@ -145,6 +194,43 @@ describe.each([
   it('resolves the extra calls', async () => {
     const h = make('ios');
     await expect(Promise.all([h.push.setEntryPoint(), h.push.setLoginId('0912'), h.push.dropEntryPoint()])).resolves.toBeDefined();
+  });
+});
+
+describe('phone push', () => {
+  const options = { android: { senderId: '12345678901' }, ios: { badge: 'true', sound: 'true', alert: 'true' } };
+
+  it.each([
+    ['granted before', 'granted', 'granted', 0, { ok: true }],
+    ['granted when asked', 'prompt', 'granted', 1, { ok: true }],
+    ['refused when asked', 'prompt', 'denied', 1, { ok: false, error: 'push permission refused' }],
+    ['refused before', 'denied', 'granted', 0, { ok: false, error: 'push permission refused' }],
+  ] as const)('registers only with the member\'s permission (%s)', async (_case, permission, answer, asked, result) => {
+    const plugin = new ScriptedPushPlugin();
+    plugin.permission = permission;
+    plugin.answer = answer;
+    expect(await createNativePush(plugin, 'android').register(options)).toEqual(result);
+    expect([plugin.asked, plugin.registrations]).toEqual([asked, result.ok ? 1 : 0]);
+  });
+
+  it('on iOS fails the registration with the push service\'s error', async () => {
+    const plugin = new ScriptedPushPlugin();
+    const result = createNativePush(plugin, 'ios').register(options);
+    await settled();
+    plugin.emit('registrationError', { error: 'no valid aps-environment' });
+    expect(await result).toEqual({ ok: false, error: 'no valid aps-environment' });
+  });
+
+  it.each([
+    ['android', { event: 'message', payload: { msgType: '3', message: '本週優惠', foreground: false } }],
+    ['ios', { msgType: '3', message: '本週優惠', badge: 4, foreground: '0' }],
+  ] as const)('hands over a %s notification the member tapped as one from the background, the text from its body', async (phone, expected) => {
+    const plugin = new ScriptedPushPlugin();
+    const push = createNativePush(plugin, phone);
+    const seen: unknown[] = [];
+    push.on('message', (e) => seen.push(e.payload));
+    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '9', body: '本週優惠', badge: 4, data: { msgType: '3' } } });
+    expect(seen).toEqual([expected]);
   });
 });
 

@@ -1,26 +1,33 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecureStorePort } from './index';
 
-/** The phone's keychain (iOS) or keystore-backed storage (Android). Failures read as null. */
-export function createNativeSecureStore(): SecureStorePort {
+/** What the adapter uses of the secure storage plugin. */
+export type SecureStoragePluginPort = Pick<SecureStoragePlugin, 'getItem' | 'set' | 'remove'>;
+
+/**
+ * The phone's keychain (iOS) or keystore-backed storage (Android). Values stay on this phone:
+ * never synchronised to the cloud keychain, readable only while the phone is unlocked, and not
+ * moved to another phone from a backup. Failures read as null.
+ */
+export function createNativeSecureStore(plugin: SecureStoragePluginPort): SecureStorePort {
   return {
     async get(name) {
       try {
-        return await SecureStorage.getItem(name);
+        return await plugin.getItem(name);
       } catch {
         return null;
       }
     },
     async set(name, value) {
       try {
-        await SecureStorage.setItem(name, value);
+        await plugin.set(name, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
       } catch {
         // Not stored: the member types the password again next time.
       }
     },
     async remove(name) {
       try {
-        await SecureStorage.removeItem(name);
+        await plugin.remove(name, false);
       } catch {
         // Nothing more can be done.
       }

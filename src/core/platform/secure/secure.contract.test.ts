@@ -1,11 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import type { SecureStorePort } from './index';
 import { FakeSecureStore } from './fake';
+import { createNativeSecureStore, type SecureStoragePluginPort } from './native';
 import { createWebSecureStore, memoryRecords } from './web';
+
+/** The keychain as the plugin keeps it: values with the options they were stored with. */
+class ScriptedKeychain implements SecureStoragePluginPort {
+  readonly items = new Map<string, { value: string; sync: boolean | undefined; access: number | undefined }>();
+  broken = false;
+  async getItem(key: string) {
+    if (this.broken) throw new Error('keychain locked');
+    return this.items.get(key)?.value ?? null;
+  }
+  async set(key: string, data: unknown, _convertDate?: boolean, sync?: boolean, access?: number) {
+    if (this.broken) throw new Error('keychain locked');
+    if (typeof data !== 'string') throw new TypeError('only texts here');
+    this.items.set(key, { value: data, sync, access });
+  }
+  async remove(key: string) {
+    if (this.broken) throw new Error('keychain locked');
+    return this.items.delete(key);
+  }
+}
 
 describe.each([
   ['fake', (): SecureStorePort => new FakeSecureStore()],
   ['web', (): SecureStorePort => createWebSecureStore({ records: memoryRecords() })],
+  ['native', (): SecureStorePort => createNativeSecureStore(new ScriptedKeychain())],
 ])('secure store contract (%s)', (_name, make) => {
   it('reads null for a missing name, and the value after it is set', async () => {
     const store = make();
@@ -23,6 +44,25 @@ describe.each([
     await store.remove('pw');
     await store.remove('pw');
     expect(await store.get('pw')).toBeNull();
+  });
+});
+
+describe('phone secure store', () => {
+  it('keeps the password on this phone only: never synchronised, not in backups for another phone', async () => {
+    const keychain = new ScriptedKeychain();
+    await createNativeSecureStore(keychain).set('pw', 'demo1234');
+    // access 1: the plugin's whenUnlockedThisDeviceOnly
+    expect(keychain.items.get('pw')).toEqual({ value: 'demo1234', sync: false, access: 1 });
+  });
+
+  it('resolves every operation when the keychain fails, reading null', async () => {
+    const keychain = new ScriptedKeychain();
+    const store = createNativeSecureStore(keychain);
+    await store.set('pw', 'x');
+    keychain.broken = true;
+    await expect(store.set('pw', 'y')).resolves.toBeUndefined();
+    await expect(store.remove('pw')).resolves.toBeUndefined();
+    await expect(store.get('pw')).resolves.toBeNull();
   });
 });
 

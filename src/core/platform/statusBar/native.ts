@@ -1,7 +1,7 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { StatusBarPort } from './index';
 
-export function createNativeStatusBar(): StatusBarPort {
+export function createNativeStatusBar(StatusBar: Pick<StatusBarPlugin, 'setStyle'>): StatusBarPort {
   return {
     async setDefaultStyle() {
       try {

@@ -2,12 +2,60 @@ import { describe, expect, it } from 'vitest';
 import type { KeyValueStoragePort } from './index';
 import { FakeStorage } from './fake';
 import { MemoryTextStore } from './memory';
+import { createNativeStorage, type PreferencesPort } from './native';
 import { createWebStorage } from './web';
 
 interface Harness {
   storage: KeyValueStoragePort;
   /** From now on the platform refuses writes. */
   refuseWrites(): void;
+  /** Lets the platform answer what it was asked (the phone writes in the background). */
+  settle(): Promise<void>;
+}
+
+const answered = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+/** The phone's preferences: stored texts, refused writes, and answers held back on demand. */
+class ScriptedPreferences implements PreferencesPort {
+  readonly stored = new Map<string, string>();
+  /** Writes still to be refused (Infinity: all). */
+  refusals = 0;
+  unreadable = false;
+  private heldWrites: Array<() => void> | null = null;
+
+  async keys() {
+    if (this.unreadable) throw new Error('preferences unreadable');
+    return { keys: [...this.stored.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    return { value: this.stored.get(key) ?? null };
+  }
+  set({ key, value }: { key: string; value: string }) {
+    return this.write(() => this.stored.set(key, value));
+  }
+  remove({ key }: { key: string }) {
+    return this.write(() => this.stored.delete(key));
+  }
+  /** Writes wait from now on until `releaseWrites`. */
+  holdWrites() {
+    this.heldWrites = [];
+  }
+  releaseWrites() {
+    const due = this.heldWrites ?? [];
+    this.heldWrites = null;
+    for (const run of due) run();
+  }
+  private write(apply: () => void): Promise<void> {
+    const refused = this.refusals > 0;
+    if (refused) this.refusals--;
+    return new Promise<void>((resolve, reject) => {
+      const run = () => (refused ? reject(new Error('disk full')) : (apply(), resolve()));
+      if (this.heldWrites) this.heldWrites.push(run);
+      else queueMicrotask(run);
+    });
+  }
 }
 
 /** A localStorage stand-in that can be made to refuse writes like a full one. */
@@ -28,14 +76,21 @@ describe.each([
     'fake',
     (): Harness => {
       const fake = new FakeStorage();
-      return { storage: fake, refuseWrites: () => (fake.refuseWrites = true) };
+      return { storage: fake, refuseWrites: () => (fake.refuseWrites = true), settle: answered };
     },
   ],
   [
     'web',
     (): Harness => {
       const backing = new QuotaStore();
-      return { storage: createWebStorage(backing), refuseWrites: () => (backing.full = true) };
+      return { storage: createWebStorage(backing), refuseWrites: () => (backing.full = true), settle: answered };
+    },
+  ],
+  [
+    'native',
+    (): Harness => {
+      const prefs = new ScriptedPreferences();
+      return { storage: createNativeStorage(prefs), refuseWrites: () => (prefs.refusals = Infinity), settle: answered };
     },
   ],
 ])('storage port contract (%s)', (_name, make) => {
@@ -62,13 +117,83 @@ describe.each([
     expect(storage.keys()).toEqual([]);
   });
 
-  it('keeps the previous value when the platform refuses a write, without throwing', () => {
+  it('keeps the previous value when the platform refuses a write, without throwing', async () => {
     const h = make();
     h.storage.setItem('MessageLog', '[1]');
+    await h.settle();
     h.refuseWrites();
     expect(() => h.storage.setItem('MessageLog', '[1,2]')).not.toThrow();
     expect(() => h.storage.removeItem('MessageLog')).not.toThrow();
+    await h.settle();
     expect(h.storage.getItem('MessageLog')).toBe('[1]');
+  });
+});
+
+describe('phone storage', () => {
+  it('reads what was stored once loaded, and starts empty when the preferences cannot be read', async () => {
+    const prefs = new ScriptedPreferences();
+    prefs.stored.set('account', '0912345678');
+    prefs.stored.set('isLogin', '1');
+    const storage = createNativeStorage(prefs);
+    expect(storage.getItem('account')).toBeNull();
+    await storage.load();
+    expect([storage.getItem('account'), storage.keys().sort()]).toEqual(['0912345678', ['account', 'isLogin']]);
+    prefs.unreadable = true;
+    const broken = createNativeStorage(prefs);
+    await expect(broken.load()).resolves.toBeUndefined();
+    expect(broken.keys()).toEqual([]);
+  });
+
+  it('writes through, so the next start reads the last value', async () => {
+    const prefs = new ScriptedPreferences();
+    const storage = createNativeStorage(prefs);
+    storage.setItem('rooms', '[1]');
+    storage.setItem('rooms', '[1,2]');
+    storage.setItem('pw-hint', 'x');
+    storage.removeItem('pw-hint');
+    await answered();
+    const next = createNativeStorage(prefs);
+    await next.load();
+    expect(Object.fromEntries(next.keys().map((k) => [k, next.getItem(k)]))).toEqual({ rooms: '[1,2]' });
+  });
+
+  it('lets a refused write that a later accepted one replaced change nothing', async () => {
+    const prefs = new ScriptedPreferences();
+    const storage = createNativeStorage(prefs);
+    prefs.refusals = 1;
+    storage.setItem('DeviceToken', '"a"');
+    storage.setItem('DeviceToken', '"b"');
+    await answered();
+    expect([storage.getItem('DeviceToken'), prefs.stored.get('DeviceToken')]).toEqual(['"b"', '"b"']);
+  });
+
+  it.each([
+    ['accepted', 0, 'new'],
+    ['refused', 1, 'old'],
+  ])('keeps a value written while loading that the phone then %s', async (_case, refusals, shown) => {
+    const prefs = new ScriptedPreferences();
+    prefs.stored.set('account', 'old');
+    prefs.holdWrites();
+    const storage = createNativeStorage(prefs);
+    const loading = storage.load();
+    prefs.refusals = refusals;
+    storage.setItem('account', 'new');
+    await loading;
+    expect(storage.getItem('account')).toBe('new');
+    prefs.releaseWrites();
+    await answered();
+    expect(storage.getItem('account')).toBe(shown);
+  });
+
+  it('shows the stored value when a write made before loading was refused', async () => {
+    const prefs = new ScriptedPreferences();
+    prefs.stored.set('operationManual', '1');
+    const storage = createNativeStorage(prefs);
+    prefs.refusals = 1;
+    storage.removeItem('operationManual');
+    await answered();
+    await storage.load();
+    expect(storage.getItem('operationManual')).toBe('1');
   });
 });
 

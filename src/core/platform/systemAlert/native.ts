@@ -1,7 +1,7 @@
-import { Dialog } from '@capacitor/dialog';
+import type { DialogPlugin } from '@capacitor/dialog';
 import type { SystemAlertPort } from './index';
 
-export function createNativeSystemAlert(): SystemAlertPort {
+export function createNativeSystemAlert(Dialog: Pick<DialogPlugin, 'alert'>): SystemAlertPort {
   return {
     async alert(message, title, buttonText) {
       try {

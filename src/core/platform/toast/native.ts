@@ -1,7 +1,7 @@
-import { Toast } from '@capacitor/toast';
+import type { ToastPlugin } from '@capacitor/toast';
 import { toastRecord, type ToastPort } from './index';
 
-export function createNativeToast(): ToastPort {
+export function createNativeToast(Toast: Pick<ToastPlugin, 'show'>): ToastPort {
   return {
     async show(toast) {
       const t = toastRecord(toast);

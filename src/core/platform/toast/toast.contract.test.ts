@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ToastPort, ToastRecord } from './index';
 import { FakeToast } from './fake';
+import { createNativeToast } from './native';
 import { createWebToast } from './web';
 
 describe.each([
@@ -18,6 +19,14 @@ describe.each([
       return { toast: createWebToast((t) => shown.push(t)), shown: () => shown };
     },
   ],
+  [
+    'native',
+    () => {
+      const shown: ToastRecord[] = [];
+      const plugin = { show: async (o: { text: string; duration?: 'short' | 'long'; position?: 'top' | 'center' | 'bottom' }) => void shown.push({ text: o.text, duration: o.duration ?? 'short', position: o.position ?? 'bottom' }) };
+      return { toast: createNativeToast(plugin) as ToastPort, shown: () => shown };
+    },
+  ],
 ])('toast port contract (%s)', (_name, make) => {
   it('fills in short and bottom, and keeps what was asked for', async () => {
     const h = make();
@@ -28,6 +37,10 @@ describe.each([
       { text: '公告', duration: 'long', position: 'center' },
     ]);
   });
+});
+
+it('a toast the phone cannot show does not fail the screen', async () => {
+  await expect(createNativeToast({ show: () => Promise.reject(new Error('no window')) }).show({ text: 'x' })).resolves.toBeUndefined();
 });
 
 it('a failing toast host does not fail the screen', async () => {

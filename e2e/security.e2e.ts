@@ -1,0 +1,189 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  checkA11y,
+  launchBrowser,
+  memberSession,
+  openApp,
+  phoneContext,
+  sandboxControl,
+  shot,
+  startApp,
+  trackPageErrors,
+  type RunningApp,
+  type SandboxControl,
+} from './helpers';
+
+const MEMBER = { account: '0912345678', password: 'demo1234' };
+const OTHER = { account: '0922333444', password: 'demo5678', name: '陳美玲' };
+const API = '/ZelvoApp/api/values/';
+const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
+
+interface Message {
+  RoomMsg: string;
+}
+
+describe('a signed-in member and another member\'s things, on an Android phone', () => {
+  let app: RunningApp;
+  let control: SandboxControl;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+  /** The other member's newest order, customer-service room and its messages, as the servers keep them. */
+  let theirs: { order: string; room: number; messages: string[] };
+
+  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
+  const answered = async (path: string) => (await control.requests.list({ path })).map((r) => r.status);
+
+  beforeAll(async () => {
+    app = await startApp();
+    control = sandboxControl(app.url);
+    const other = await memberSession(app.url, OTHER.account, OTHER.password);
+    const orders = await other.get<Array<{ no: string }>>(`${API}OrderList?MobileNo=${OTHER.account}&OrderListCode=0`);
+    const profile = await other.post<number>(`${CHAT}RegisterPhone`, { UserID: OTHER.account, Username: `${OTHER.name}-${OTHER.account}`, PhoneType: 0 });
+    const room = await other.post<number>(`${CHAT}GetServiceChatRoom`, { ProfileID: profile });
+    const messages = await other.post<Message[]>(`${CHAT}GetIntervalRoomMsg`, { ChatRoomID: room, ProfileID: profile, MsgIdx: 0, RowCount: 30 });
+    theirs = { order: orders[0]!.no, room, messages: messages.map((m) => m.RoomMsg) };
+    expect(theirs.messages.length).toBeGreaterThan(0);
+
+    browser = await launchBrowser();
+    context = await phoneContext(browser, 'android');
+    await context.addInitScript(() => {
+      // Frames of other origins (and blocked ones) have no storage of the app.
+      if (window === window.top) localStorage.setItem('operationManual', '1');
+    });
+    // The video host is outside the sandbox: a stand-in player page keeps the run offline.
+    await context.route(/^https?:\/\/([\w-]+\.)*youtube\.com\//, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-Hant"><title>影片播放器</title><body>影片播放器</body></html>' }),
+    );
+    page = await context.newPage();
+    pageErrors = trackPageErrors(page);
+
+    await openApp(page, app.url, { platform: 'android', path: '/login' });
+    const login = screen('login');
+    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
+    await login.getByPlaceholder('密碼').fill(MEMBER.password);
+    await login.getByRole('button', { name: '登入', exact: true }).click();
+    await page.waitForFunction(() => window.location.hash === '#/app/home', undefined, { timeout: 15_000 });
+    await screen('app.home').getByText('最近一筆訂單').waitFor();
+    // The home screen's first visit registered the phone: the member's chat profile is known.
+    await page.waitForFunction(() => localStorage.getItem('rooms')?.includes('客服') ?? false);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('an order of another member, opened by its address, shows nothing of it', async () => {
+    await control.requests.clear();
+    await page.evaluate((no) => (window.location.hash = `/app/order-detail/${no}`), theirs.order);
+    const popup = page.getByRole('alertdialog').filter({ hasText: '訂單取得失敗' });
+    await popup.waitFor();
+    expect(await answered(`${API}WearingClothOrder`)).toEqual([403]);
+    expect(await screen('app.order-detail').getByText(`編號：${theirs.order}`).count()).toBe(0);
+    await checkA11y(page);
+    await shot(page, 'security-other-order-refused');
+    await popup.getByRole('button', { name: '確定' }).click();
+    await popup.waitFor({ state: 'hidden' });
+  });
+
+  it('a chat room of another member, slipped into the stored room list and opened, shows none of its messages', async () => {
+    await control.requests.clear();
+    // The app opens only rooms of its stored list: a member who edits that list asks the server.
+    await page.evaluate((room) => {
+      const rooms = JSON.parse(localStorage.getItem('rooms') ?? '[]') as unknown[];
+      rooms.push({ id: room, title: '客服', title2: '別人的客服', UnReadCount: 0, isShowUnRead: false, lastText: '' });
+      localStorage.setItem('rooms', JSON.stringify(rooms));
+      window.location.hash = `/app/rooms/${encodeURIComponent('客服')}/${room}/0/0`;
+    }, theirs.room);
+    await expect.poll(() => answered(`${CHAT}GetIntervalRoomMsg`)).toEqual([403]);
+    const conversation = screen('app.room-detail');
+    await conversation.waitFor();
+    await expect.poll(() => page.locator('.loading-layer:visible').count()).toBe(0);
+    expect(await conversation.locator('.msg').count()).toBe(0);
+    for (const text of theirs.messages) expect(await page.getByText(text, { exact: false }).count()).toBe(0);
+    await shot(page, 'security-other-room-refused');
+  });
+
+  it('a script in the page, with the member\'s session, is refused the other member\'s order, room and profile', async () => {
+    const statuses = await page.evaluate(
+      async ({ api, chat, order, room, other }) => {
+        const post = (path: string, body: unknown) =>
+          fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status);
+        return [
+          await fetch(`${api}WearingClothOrder?OrderNo=${order}`).then((r) => r.status),
+          await post(`${chat}SendMsg`, { ProfileID: Number((window as unknown as { __app: { ctx: { root: { profileId: number } } } }).__app.ctx.root.profileId), RoomID: room, Msg: 'x', MsgType: 1 }),
+          await fetch(`${api}GetMemberInfo?Account=${other}`).then((r) => r.status),
+          await post(`${api}UpdateMemberInfo`, {
+            account: other, city: '新北市', cityCode: '3', area: '板橋區', areaCode: '220', address: 'x', email: 'taken.over@example.com',
+            oldPassword: '', newPassword: '', checkPassword: '',
+          }),
+        ];
+      },
+      { api: API, chat: CHAT, order: theirs.order, room: theirs.room, other: OTHER.account },
+    );
+    expect(statuses).toEqual([403, 403, 403, 403]);
+  });
+
+  it('keeps frames of server markup to the video host over HTTPS, without what they may use', async () => {
+    await control.faults.add({
+      path: '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',
+      status: 200,
+      times: 1,
+      body: {
+        statusCode: 200,
+        publicizeList: [{
+          content:
+            '<p>春季優惠</p>' +
+            '<iframe src="/"></iframe><iframe src=""></iframe><iframe srcdoc="<script>parent.hacked=1</script>"></iframe>' +
+            '<iframe src="https://evil.example/page"></iframe>' +
+            '<iframe src="http://www.youtube.com/embed/Zl7mT3yQp2c" allow="camera; microphone" target="_top" name="x" allowfullscreen></iframe>',
+        }],
+      },
+    });
+    await page.evaluate(() => (window.location.hash = '/app/home'));
+    await screen('app.home').getByRole('button', { name: '到府收送' }).click();
+    const popup = page.locator('.popup').filter({ hasText: '公告(1/1)' });
+    await popup.waitFor();
+    const frames = await popup.locator('iframe').evaluateAll((list) =>
+      list.map((f) => Object.fromEntries(Array.from(f.attributes, (a) => [a.name, a.value]))),
+    );
+    expect(frames).toEqual([expect.objectContaining({ src: 'https://www.youtube.com/embed/Zl7mT3yQp2c', allowfullscreen: '' })]);
+    expect(Object.keys(frames[0]!).sort()).toEqual(['allowfullscreen', 'referrerpolicy', 'src', 'title']);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await shot(page, 'security-announcement-frames');
+    await popup.getByRole('button', { name: '確定' }).click();
+    await popup.waitFor({ state: 'hidden' });
+  });
+
+  it('sends the app its Content-Security-Policy, under which an inline script or a foreign frame never loads', async () => {
+    const header = (await fetch(`${app.url}/`)).headers.get('content-security-policy') ?? '';
+    expect(header).toMatch(/(^|; )script-src 'self'(;|$)/);
+    expect(header).toMatch(/frame-src 'self' https:\/\/youtube\.com https:\/\/\*\.youtube\.com(;|$)/);
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(header.startsWith(meta ?? '-')).toBe(true);
+
+    const before = pageErrors.length;
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.body.append(script);
+      const frame = document.createElement('iframe');
+      frame.src = 'https://evil.example/';
+      document.body.append(frame);
+      return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
+    });
+    expect(ran).toBe(false);
+    // (Each violation is reported once per policy in force: the header's and the meta tag's.)
+    await expect.poll(() => [...new Set(pageErrors.slice(before).map((e) => /script-src|frame-src/.exec(e)?.[0]))].sort()).toEqual(['frame-src', 'script-src']);
+    // Those two were this test's own; the scenarios must have none.
+    pageErrors.splice(before);
+  });
+
+  it('raised no uncaught errors and no policy violations in the page', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,271 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db.js';
+import type { SandboxContext, SandboxModule } from '../context.js';
+import { APP_ROOT, MODULES_ROOT, SERVICE_ROOT } from '../context.js';
+import { DEMO_ACCOUNTS } from '../data/members.js';
+import { refused } from '../lib/answer.js';
+import { AttemptLimit, readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session, type SessionKind } from '../lib/sessions.js';
+import { accountOfReference } from '../provider/ledger.js';
+
+/** What the value of a request field identifies; each resolves to the member it belongs to. */
+export type Names = 'account' | 'profile' | 'room' | 'order' | 'reference';
+
+export interface NamingField {
+  from: 'query' | 'body';
+  /** The field name as the app sends it (in every item when the body is a list). */
+  name: string;
+  names: Names;
+}
+
+export interface AccessRule {
+  method: 'GET' | 'POST';
+  path: string;
+  /**
+   * Who may ask: 'member' (the default) a signed-in member, and every field in `fields` must
+   * name that member; 'registration' the client that started the registration of the account
+   * the fields name; 'anyone' no sign-in (pages of the in-app browser, which keeps cookies of
+   * its own), the fields only serve `noGuest`.
+   */
+  who?: 'member' | 'registration' | 'anyone';
+  fields?: NamingField[];
+  /** The shared guest account may not do this (nothing of money or identity is kept for it). */
+  noGuest?: true;
+}
+
+const q = (name: string, names: Names = 'account'): NamingField => ({ from: 'query', name, names });
+const b = (name: string, names: Names = 'account'): NamingField => ({ from: 'body', name, names });
+
+const V = `${APP_ROOT}/api/values`;
+const O = `${APP_ROOT}/api/other`;
+const G = `${APP_ROOT}/api/Gift`;
+const CHAT = `${MODULES_ROOT}/ZELVO_ChatRoom/API/Services`;
+const PAY = `${SERVICE_ROOT}/zh-tw/Payment`;
+
+/**
+ * Every request of the app that reads or changes something of one member, with the fields that
+ * name the member. Requests not listed here answer anyone (catalogues, prices of nobody in
+ * particular, the city list, announcements, FAQ, the version check, the diagnostic log).
+ */
+export const ACCESS_RULES: readonly AccessRule[] = [
+  // profile, push registration
+  { method: 'GET', path: `${V}/GetMemberInfo`, fields: [q('Account')] },
+  { method: 'POST', path: `${V}/UpdateMemberInfo`, fields: [b('account')] },
+  { method: 'POST', path: `${V}/RenewRegisterId`, fields: [b('account')] },
+  { method: 'POST', path: `${CHAT}/RegisterPhone`, fields: [b('UserID')] },
+
+  // registration: the remaining steps belong to the client that chose the password
+  { method: 'GET', path: `${V}/GetVerificationCode`, who: 'registration', fields: [q('account')] },
+  { method: 'POST', path: `${V}/SendVerificationCode`, who: 'registration', fields: [b('account')] },
+  { method: 'POST', path: `${V}/MemberInfo`, who: 'registration', fields: [b('account')] },
+
+  // orders
+  { method: 'GET', path: `${V}/OrderList`, fields: [q('MobileNo')] },
+  { method: 'GET', path: `${V}/WearingClothOrder`, fields: [q('OrderNo', 'order')] },
+  { method: 'POST', path: `${V}/CancelOrder`, fields: [b('memberNo'), b('orderNo', 'order')] },
+  { method: 'POST', path: `${V}/OrderReWashing`, fields: [b('orderNo', 'order')] },
+  { method: 'GET', path: `${V}/WashAgoClothes`, fields: [q('OrderNo', 'order')] },
+  { method: 'POST', path: `${V}/WashAgoClothesReWashConfirmation`, fields: [b('orderId', 'order')] },
+  { method: 'GET', path: `${V}/VideoList`, fields: [q('OrderNo', 'order')] },
+
+  // ordering: couriers, packing, vouchers, points, prices and placing an order
+  { method: 'GET', path: `${V}/GetHomeMaji`, fields: [q('memberNo')] },
+  { method: 'GET', path: `${V}/shippingPack`, fields: [q('memberNo')] },
+  { method: 'POST', path: `${G}/GetGiftList`, fields: [b('memberNo')] },
+  { method: 'GET', path: `${V}/complimentTicket`, fields: [q('Account')] },
+  { method: 'GET', path: `${V}/GetWearingClothBagDividendData`, fields: [q('MemberNo'), q('memberNo')] },
+  { method: 'POST', path: `${V}/GetWearingClothCost`, fields: [b('Account')] },
+  { method: 'POST', path: `${V}/WearingClothBag`, fields: [b('Account'), b('reference_number', 'reference')], noGuest: true },
+  { method: 'POST', path: `${V}/GetWearingClothCostSP`, fields: [b('Account')] },
+  { method: 'POST', path: `${V}/ConvenientStoreWashingBag`, fields: [b('memberNo'), b('reference_number', 'reference')], noGuest: true },
+  { method: 'POST', path: `${V}/GetConvenientStore`, fields: [b('memberNo')] },
+  { method: 'POST', path: `${APP_ROOT}/api/Salesman/FileUpload/` },
+  { method: 'POST', path: `${V}/GetLuxuryCost`, fields: [b('Account')] },
+  { method: 'POST', path: `${V}/LuxuryWashingBag`, fields: [b('Account'), b('reference_number', 'reference')], noGuest: true },
+
+  // stored card, payments, bonus points
+  { method: 'POST', path: `${V}/get_creditcard_info`, fields: [b('user_id')] },
+  { method: 'GET', path: `${V}/get_payment`, noGuest: true },
+  { method: 'POST', path: `${O}/Cyber_QueryReport`, fields: [b('Account'), b('reference_number', 'reference')], noGuest: true },
+  { method: 'POST', path: `${V}/insert_credit_value`, fields: [b('user_id'), b('reference_number', 'reference')], noGuest: true },
+  { method: 'POST', path: `${V}/get_credit_history`, fields: [b('user_id')] },
+  ...['', '/InstantPayment', '/SOPPay', '/InstantSOPPay', '/UpdateToken', '/InstantUpdateToken'].map(
+    (page): AccessRule => ({ method: 'GET', path: PAY + page, who: 'anyone', fields: [q('orderno', 'reference')], noGuest: true }),
+  ),
+
+  // gifts
+  { method: 'POST', path: `${G}/friendsShareApp`, fields: [b('memberNo')] },
+  { method: 'POST', path: `${G}/GetPurchaseGiftList`, fields: [b('memberNo')] },
+  { method: 'POST', path: `${G}/GetPurchaseGiftPrice`, fields: [b('memberNo')] },
+  { method: 'POST', path: `${G}/PurchaseGiftPricePay`, fields: [b('memberNo'), b('reference_number', 'reference')] },
+  { method: 'POST', path: `${G}/transferGift`, fields: [b('memberNo')], noGuest: true },
+
+  // surveys, quiz, activity messages
+  { method: 'POST', path: `${V}/GetUnfinishedQuestionnaire`, fields: [b('memberNo')] },
+  { method: 'POST', path: `${V}/SendQuestionnaire`, fields: [b('memberNo')] },
+  { method: 'GET', path: `${O}/GetGift`, fields: [q('account')] },
+  { method: 'POST', path: `${MODULES_ROOT}/ZELVO_Game/API/Services/GetQuestion`, fields: [b('PlayerID')] },
+  { method: 'POST', path: `${MODULES_ROOT}/PublicAnnouncement/API/Services/GetPublicAnnouncement`, fields: [b('memberNo')] },
+
+  // chat rooms, messages, pictures
+  { method: 'POST', path: `${CHAT}/GetChatRoomList`, fields: [b('ProfileID', 'profile')] },
+  { method: 'POST', path: `${CHAT}/GetServiceChatRoom`, fields: [b('ProfileID', 'profile')] },
+  { method: 'POST', path: `${CHAT}/GetHomeMujiChatRoom`, fields: [b('ProfileID', 'profile')] },
+  { method: 'POST', path: `${CHAT}/DeleteChatRoom`, fields: [b('RoomID', 'room')] },
+  { method: 'POST', path: `${CHAT}/GetIntervalRoomMsg`, fields: [b('ProfileID', 'profile'), b('ChatRoomID', 'room')] },
+  { method: 'POST', path: `${CHAT}/GetUnReadRoomMsg`, fields: [b('ProfileID', 'profile'), b('ChatRoomID', 'room')] },
+  { method: 'POST', path: `${CHAT}/SendMsg`, fields: [b('ProfileID', 'profile'), b('RoomID', 'room')] },
+  { method: 'POST', path: `${CHAT}/UpdateMsgStatusOneByOne`, fields: [b('ProfileID', 'profile'), b('RoomID', 'room')] },
+  { method: 'POST', path: `${CHAT}/PostFile` },
+];
+
+/** Requests whose successful answer signs the client in (or starts its registration). */
+const SIGN_INS: ReadonlyArray<{ method: 'GET' | 'POST'; path: string; field: NamingField; kind: SessionKind; succeeded(answer: Record<string, unknown>): boolean }> = [
+  { method: 'GET', path: `${V}/Memberlogin`, field: q('account'), kind: 'member', succeeded: (a) => a.status === 'success' },
+  { method: 'POST', path: `${V}/AccountInfo`, field: b('mobileNo'), kind: 'registration', succeeded: (a) => String(a.statusCode) === '200' },
+  { method: 'POST', path: `${V}/MemberInfo`, field: b('account'), kind: 'member', succeeded: (a) => String(a.statusCode) === '200' },
+];
+
+const PASSWORD_MAIL = { method: 'POST', path: `${V}/GetPassword` } as const;
+/** Password mails: per account, and per client address. */
+export const PASSWORD_MAILS_PER_ACCOUNT = { limit: 3, windowMs: 60 * 60 * 1000 };
+export const PASSWORD_MAILS_PER_CLIENT = { limit: 10, windowMs: 60 * 60 * 1000 };
+export const TOO_MANY_PASSWORD_MAILS = '密碼重發申請次數過多，請於一小時後再試';
+
+export const NOT_SIGNED_IN = 'not signed in: sign in with Memberlogin first';
+export const NOT_YOURS = 'the request names another member than the one signed in';
+export const NOT_FOR_GUEST = 'the shared guest account cannot do this';
+export const NOT_YOUR_REGISTRATION = 'this registration was started by another client';
+
+const key = (method: string, path: string) => `${method} ${path}`;
+
+/** The values of one field in a request (one per item when the body is a list). */
+function valuesOf(request: FastifyRequest, field: NamingField): unknown[] {
+  const source = field.from === 'query' ? request.query : request.body;
+  const items = Array.isArray(source) ? source : [source];
+  return items
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => item[field.name])
+    .filter((v) => v !== undefined && v !== null);
+}
+
+/** Finds whose account a field's value names; undefined when it names no one known (the endpoint answers that itself). */
+function resolver(db: Db): (names: Names, value: unknown) => string | undefined {
+  const profile = db.prepare("SELECT account FROM chat_profiles WHERE id = ? AND role = 'member'");
+  const room = db.prepare('SELECT p.account FROM chat_rooms r JOIN chat_profiles p ON p.id = r.member_profile_id WHERE r.id = ?');
+  const order = db.prepare('SELECT member_account AS account FROM orders WHERE no = ?');
+  const id = (v: unknown) => (/^\d{1,15}$/.test(String(v).trim()) ? Number(v) : undefined);
+  const row = (found: unknown) => (found as { account?: string } | undefined)?.account;
+  return (names, value) => {
+    if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+    const text = String(value).trim();
+    if (text === '') return undefined;
+    switch (names) {
+      case 'account':
+        return text;
+      case 'reference':
+        return accountOfReference(text) || undefined;
+      case 'order':
+        return row(order.get(text));
+      case 'profile': {
+        const n = id(text);
+        return n === undefined ? undefined : row(profile.get(n));
+      }
+      case 'room': {
+        const n = id(text);
+        return n === undefined ? undefined : row(room.get(n));
+      }
+    }
+  };
+}
+
+/**
+ * Who asks: the sign-in of the stand-in servers. A login (and the end of a registration) opens
+ * a session carried by an HttpOnly, SameSite=Strict cookie; the requests of `ACCESS_RULES`
+ * answer only for the member of that session. Nothing the app sends changes: the cookie is the
+ * HTTP client's own (the browser's, or the native HTTP plugin's cookie store on a phone).
+ */
+const limitsOf = new WeakMap<SandboxContext, AttemptLimit[]>();
+
+export const access: SandboxModule = {
+  name: 'access',
+
+  // A reset keeps the sign-ins (see Sessions) and forgets the counted password mails.
+  onReset(ctx) {
+    for (const limit of limitsOf.get(ctx) ?? []) limit.clear();
+  },
+
+  register(app, ctx) {
+    const sessions = new Sessions(ctx.now);
+    const mailsPerAccount = new AttemptLimit(ctx.now, PASSWORD_MAILS_PER_ACCOUNT.limit, PASSWORD_MAILS_PER_ACCOUNT.windowMs);
+    const mailsPerClient = new AttemptLimit(ctx.now, PASSWORD_MAILS_PER_CLIENT.limit, PASSWORD_MAILS_PER_CLIENT.windowMs);
+    limitsOf.set(ctx, [mailsPerAccount, mailsPerClient]);
+    const rules = new Map(ACCESS_RULES.map((r) => [key(r.method, r.path), r]));
+    const signIns = new Map(SIGN_INS.map((s) => [key(s.method, s.path), s]));
+    const ownerOf = resolver(ctx.db);
+    const guest = DEMO_ACCOUNTS.guest.account;
+
+    const sessionOf = (request: FastifyRequest): Session | undefined =>
+      sessions.find(readCookie(request.headers.cookie, SESSION_COOKIE));
+
+    const deny = (reply: FastifyReply, status: 401 | 403, error: string) =>
+      reply.code(status).header('Cache-Control', 'no-store').send({ error });
+
+    app.addHook('preHandler', async (request, reply) => {
+      const route = request.routeOptions.url;
+      if (!route) return;
+      const path = key(request.method, route);
+
+      if (path === key(PASSWORD_MAIL.method, PASSWORD_MAIL.path)) {
+        const account = valuesOf(request, b('account')).map((v) => String(v).trim())[0] ?? '';
+        // Both counters count every try, so neither can be used up without the other noticing.
+        const perClient = mailsPerClient.allow(request.ip);
+        const perAccount = mailsPerAccount.allow(account);
+        if (!perClient || !perAccount) return reply.code(200).send(refused(TOO_MANY_PASSWORD_MAILS, '429'));
+        return;
+      }
+
+      const rule = rules.get(path);
+      if (!rule) return;
+      const who = rule.who ?? 'member';
+      const named = new Set<string>();
+      for (const field of rule.fields ?? []) {
+        for (const value of valuesOf(request, field)) {
+          const owner = ownerOf(field.names, value);
+          if (owner !== undefined) named.add(owner);
+        }
+      }
+      if (who === 'anyone') {
+        if (rule.noGuest && named.has(guest)) return deny(reply, 403, NOT_FOR_GUEST);
+        return;
+      }
+      const session = sessionOf(request);
+      if (who === 'registration') {
+        const ok = session?.kind === 'registration' && [...named].every((a) => a === session.account);
+        if (!ok) return deny(reply, 403, NOT_YOUR_REGISTRATION);
+        return;
+      }
+      if (!session || session.kind !== 'member') return deny(reply, 401, NOT_SIGNED_IN);
+      if ([...named].some((a) => a !== session.account)) return deny(reply, 403, NOT_YOURS);
+      if (rule.noGuest && session.account === guest) return deny(reply, 403, NOT_FOR_GUEST);
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      const route = request.routeOptions.url;
+      const signIn = route ? signIns.get(key(request.method, route)) : undefined;
+      if (!signIn || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+      let answer: unknown;
+      try {
+        answer = JSON.parse(payload);
+      } catch {
+        return payload;
+      }
+      if (typeof answer !== 'object' || answer === null || !signIn.succeeded(answer as Record<string, unknown>)) return payload;
+      const account = valuesOf(request, signIn.field).map((v) => String(v).trim())[0];
+      if (!account) return payload;
+      const earlier = readCookie(request.headers.cookie, SESSION_COOKIE);
+      const session = sessions.open(account, signIn.kind, earlier);
+      reply.header('Set-Cookie', sessionCookie(session.id, request.protocol === 'https'));
+      return payload;
+    });
+  },
+};

@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import { contentSecurityPolicy } from '../../src/core/csp.js';
+import { mergeSettings } from '../../src/core/settings.js';
+import type { SandboxModule } from '../context.js';
+import { APP_ROOT, originOf, SERVICE_ROOT } from '../context.js';
+import { settingsFor } from './settings.js';
+
+/** Where members' uploaded pictures are served: chat pictures and luxury photos. */
+export const UPLOAD_ROOTS = [`${SERVICE_ROOT}/Portals/0/Users/`, `${APP_ROOT}/Upload/Luxury/`];
+
+/** The meta tag the build puts into index.html. */
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
+
+const pathOf = (url: string) => url.split('?')[0] ?? url;
+
+/** The app's policy for the settings this sandbox hands to a client on `origin` (header or meta form). */
+export function appPolicy(origin: string, form: 'header' | 'meta'): string {
+  return contentSecurityPolicy(mergeSettings(settingsFor(origin)), { self: origin, header: form === 'header' });
+}
+
+async function text(payload: unknown): Promise<string | null> {
+  if (typeof payload === 'string') return payload;
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+  if (payload && typeof (payload as Readable).pipe === 'function') {
+    const chunks: Buffer[] = [];
+    for await (const chunk of payload as Readable) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+    return Buffer.concat(chunks).toString('utf8');
+  }
+  return null;
+}
+
+function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
+  const path = pathOf(request.url);
+  return request.method === 'GET' && (path === '/' || path === '/index.html') && String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+}
+
+/**
+ * Response headers that the servers owe the browser: the app's Content-Security-Policy on its
+ * document (header, and the build's meta tag rewritten to the same policy, since a page obeys
+ * both), and uploaded pictures that a browser never runs as a page or guesses another type for.
+ */
+export const hardening: SandboxModule = {
+  name: 'hardening',
+
+  register(app) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = pathOf(request.url);
+      if (UPLOAD_ROOTS.some((root) => path.startsWith(root))) {
+        const name = path.slice(path.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_') || 'picture';
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Disposition', `attachment; filename="${name}"`);
+        reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+        return payload;
+      }
+      if (!isAppDocument(request, reply)) return payload;
+      const origin = originOf(request);
+      reply.header('Content-Security-Policy', appPolicy(origin, 'header'));
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (reply.statusCode !== 200) return payload;
+      const html = await text(payload);
+      if (html === null) return payload;
+      const out = html.replace(POLICY_META, `<meta http-equiv="Content-Security-Policy" content="${appPolicy(origin, 'meta')}">`);
+      reply.header('Content-Length', Buffer.byteLength(out));
+      return out;
+    });
+  },
+};
