@@ -5,8 +5,8 @@
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, openApp, phoneContext, pressBackKey, sandboxControl, shot,
-  startApp, trackPageErrors, type RunningApp, type SandboxControl,
+  checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, memberSession, openApp, phoneContext, pressBackKey, sandboxControl,
+  shot, signInContext, startApp, trackPageErrors, type RunningApp, type SandboxControl,
 } from './helpers';
 
 const CARD_MEMBER = { account: '0922333444', password: 'demo5678' }; // a card is stored for her
@@ -42,7 +42,10 @@ async function loadingGone(page: Page): Promise<void> {
 }
 
 /** Opens a screen as the new root, signed in as `account` the way a login leaves the app. */
+const PASSWORDS: Record<string, string> = { [CARD_MEMBER.account]: CARD_MEMBER.password, [NO_CARD_MEMBER]: 'demo1234' };
+
 async function openAs(page: Page, account: string, state: string, params: Record<string, string> = {}): Promise<void> {
+  await signInContext(page.context(), new URL(page.url()).origin, account, PASSWORDS[account] as string);
   await page.evaluate(
     ([a, s, p]) => {
       const ctx = (window as unknown as AppWindow).__app.ctx;
@@ -68,7 +71,9 @@ async function backgroundAndBack(page: Page): Promise<void> {
 }
 
 const points = async (url: string, account: string): Promise<number> =>
-  (await (await fetch(`${url}/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`)).json()).Dividendata;
+  (await (await memberSession(url, account, PASSWORDS[account] as string)).get<{ Dividendata: number }>(
+    `/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`,
+  )).Dividendata;
 
 describe('money is never lost or taken twice, on an Android phone', () => {
   let app: RunningApp;
@@ -270,9 +275,9 @@ describe('money is never lost or taken twice, on an Android phone', () => {
     }
 
     const vouchers = async (): Promise<number> =>
-      ((await (await fetch(`${app.url}/ZelvoApp/api/Gift/GetGiftList`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberNo: CARD_MEMBER.account }),
-      })).json()).giftList as unknown[]).length;
+      (await (await memberSession(app.url, CARD_MEMBER.account, CARD_MEMBER.password)).post<{ giftList: unknown[] }>(
+        '/ZelvoApp/api/Gift/GetGiftList', { memberNo: CARD_MEMBER.account },
+      )).giftList.length;
 
     it('whose purchase fails twice is kept, and bought once on entering the gift zone again', async () => {
       const before = await vouchers();
