@@ -9,10 +9,13 @@ import {
   DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES, type LuxuryService,
 } from '../data/luxury.js';
 import { renderPicture } from '../data/pictures.js';
-import { ok, refused } from '../lib/answer.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
-import { checkCoupon, courierForPickup, nextOrderNo, paymentCovers, pickupDates } from './homepickup.js';
+import {
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupOffered, spendBonusAndVoucher,
+  storeDefaultAddress,
+} from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/luxury`;
@@ -305,13 +308,13 @@ export const luxury: SandboxModule = {
       });
     });
 
-    const findSubmission = db.prepare('SELECT answer, account FROM luxury_submissions WHERE reference_number = ?');
+    const submissions = acceptedSubmissions(db, 'luxury_submissions');
     app.post(`${VALUES}/LuxuryWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
       if (b.reference_number.trim() === '') throw badRequest('field "reference_number" must not be empty');
-      const earlier = findSubmission.get(b.reference_number) as { answer: string; account: string } | undefined;
       // One order per payment: a resubmission gets the first answer again.
-      if (earlier) return earlier.account === b.Account ? JSON.parse(earlier.answer) : refused('此付款編號已用於其他訂單');
+      const earlier = submissions.repeat(b.reference_number, b.Account);
+      if (earlier) return earlier;
       const now = ctx.now();
       const photoPaths = b.washingBagContent.map((item, i) =>
         item.itemPhotos.map((p, j) => {
@@ -320,8 +323,8 @@ export const luxury: SandboxModule = {
           return path;
         }),
       );
-      const offered = pickupDates(now).find((d) => d.collectDate === b.collectData);
-      if (!offered || !offered.hours.includes(b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
+      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
+      if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const assigned = courierForPickup(db, b);
       if ('refused' in assigned) return refused(assigned.refused);
       const { place } = assigned;
@@ -329,7 +332,8 @@ export const luxury: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      if (!paymentCovers(db, b.reference_number, b.Account, p.total)) return refused('查無此筆付款紀錄');
+      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'LX', now);
       const answer = ok({ orderNo });
@@ -364,16 +368,9 @@ export const luxury: SandboxModule = {
           ).lastInsertRowid);
           item.itemPhotos.forEach((photo, j) => insertPhoto.run(id, j + 1, photoPaths[i]?.[j] ?? '', photo.photoDescribe ?? ''));
         });
-        if (p.credit > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(p.credit, b.Account);
-        if (b.voucherNumber !== '') db.prepare("UPDATE gift_codes SET status = '1' WHERE code = ? AND owner <> ''").run(b.voucherNumber);
-        if (b.updateDefaultAddress === '1') {
-          db.prepare('UPDATE members SET city = ?, city_code = ?, area = ?, area_code = ?, address = ? WHERE account = ?').run(
-            place.city.city, place.city.cityCode, place.district.area, place.district.areaCode, b.address.trim(), b.Account,
-          );
-        }
-        db.prepare('INSERT INTO luxury_submissions (reference_number, order_no, account, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          b.reference_number, orderNo, b.Account, JSON.stringify(answer), now.toISOString(),
-        );
+        spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
+        if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
+        submissions.keep(b.reference_number, orderNo, b.Account, answer, now);
       })();
       return answer;
     });
