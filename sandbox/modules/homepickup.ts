@@ -10,7 +10,7 @@ import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from
 import { STARTING_COURIERS } from './orders.js';
 import {
   acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, parseDay, paymentRefusal, pickupDates,
-  pickupOffered, PICKUP_WINDOWS, returnDates, spendBonusAndVoucher, storeDefaultAddress,
+  pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, returnDates, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
 } from './orderRules.js';
 
 // The order detail's rewash scheduling offers the pickup dates of home pickup.
@@ -42,16 +42,9 @@ const priceShape = {
   packingTypeCode: numOrStr,
 };
 
-interface Priced {
-  subtotal: number;
-  memberLabel: string;
-  memberDiscount: number;
+interface Priced extends PricedAmounts {
   packing: number;
   packingMsg: string;
-  shipping: number;
-  voucher: number;
-  credit: number;
-  total: number;
   lines: { code: string; name: string; amount: number; price: number | null }[];
 }
 
@@ -98,40 +91,13 @@ function priceBasket(
   };
 }
 
-function priceAnswer(p: Priced) {
-  return ok({
-    subtotal: p.subtotal,
-    credit: p.credit,
-    voucherDiscount: p.voucher,
-    shippingCost: p.shipping,
-    totolNeedToPay: p.total,
-    member: p.memberLabel,
-    memberDiscount: p.memberDiscount,
-    packingTypeCash: p.packing,
-  });
-}
-
 const orderShape = {
   ...priceShape,
-  collectData: str,
-  collectHour: str,
+  ...pickupFields,
   returnDataType: oneOf('0', '1', '2'),
   returnGeneral: str,
   timeInterval: str,
   returnStored: str,
-  addressCity: str,
-  addressDistrict: str,
-  address: str,
-  updateDefaultAddress: oneOf('0', '1'),
-  HomeMaji: str,
-  creditType: str,
-  VATNumber: str,
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
-  reference_number: str,
 };
 
 const SLOTS = ['不限時間', '早上 09:00~12:00', '中午 12:00~15:00', '下午 15:00~18:00', '晚上 18:00~21:00'];
@@ -281,7 +247,7 @@ export const homepickup: SandboxModule = {
         returnDataType: str, returnGeneral: str, timeInterval: str, returnStored: str, packingTypeMsg: str, collectDate: str, collectTime: str,
       });
       const outcome = priceBasket(db, ctx.now(), b);
-      return outcome.ok ? priceAnswer(outcome.priced) : refused(outcome.message);
+      return outcome.ok ? priceAnswer(outcome.priced, { packingTypeCash: outcome.priced.packing }) : refused(outcome.message);
     });
 
     const submissions = acceptedSubmissions(db, 'homepickup_submissions');

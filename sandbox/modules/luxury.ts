@@ -13,8 +13,8 @@ import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
 import {
-  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupOffered, spendBonusAndVoucher,
-  storeDefaultAddress,
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
+  spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
 } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -60,24 +60,7 @@ const priceShape = {
   commodityValue: numOrStr,
 };
 
-const orderShape = {
-  ...priceShape,
-  collectData: str,
-  collectHour: str,
-  addressCity: str,
-  addressDistrict: str,
-  address: str,
-  updateDefaultAddress: oneOf('0', '1'),
-  HomeMaji: str,
-  creditType: str,
-  VATNumber: str,
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
-  reference_number: str,
-};
+const orderShape = { ...priceShape, ...pickupFields };
 
 const MAX_ITEMS = 30;
 const MAX_PHOTOS = 6;
@@ -131,17 +114,10 @@ interface PricedLine {
   price: number | null;
 }
 
-interface Priced {
+interface Priced extends PricedAmounts {
   lines: PricedLine[];
-  subtotal: number;
-  memberLabel: string;
-  memberDiscount: number;
   maintainValue: number;
   declared: number;
-  shipping: number;
-  voucher: number;
-  credit: number;
-  total: number;
 }
 
 type PriceOutcome = { ok: true; priced: Priced } | { ok: false; message: string };
@@ -295,17 +271,7 @@ export const luxury: SandboxModule = {
       const b = readBody(request.body, priceShape);
       const outcome = priceBag(db, ctx.now(), b);
       if (!outcome.ok) return refused(outcome.message);
-      const p = outcome.priced;
-      return ok({
-        subtotal: p.subtotal,
-        credit: p.credit,
-        voucherDiscount: p.voucher,
-        maintainValue: p.maintainValue,
-        shippingCost: p.shipping,
-        totolNeedToPay: p.total,
-        member: p.memberLabel,
-        memberDiscount: p.memberDiscount,
-      });
+      return priceAnswer(outcome.priced, { maintainValue: outcome.priced.maintainValue });
     });
 
     const submissions = acceptedSubmissions(db, 'luxury_submissions');

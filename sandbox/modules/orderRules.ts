@@ -5,8 +5,9 @@
  */
 import type { Db } from '../db.js';
 import { findPlace } from '../data/places.js';
-import { refused, unpaid } from '../lib/answer.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
+import { numOrStr, oneOf, str } from '../lib/validate.js';
 import { STARTING_COURIERS } from './orders.js';
 
 const DAY = 86_400_000;
@@ -124,6 +125,57 @@ export function checkCoupon(db: Db, now: Date, code: string, account: string, ch
   if (!(JSON.parse(gift.channels) as number[]).includes(channel)) return { ok: false, message: '此優惠代碼不適用於此服務' };
   return { ok: true, gift };
 }
+
+/** The amounts every price answer carries. */
+export interface PricedAmounts {
+  subtotal: number;
+  memberLabel: string;
+  memberDiscount: number;
+  shipping: number;
+  voucher: number;
+  credit: number;
+  total: number;
+}
+
+/** A price answer: the amounts under their wire names, plus a flow's own (packing, insurance). */
+export function priceAnswer(p: PricedAmounts, own: Record<string, number> = {}) {
+  return ok({
+    subtotal: p.subtotal,
+    credit: p.credit,
+    voucherDiscount: p.voucher,
+    shippingCost: p.shipping,
+    totolNeedToPay: p.total,
+    member: p.memberLabel,
+    memberDiscount: p.memberDiscount,
+    ...own,
+  });
+}
+
+// ---- Order records -----------------------------------------------------------------------
+
+/** The amounts an order record sends back as the price answer gave them. */
+export const amountFields = {
+  subtotal: numOrStr,
+  credit: numOrStr,
+  voucherDiscount: numOrStr,
+  shippingCost: numOrStr,
+  totolNeedToPay: numOrStr,
+};
+
+/** The fields of an order collected at the member's address (home pickup, luxury care). */
+export const pickupFields = {
+  collectData: str,
+  collectHour: str,
+  addressCity: str,
+  addressDistrict: str,
+  address: str,
+  updateDefaultAddress: oneOf('0', '1'),
+  HomeMaji: str,
+  creditType: str,
+  VATNumber: str,
+  ...amountFields,
+  reference_number: str,
+};
 
 // ---- Order numbers -----------------------------------------------------------------------
 

@@ -11,7 +11,8 @@ import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
 import {
-  acceptedSubmissions, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, spendBonusAndVoucher,
+  acceptedSubmissions, amountFields, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
+  spendBonusAndVoucher, type PricedAmounts,
 } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -53,14 +54,7 @@ const zeroOrOne: Check<'0' | '1'> = (v, f) => {
 
 const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
 
-interface Priced {
-  subtotal: number;
-  memberLabel: string;
-  memberDiscount: number;
-  shipping: number;
-  voucher: number;
-  credit: number;
-  total: number;
+interface Priced extends PricedAmounts {
   lines: { code: string; name: string; amount: number; price: number | null }[];
 }
 
@@ -114,11 +108,7 @@ const orderShape = {
   creditTF: intOf(0, 1),
   VATNumber: str,
   voucherNumber: str,
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
+  ...amountFields,
   channelType: intOf(0, 1, 2),
   channelContent: str,
 };
@@ -196,16 +186,7 @@ export const store: SandboxModule = {
       const b = readBody(request.body, { washingBagContent: listOf(lineShape), Account: str, creditTF: zeroOrOne, voucherNumber: str });
       const outcome = priceBasket(db, ctx.now(), { ...b, account: b.Account });
       if (!outcome.ok) return refused(outcome.message);
-      const p = outcome.priced;
-      return ok({
-        subtotal: p.subtotal,
-        credit: p.credit,
-        voucherDiscount: p.voucher,
-        shippingCost: p.shipping,
-        totolNeedToPay: p.total,
-        member: p.memberLabel,
-        memberDiscount: p.memberDiscount,
-      });
+      return priceAnswer(outcome.priced);
     });
 
     const submissions = acceptedSubmissions(db, 'store_submissions');
