@@ -9,27 +9,26 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { BasketRules } from '@/ordering/basket';
+import { BasketRules, keptLinesOf } from '@/ordering/basket';
 import { helpText } from '@/ordering/helpTexts';
 import { createPaymentTab } from '@/ordering/paymentTab';
-import type { BadgeRecord, BasketEntry } from '@/ordering/types';
+import { orderDraft } from '@/ordering/orderDraft';
 import { createChannelPicker } from './channel';
 import { createStoreShipping } from './shipping';
 import { shippingFeeOf, shippingMsgOf } from './storeItems';
 import { initialStoreDraft, storeReturnTextOf } from './storeOrder';
-import type { StoreItemRecord, StoreOrderDraft } from './types';
+import type { StoreItemRecord } from './types';
 
 export const EMPTY_BASKET_TEXT = '無任何相關衣物 將導回購物車';
 
 export const STORE_BASKET_TABS: readonly string[] = Object.freeze(['確認品項', '出貨日期', '通路', '付款']);
 
 export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
-  ctx.root.staticOrderDetail = initialStoreDraft(ctx.localStore.get(StorageKey.account) ?? '');
-  const draft = ctx.root.staticOrderDetail as StoreOrderDraft;
-  if (!ctx.root.baskListTemp) ctx.root.baskListTemp = [];
-  if (!ctx.root.staticTotalWashItemsNumber) ctx.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
-  const entries = ctx.root.baskListTemp as BasketEntry<StoreItemRecord>[];
-  const badge = ctx.root.staticTotalWashItemsNumber as BadgeRecord;
+  const drafts = orderDraft(ctx);
+  const order = drafts.current('store') ?? drafts.start('store', { keep: keptLinesOf });
+  const draft = drafts.createDraft('store', initialStoreDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  const entries = order.baskListTemp;
+  const badge = order.staticTotalWashItemsNumber;
   const rules = new BasketRules<StoreItemRecord>(entries, badge, (item) => item.itemCode);
   const draftOf = () => draft;
 

@@ -64,30 +64,6 @@ export function storePriceRequest(d: StoreOrderDraft, basket: readonly BasketEnt
   };
 }
 
-export function clearStoreAmounts(d: StoreOrderDraft): void {
-  d.totalClothesCash = '';
-  d.rewardsOffsetting = '';
-  d.couponsOffsetting = '';
-  d.fare = '';
-  d.totalPayCash = '';
-  d.member = '';
-  d.memberDiscount = '';
-}
-
-/** Copies the price answer's amounts as the server sent them (shipping read as a number). */
-export function applyStorePrice(d: StoreOrderDraft, answer: Record<string, unknown>): void {
-  const keep = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v));
-  const fareText = textOf(answer.shippingCost);
-  const fare = Number(fareText);
-  d.totalClothesCash = keep(answer.subtotal);
-  d.rewardsOffsetting = textOf(answer.credit);
-  d.couponsOffsetting = keep(answer.voucherDiscount);
-  d.fare = fareText !== '' && Number.isFinite(fare) ? fare : '';
-  d.totalPayCash = keep(answer.totolNeedToPay);
-  d.member = textOf(answer.member);
-  d.memberDiscount = keep(answer.memberDiscount);
-}
-
 /** The store order record, in the order the server reads it. */
 export function storeOrderRecord(d: StoreOrderDraft, basket: readonly BasketEntry<BasketItem>[], reference: string) {
   const { channelType, channelContent } = channelFieldsOf(d);

@@ -4,6 +4,8 @@ import { StorageKey } from '@/core/storage';
 import { mapIconOf } from './channel';
 import type { StoreBasketsListVm } from './storeBasketsListCtrl';
 import { at, PRICE_ANSWER, storeFixture, type StoreFixture } from './testing';
+import { orderDraft } from '@/ordering/orderDraft';
+import { basketLines, orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -128,12 +130,12 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.logs().at(-1)).toEqual(expect.objectContaining({ MessageType: 13, Message: '超商訂單成功 ' + JSON.stringify(order) }));
     expect(f.uploads().at(-1)).toBe('17');
-    expect(f.app.root.staticStoreNearData).toMatchObject({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
+    expect(orderDraft(f.app.ctx).value('staticStoreNearData')).toMatchObject({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).toEqual([State.storeOrders]);
     f.app.tapPopup('確定');
     await f.settle();
     expect([f.app.nav.currentState, f.app.nav.history.length]).toEqual([State.storeNear, 1]);
-    expect([f.app.root.staticOrderDetail, f.app.root.baskListTemp]).toEqual([{}, []]);
+    expect([orderOf(f.app, 'store')?.staticOrderDetail, basketLines(f.app, 'store')]).toEqual([null, []]);
   });
 
   it('Hi-Life collected at the drop-off store sends channel 2 with an empty store code', async () => {
@@ -183,12 +185,16 @@ describe('"下訂單"', () => {
     vm.sendWearingClothBagAPI();
     await payAtProvider(f);
     await f.settle(600);
-    expect(f.app.popup()).toMatchObject({ title: '訊息', html: '下單失敗' });
+    const refused = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+    expect(f.app.popup()).toMatchObject({
+      title: '訊息',
+      html: `下單失敗<br>您已付款的超商洗衣訂單未能完成：系統忙碌中<br>付款編號：${refused}<br>金額：181 元<br>款項已為您保留，請聯絡線上客服為您處理。`,
+    });
     expect(f.logs().at(-1)?.Message).toMatch(/^超商訂單下單失敗 \{"washingBagContent".*\} \{"status":200,"body":\{"statusCode":"500","status":"系統忙碌中"\}\}$/);
     expect(f.uploads().at(-1)).toBe('16');
-    expect(f.app.root.staticStoreNearData).toEqual({ OrderNo: '', storeType: -1, storeicon: '' });
+    expect(orderDraft(f.app.ctx).value('staticStoreNearData')).toEqual({ OrderNo: '', storeType: -1, storeicon: '' });
     f.app.tapPopup('確定');
-    expect([f.app.nav.currentState, f.app.root.baskListTemp?.length, vm.canOrder]).toEqual([State.storeOrders, 2, true]);
+    expect([f.app.nav.currentState, basketLines(f.app, 'store').length, vm.canOrder]).toEqual([State.storeOrders, 2, true]);
     const paid = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
     f.app.http.on('POST', at.order, { body: { statusCode: '200', washingNo: 'OV20250310002' } });
     vm.sendWearingClothBagAPI();
@@ -213,7 +219,7 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
     expect(f.logs().at(-1)?.Message).toMatch(/^超商訂單下單失敗ERR\{"washingBagContent"/);
-    expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState, f.app.root.baskListTemp?.length]).toEqual([true, false, State.storeOrders, 2]);
+    expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState, basketLines(f.app, 'store').length]).toEqual([true, false, State.storeOrders, 2]);
   });
 
   it('refusing the position still lets the order go through', async () => {

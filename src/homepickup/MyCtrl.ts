@@ -11,21 +11,21 @@ import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createAddressStep } from '@/ordering/addressStep';
-import { BASKET_TABS, BasketRules, EMPTY_BASKET_TEXT } from '@/ordering/basket';
+import { BASKET_TABS, BasketRules, EMPTY_BASKET_TEXT, keptLinesOf } from '@/ordering/basket';
 import { createCourierPicker, createPackingPicker } from '@/ordering/courier';
 import { helpText } from '@/ordering/helpTexts';
 import { initialHomeDraft } from './homeOrder';
 import { createPaymentTab } from '@/ordering/paymentTab';
 import { createSchedule, returnTextOf } from '@/ordering/schedule';
-import type { BadgeRecord, BasketEntry, GarmentRecord, HomeOrderDraft } from '@/ordering/types';
+import { orderDraft } from '@/ordering/orderDraft';
+import type { GarmentRecord } from '@/ordering/types';
 
 export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
-  ctx.root.staticOrderDetail = initialHomeDraft(ctx.localStore.get(StorageKey.account) ?? '');
-  const draft = ctx.root.staticOrderDetail as HomeOrderDraft;
-  if (!ctx.root.baskListTemp) ctx.root.baskListTemp = [];
-  if (!ctx.root.staticTotalWashItemsNumber) ctx.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
-  const entries = ctx.root.baskListTemp as BasketEntry<GarmentRecord>[];
-  const badge = ctx.root.staticTotalWashItemsNumber as BadgeRecord;
+  const drafts = orderDraft(ctx);
+  const order = drafts.current('home') ?? drafts.start('home', { keep: keptLinesOf });
+  const draft = drafts.createDraft('home', initialHomeDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  const entries = order.baskListTemp;
+  const badge = order.staticTotalWashItemsNumber;
   const rules = new BasketRules<GarmentRecord>(entries, badge, (g) => g.subItemCode);
   const draftOf = () => draft;
 

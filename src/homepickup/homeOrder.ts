@@ -54,31 +54,8 @@ export function homePriceRequest(draft: HomeOrderDraft, basket: readonly BasketE
   };
 }
 
-/** Empties the amounts before pricing. */
-export function clearAmounts(draft: HomeOrderDraft): void {
-  draft.totalClothesCash = '';
-  draft.rewardsOffsetting = '';
-  draft.couponsOffsetting = '';
-  draft.fare = '';
-  draft.totalPayCash = '';
-  draft.member = '';
-  draft.memberDiscount = '';
-  draft.packingTypeCash = '';
-}
-
-/** Copies the price answer's amounts as the server sent them (shipping read as a number). */
-export function applyHomePrice(draft: HomeOrderDraft, answer: Record<string, unknown>): void {
-  const keep = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v));
-  const fare = Number(textOf(answer.shippingCost));
-  draft.totalClothesCash = keep(answer.subtotal);
-  draft.rewardsOffsetting = textOf(answer.credit);
-  draft.couponsOffsetting = keep(answer.voucherDiscount);
-  draft.fare = Number.isFinite(fare) ? fare : '';
-  draft.totalPayCash = keep(answer.totolNeedToPay);
-  draft.member = textOf(answer.member);
-  draft.memberDiscount = keep(answer.memberDiscount);
-  draft.packingTypeCash = keep(answer.packingTypeCash);
-}
+/** The price answer's own amount of home pickup: the packing charge. */
+export const HOME_OWN_AMOUNTS: Readonly<Record<string, string>> = Object.freeze({ packingTypeCash: 'packingTypeCash' });
 
 export function homeOrderRecord(draft: HomeOrderDraft, basket: readonly BasketEntry<BasketItem>[], reference: string) {
   return {

@@ -19,7 +19,8 @@ import { BASKET_TABS, EMPTY_BASKET_TEXT } from '@/ordering/basket';
 import { createPaymentTab } from '@/ordering/paymentTab';
 import { createSchedule, type ScheduleDraft } from '@/ordering/schedule';
 import { createItemEditor } from './itemEditor';
-import { hasQuotedItem, isOverDeclaredLimit, luxuryBasketOf, luxuryTotal } from './luxuryItems';
+import { orderDraft } from '@/ordering/orderDraft';
+import { hasQuotedItem, isOverDeclaredLimit, LUXURY_KEEPING, luxuryTotal } from './luxuryItems';
 import type { LuxuryCategory, LuxuryOrderDraft } from './types';
 
 export const OVER_LIMIT_TEXT = '超過報值金額上限4萬台幣';
@@ -63,9 +64,9 @@ export function pickupProblemOf(draft: Pick<LuxuryOrderDraft, 'collectDate' | 'c
 }
 
 export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
-  ctx.root.staticOrderDetail = initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? '');
-  const draft = ctx.root.staticOrderDetail as LuxuryOrderDraft;
-  const items = luxuryBasketOf(ctx);
+  const drafts = orderDraft(ctx);
+  const items = (drafts.current('luxury') ?? drafts.start('luxury', LUXURY_KEEPING)).baskListTemp;
+  const draft = drafts.createDraft('luxury', initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? ''));
   const draftOf = () => draft;
 
   // Scheduling writes its return fields into a record of its own: this flow has no return choice.
@@ -75,7 +76,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   const address = createAddressStep(ctx, screen, draftOf, { bust: 'uuid' });
   const pay = createPaymentTab(ctx, screen, draftOf, { channelType: 2 });
 
-  let catalogue: LuxuryCategory[] = ctx.root.globalLuxuryClothItems ?? [];
+  let catalogue: readonly LuxuryCategory[] = drafts.value('globalLuxuryClothItems') ?? [];
 
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除 ',
@@ -307,7 +308,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   screen.chrome.onBack = basktslistBack;
   screen.chrome.actions = [{ label: '洗衣籃說明', icon: 'info', run: showSelBodyBasketinfo }];
   screen.onEntered(() => {
-    catalogue = ctx.root.globalLuxuryClothItems ?? [];
+    catalogue = drafts.value('globalLuxuryClothItems') ?? [];
     address.takeDefaultAddress();
   });
 

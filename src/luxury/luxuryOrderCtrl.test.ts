@@ -3,6 +3,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import type { LuxuryOrderVm } from './luxuryOrderCtrl';
 import { LUXURY_PRICE, luxuryFixture, lx, type LuxuryFixture } from './testing';
+import { orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -99,7 +100,7 @@ describe('placing the order', () => {
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.home);
     expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.seltAckOrder' });
-    expect([f.app.root.baskListTemp, f.app.root.staticOrderDetail]).toEqual([[], {}]);
+    expect([orderOf(f.app, 'luxury')?.baskListTemp, orderOf(f.app, 'luxury')?.staticOrderDetail]).toEqual([[], null]);
   });
 
   it('a refused order shows "下單失敗" (log 14, upload 17) and goes home with "app.luxuryOrder"', async () => {
@@ -115,7 +116,7 @@ describe('placing the order', () => {
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.luxuryOrder' });
-    expect(f.app.root.baskListTemp).toEqual([]);
+    expect(orderOf(f.app, 'luxury')?.baskListTemp).toEqual([]);
   });
 
   it('a network failure is retried once after 1000 ms; the second shows the network text and keeps the basket', async () => {
@@ -136,4 +137,4 @@ describe('placing the order', () => {
   });
 });
 
-const luxuryCount = (f: LuxuryFixture) => (f.app.root.baskListTemp ?? []).length;
+const luxuryCount = (f: LuxuryFixture) => (orderOf(f.app, 'luxury')?.baskListTemp ?? []).length;

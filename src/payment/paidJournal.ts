@@ -18,7 +18,7 @@
  * No card data, token or password is ever part of an entry: the records submitted after a
  * charge carry the reference number, amounts and the order's own fields only.
  */
-import { reactive, readonly } from 'vue';
+import { reactive, readonly, toRaw } from 'vue';
 import { defineService, type AppContext } from '@/core/context';
 import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust, type EndpointBase } from '@/core/http';
 import { State } from '@/core/screens';
@@ -270,7 +270,8 @@ export class PaidJournal {
       entry = this.update(entry.reference, { state: 'paid' }) ?? { ...entry, state: 'paid' };
     }
     const { base, path, body, bust } = entry.submission;
-    const res = await this.ctx.api.post(base, path, body, { bust });
+    // The stored record itself, not the journal's reactive view of it.
+    const res = await this.ctx.api.post(base, path, toRaw(body), { bust });
     const verdict = judgeSubmission(res);
     const text = textOf(asRecord(res.body).status);
     if (verdict === 'accepted') {
