@@ -3,6 +3,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { mapIconOf } from './channel';
 import type { StoreBasketsListVm } from './storeBasketsListCtrl';
+import type { StoreOrderVm } from './storeOrderCtrl';
 import { at, PRICE_ANSWER, storeFixture, type StoreFixture } from './testing';
 import { orderDraft } from '@/ordering/orderDraft';
 import { basketLines, orderOf } from '@/ordering/testing';
@@ -230,5 +231,46 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.app.popup().html).toBe('成功下單');
     expect(f.app.root.positionType).toBe(false);
+  });
+});
+
+describe('a paid order whose submission got no answer', () => {
+  /** Pays by card, and the order server answers neither the submission nor its retry. */
+  async function paidWithoutAnswer(f: StoreFixture): Promise<string> {
+    f.app.http.on('POST', at.order, { noAnswer: 'offline' });
+    const vm = await f.toConfirmation();
+    vm.sendWearingClothBagAPI();
+    await payAtProvider(f);
+    await f.settle(1600);
+    f.app.tapPopup('確定');
+    return (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+  }
+  const references = (f: StoreFixture) => f.app.http.requestsTo('POST', at.order).map((r) => (r.json as { reference_number: string }).reference_number);
+
+  it('"返回" to the basket and on again: "下訂單" sends the paid order, the card is not charged again', async () => {
+    const f = await storeFixture();
+    const paid = await paidWithoutAnswer(f);
+    await f.app.nav.back();
+    await f.settle();
+    await f.app.vm<StoreBasketsListVm>().loadAckOrder();
+    await f.settle(1600);
+    f.app.http.on('POST', at.order, { body: { statusCode: '200', washingNo: 'OV20250310009' } });
+    f.app.vm<StoreOrderVm>().sendWearingClothBagAPI();
+    await f.settle(600);
+    expect([f.app.fake.inAppBrowser.windows.length, new Set(references(f))]).toEqual([1, new Set([paid])]);
+    expect(f.app.popup().html).toBe('成功下單');
+    f.app.tapPopup('確定');
+    await f.settle();
+    expect(orderDraft(f.app.ctx).value('staticStoreNearData')?.OrderNo).toBe('OV20250310009');
+  });
+
+  it('after a restart the item list sends it again: placed once, no second charge, the kept basket gone', async () => {
+    const first = await storeFixture();
+    const paid = await paidWithoutAnswer(first);
+    const f = await storeFixture({ storage: first.app.fake.storage.entries() });
+    const list = await f.openItems();
+    expect(references(f)).toEqual([paid]);
+    expect(f.app.popup().html).toBe(`您先前已付款的超商洗衣訂單已完成。<br>付款編號：${paid}`);
+    expect([f.app.fake.inAppBrowser.windows.length, list.badge.washItemsNumber, f.app.toasts()]).toEqual([0, 0, []]);
   });
 });

@@ -56,7 +56,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return;
       vm.items = toStoreItems(res.body, ctx.root.memberLevel);
-      drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)]));
+      void settled.then(() => drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)])));
     });
   }
 
@@ -130,8 +130,9 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   ];
 
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  const settled = resubmitPendingOrder(ctx, screen, 'store');
   initWashClothesData();
-  void resubmitPendingOrder(ctx, screen, 'store');
   return vm;
 }
 

@@ -226,3 +226,44 @@ describe('"下訂單"', () => {
     expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
   });
 });
+
+describe('a paid order whose submission got no answer', () => {
+  /** Pays, and the order server answers neither the submission nor its retry. */
+  async function paidWithoutAnswer(f: HomeFixture): Promise<string> {
+    f.app.http.on('POST', at.order, { noAnswer: 'offline' });
+    const vm = await confirmation(f);
+    vm.sendWearingClothBagAPI();
+    await payAtProvider(f);
+    await f.settle(1600);
+    f.app.tapPopup('確定');
+    return (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+  }
+  const references = (f: HomeFixture) => f.app.http.requestsTo('POST', at.order).map((r) => (r.json as { reference_number: string }).reference_number);
+
+  it('"返回" to the basket and on again: "下訂單" sends the paid order, the card is not charged again', async () => {
+    const f = await homeFixture();
+    const paid = await paidWithoutAnswer(f);
+    await f.app.nav.back();
+    await f.settle();
+    expect(f.app.nav.currentState).toBe(State.basketsList);
+    await f.app.vm<import('./MyCtrl').MyVm>().loadAckOrder();
+    await f.settle(1600);
+    f.app.http.on('POST', at.order, { body: { statusCode: '200' } });
+    f.app.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
+    await f.settle(600);
+    expect([f.app.fake.inAppBrowser.windows.length, f.app.http.requestsTo('POST', at.cardLookup).length]).toEqual([1, 1]);
+    expect(new Set(references(f))).toEqual(new Set([paid]));
+    expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
+  });
+
+  it('after a restart the catalogue sends it again: placed once, no second charge, the kept basket gone', async () => {
+    const first = await homeFixture();
+    const paid = await paidWithoutAnswer(first);
+    const f = await homeFixture({ storage: first.app.fake.storage.entries() });
+    const catalogue = await f.openCatalogue();
+    expect(references(f)).toEqual([paid]);
+    expect(f.app.popup().html).toBe(`您先前已付款的到府收送訂單已完成。<br>付款編號：${paid}`);
+    expect([f.app.fake.inAppBrowser.windows.length, catalogue.badge.washItemsNumber, f.app.toasts()]).toEqual([0, 0, []]);
+    expect(f.app.ctx.localStore.get(StorageKey.orderDraft)).toBeUndefined();
+  });
+});

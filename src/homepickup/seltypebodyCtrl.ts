@@ -77,7 +77,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
         basketsList();
         return;
       }
-      drafts.takeBackKept('home', (kept) => rules.prefill(kept, vm.wearingClothItems));
+      void settled.then(() => drafts.takeBackKept('home', (kept) => rules.prefill(kept, vm.wearingClothItems)));
     });
   }
 
@@ -149,8 +149,9 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   ];
 
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  const settled = resubmitPendingOrder(ctx, screen, 'home');
   initWashClothesData();
-  void resubmitPendingOrder(ctx, screen, 'home');
   return vm;
 }
 

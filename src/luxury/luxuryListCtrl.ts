@@ -20,11 +20,15 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   drafts.setValue('globalLuxuryClothItems', []);
   // The basket list the basket screen edits too (or what a restart kept of it).
   const luxuryPickList = drafts.start('luxury', LUXURY_KEEPING).baskListTemp;
-  drafts.takeBackKept('luxury', (kept) => {
-    const items = kept.map(keptLuxuryItemOf).filter((i): i is LuxuryItem => i !== null);
-    luxuryPickList.push(...items);
-    return items.length;
-  });
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  void resubmitPendingOrder(ctx, screen, 'luxury').then(() =>
+    drafts.takeBackKept('luxury', (kept) => {
+      const items = kept.map(keptLuxuryItemOf).filter((i): i is LuxuryItem => i !== null);
+      luxuryPickList.push(...items);
+      recount();
+      return items.length;
+    }),
+  );
 
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除',
@@ -112,7 +116,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   ];
   screen.onEntered(recount);
   load();
-  void resubmitPendingOrder(ctx, screen, 'luxury');
   return vm;
 }
 

@@ -498,7 +498,8 @@ export type Confirmation<K extends OrderKind> = ReturnType<typeof createConfirma
 /**
  * Entering a flow's item list: a paid order of its kind still to be submitted is sent again
  * (no charge), and the member is told how it came out. Placed, it clears the kept basket it
- * was paid for.
+ * was paid for. Resolves once the server has answered (or nothing was pending), so the item
+ * list takes a kept basket back only when it is not the one just placed.
  */
 export async function resubmitPendingOrder(ctx: AppContext, screen: Pick<ScreenHandle, 'id'>, kind: OrderKind): Promise<void> {
   const account = ctx.localStore.get(StorageKey.account) ?? '';
@@ -510,5 +511,5 @@ export async function resubmitPendingOrder(ctx: AppContext, screen: Pick<ScreenH
   const ours = drafts.current(kind)?.paidReference === verdict.entry.reference;
   if (ours && verdict.kind === 'accepted') drafts.clear(kind);
   else if (ours && verdict.kind === 'unpaid') drafts.paidWith(kind, '');
-  await showJournalNotice(ctx, journalNotice(verdict), screen);
+  void showJournalNotice(ctx, journalNotice(verdict), screen);
 }
