@@ -4,6 +4,7 @@
  */
 import { textOf } from '@/core/http';
 import { washingBagContent } from '@/ordering/basket';
+import { amountRecordOf } from '@/ordering/confirmation';
 import type { BasketEntry, BasketItem } from '@/ordering/types';
 import { channelFieldsOf } from './channel';
 import type { StoreOrderDraft } from './types';
@@ -77,11 +78,7 @@ export function storeOrderRecord(d: StoreOrderDraft, basket: readonly BasketEntr
     creditTF: d.rewardsUseBo === true ? 1 : 0,
     VATNumber: textOf(d.VATNumber),
     voucherNumber: textOf(d.voucherNumber),
-    subtotal: textOf(d.totalClothesCash),
-    credit: textOf(d.rewardsOffsetting),
-    voucherDiscount: textOf(d.couponsOffsetting),
-    shippingCost: textOf(d.fare),
-    totolNeedToPay: textOf(d.totalPayCash),
+    ...amountRecordOf(d),
     channelType,
     channelContent,
   };

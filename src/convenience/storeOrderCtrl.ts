@@ -9,10 +9,8 @@ import type { AppContext } from '@/core/context';
 import { asRecord, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { isQuoted, priceValue } from '@/ordering/basket';
 import {
-  applyAmounts, clearAmounts, countedLinesOf, createConfirmation, FARE_NOTE, fareTextOf, fareValueOf, vatTextOf, type AmountRow,
-  type FactRow,
+  applyAmounts, clearAmounts, countedConfirmation, createConfirmation, FARE_NOTE, type AmountRow, type FactRow,
 } from '@/ordering/confirmation';
 import { orderDraft } from '@/ordering/orderDraft';
 import { channelTextOf, mapIconOf } from './channel';
@@ -49,7 +47,8 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     refused: { clear: 'never' },
   });
   const draftOf = (): Partial<StoreOrderDraft> => c.draft.value ?? {};
-  const basketOf = () => c.basket.value;
+  const shown = countedConfirmation<'store'>(c, (item) => textOf(item.itemName));
+  const { getClothTotalCost, getFareMsg, getVATNumberMsg, showOtherFareMsg } = shown;
 
   const vm = reactive({
     viewData: c.state,
@@ -57,7 +56,7 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     pricing: computed(() => c.state.pricing),
     draft: computed(() => draftOf()),
     /** One row per basket entry: name, "3件", line amount. */
-    lines: computed(() => countedLinesOf(basketOf(), (item) => textOf(item.itemName))),
+    lines: shown.lines,
     fareText: computed(() => getFareMsg()),
     showFareNote: computed((): boolean => showOtherFareMsg()),
     vatText: computed(() => getVATNumberMsg()),
@@ -95,19 +94,6 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     showOtherFareMsg,
   });
 
-  function getClothTotalCost(index: number): number {
-    const e = basketOf()[index];
-    return e ? priceValue(e.data) * e.data.subItemNum : 0;
-  }
-
-  function getFareMsg(): string {
-    return fareTextOf(draftOf().fare);
-  }
-
-  function getVATNumberMsg(): string {
-    return vatTextOf(draftOf().VATNumber);
-  }
-
   function getbackDateTypeMsg(): string {
     const type = draftOf().backDateType;
     return type === undefined ? '' : (SHIPPING_TYPES[type] ?? '');
@@ -115,10 +101,6 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   function getFreightTypeMsg(): string {
     return channelTextOf(draftOf().FreightType ?? -1);
-  }
-
-  function showOtherFareMsg(): boolean {
-    return fareValueOf(draftOf().fare) >= 1 && basketOf().some((e) => isQuoted(e.data));
   }
 
   /** The phone's position for the nearby-stores map; an earlier position stays when none is had. */

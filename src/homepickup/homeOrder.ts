@@ -5,6 +5,7 @@
  */
 import { textOf } from '@/core/http';
 import { washingBagContent } from '@/ordering/basket';
+import { amountRecordOf, pickupRecordOf } from '@/ordering/confirmation';
 import type { BasketEntry, BasketItem, HomeOrderDraft } from '@/ordering/types';
 
 export function initialHomeDraft(account: string): HomeOrderDraft {
@@ -67,21 +68,11 @@ export function homeOrderRecord(draft: HomeOrderDraft, basket: readonly BasketEn
     returnGeneral: t(draft.generalDate),
     timeInterval: t(draft.generTime),
     returnStored: t(draft.storeMonth),
-    addressCity: t(draft.city),
-    addressDistrict: t(draft.area),
-    address: t(draft.address),
-    updateDefaultAddress: t(draft.updateDefaultAddress),
-    HomeMaji: t(draft.HomeMaji),
-    creditType: t(draft.payCashType),
-    creditTF: draft.rewardsUseBo === true ? '1' : '0',
+    ...pickupRecordOf(draft),
     packingTypeCode: t(draft.packingTypeCode),
     VATNumber: t(draft.VATNumber),
     voucherNumber: t(draft.voucherNumber),
-    subtotal: t(draft.totalClothesCash),
-    credit: t(draft.rewardsOffsetting),
-    voucherDiscount: t(draft.couponsOffsetting),
-    shippingCost: t(draft.fare),
-    totolNeedToPay: t(draft.totalPayCash),
+    ...amountRecordOf(draft),
     reference_number: reference,
   };
 }

@@ -9,10 +9,9 @@ import type { AppContext } from '@/core/context';
 import { textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { isQuoted, priceValue } from '@/ordering/basket';
 import {
-  applyAmounts, clearAmounts, countedLinesOf, createConfirmation, FARE_NOTE, fareTextOf, fareValueOf, ORDER_PLACED_TEXT, QUOTED_NOTE,
-  vatTextOf, type AmountRow, type FactRow,
+  applyAmounts, clearAmounts, countedConfirmation, createConfirmation, FARE_NOTE, ORDER_PLACED_TEXT, QUOTED_NOTE, type AmountRow,
+  type FactRow,
 } from '@/ordering/confirmation';
 import type { HomeOrderDraft } from '@/ordering/types';
 import { HOME_OWN_AMOUNTS, homeOrderRecord, homePriceRequest } from './homeOrder';
@@ -36,7 +35,9 @@ export function seltAckOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     refused: { clear: 'at-once', next: home },
   });
   const draftOf = (): Partial<HomeOrderDraft> => c.draft.value ?? {};
-  const basketOf = () => c.basket.value;
+  const shown = countedConfirmation<'home'>(c, (g) => textOf(g.subItemName));
+  const { getClothTotalCost, getFareMsg, getVATNumberMsg, showOtherFareMsg, hasQuotedItem } = shown;
+  const showOtherCostMsg = hasQuotedItem;
 
   const vm = reactive({
     viewData: c.state,
@@ -44,7 +45,7 @@ export function seltAckOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     pricing: computed(() => c.state.pricing),
     draft: computed(() => draftOf()),
     /** One row per basket entry: name, "3件", line amount. */
-    lines: computed(() => countedLinesOf(basketOf(), (g) => textOf(g.subItemName))),
+    lines: shown.lines,
     hasQuoted: computed((): boolean => hasQuotedItem()),
     fareText: computed(() => getFareMsg()),
     showFareNote: computed((): boolean => showOtherFareMsg()),
@@ -86,32 +87,6 @@ export function seltAckOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     showOtherFareMsg,
     showOtherCostMsg,
   });
-
-  /** A basket entry's line amount as a number. */
-  function getClothTotalCost(index: number): number {
-    const e = basketOf()[index];
-    return e ? priceValue(e.data) * e.data.subItemNum : 0;
-  }
-
-  function getFareMsg(): string {
-    return fareTextOf(draftOf().fare);
-  }
-
-  function getVATNumberMsg(): string {
-    return vatTextOf(draftOf().VATNumber);
-  }
-
-  function showOtherFareMsg(): boolean {
-    return fareValueOf(draftOf().fare) >= 1 && hasQuotedItem();
-  }
-
-  function hasQuotedItem(): boolean {
-    return basketOf().some((e) => isQuoted(e.data));
-  }
-
-  function showOtherCostMsg(): boolean {
-    return hasQuotedItem();
-  }
 
   return vm;
 }

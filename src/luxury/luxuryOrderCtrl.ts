@@ -11,7 +11,7 @@ import { textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import {
-  applyAmounts, clearAmounts, createConfirmation, FARE_NOTE, fareTextOf, fareValueOf, ORDER_PLACED_TEXT, QUOTED_NOTE, vatTextOf,
+  amountRecordOf, applyAmounts, clearAmounts, createConfirmation, pickupRecordOf, FARE_NOTE, fareTextOf, fareValueOf, ORDER_PLACED_TEXT, QUOTED_NOTE, vatTextOf,
   type AmountRow, type FactRow,
 } from '@/ordering/confirmation';
 import { createLuxuryItemViewer } from '@/ordering/LuxuryItemRead';
@@ -39,21 +39,11 @@ export function luxuryOrderRecord(draft: LuxuryOrderDraft, items: readonly Luxur
     Account: t(draft.Account),
     collectData: t(draft.collectDate),
     collectHour: t(draft.collectTime),
-    addressCity: t(draft.city),
-    addressDistrict: t(draft.area),
-    address: t(draft.address),
-    updateDefaultAddress: t(draft.updateDefaultAddress),
-    HomeMaji: t(draft.HomeMaji),
-    creditType: t(draft.payCashType),
-    creditTF: draft.rewardsUseBo === true ? '1' : '0',
+    ...pickupRecordOf(draft),
     commodityValue: t(draft.commodityValue),
     VATNumber: t(draft.VATNumber),
     voucherNumber: t(draft.voucherNumber),
-    subtotal: t(draft.totalClothesCash),
-    credit: t(draft.rewardsOffsetting),
-    voucherDiscount: t(draft.couponsOffsetting),
-    shippingCost: t(draft.fare),
-    totolNeedToPay: t(draft.totalPayCash),
+    ...amountRecordOf(draft),
     reference_number: reference,
   };
 }

@@ -115,6 +115,42 @@ export function applyAmounts(draft: PricedDraft, answer: Record<string, unknown>
   for (const [field, from] of Object.entries(own)) (draft as unknown as Record<string, unknown>)[field] = asSent(answer[from]);
 }
 
+/** The amounts of an order record, as the price answer gave them, under their wire names and in wire order. */
+export function amountRecordOf(d: PricedDraft) {
+  return {
+    subtotal: textOf(d.totalClothesCash),
+    credit: textOf(d.rewardsOffsetting),
+    voucherDiscount: textOf(d.couponsOffsetting),
+    shippingCost: textOf(d.fare),
+    totolNeedToPay: textOf(d.totalPayCash),
+  };
+}
+
+/**
+ * The address, courier and payment fields of a home-collected order record (home pickup,
+ * luxury care), in wire order: city and district names, street, the default-address flag, the
+ * courier code, the payment method and the bonus flag.
+ */
+export function pickupRecordOf(d: {
+  city: string;
+  area?: string;
+  address: string;
+  updateDefaultAddress: string;
+  HomeMaji: string;
+  payCashType: string;
+  rewardsUseBo?: boolean;
+}) {
+  return {
+    addressCity: textOf(d.city),
+    addressDistrict: textOf(d.area),
+    address: textOf(d.address),
+    updateDefaultAddress: textOf(d.updateDefaultAddress),
+    HomeMaji: textOf(d.HomeMaji),
+    creditType: textOf(d.payCashType),
+    creditTF: d.rewardsUseBo === true ? '1' : '0',
+  };
+}
+
 /** The lines of a counted basket (home pickup, store): name, "3件", the line amount or "另行報價". */
 export function countedLinesOf<T extends BasketItem>(entries: readonly BasketEntry<T>[], nameOf: (item: T) => string) {
   return entries.map((e) => ({
@@ -494,6 +530,30 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
 }
 
 export type Confirmation<K extends OrderKind> = ReturnType<typeof createConfirmation<K>>;
+
+/** The item record of a counted basket's entries (home pickup, store). */
+type EntryItemOf<K extends OrderKind> = BasketElementOf<K> extends BasketEntry<infer T> ? T : never;
+
+/** What the confirmations of a counted basket (home pickup, store) show alike: lines, shipping, VAT, notes. */
+export function countedConfirmation<K extends 'home' | 'store'>(c: Confirmation<K>, nameOf: (item: EntryItemOf<K>) => string) {
+  const draftOf = () => (c.draft.value ?? {}) as Partial<PricedDraft & { VATNumber: string }>;
+  const basketOf = () => c.basket.value as unknown as readonly BasketEntry<EntryItemOf<K>>[];
+  const hasQuotedItem = (): boolean => basketOf().some((e) => isQuoted(e.data));
+  return {
+    /** One row per basket entry: name, "3件", line amount. */
+    lines: computed(() => countedLinesOf(basketOf(), nameOf)),
+    /** A basket entry's line amount as a number. */
+    getClothTotalCost(index: number): number {
+      const e = basketOf()[index];
+      return e ? priceValue(e.data) * e.data.subItemNum : 0;
+    },
+    getFareMsg: (): string => fareTextOf(draftOf().fare),
+    getVATNumberMsg: (): string => vatTextOf(draftOf().VATNumber),
+    hasQuotedItem,
+    /** The note of a shipping amount of 1 or more with a quoted-separately item. */
+    showOtherFareMsg: (): boolean => fareValueOf(draftOf().fare) >= 1 && hasQuotedItem(),
+  };
+}
 
 /**
  * Entering a flow's item list: a paid order of its kind still to be submitted is sent again
