@@ -4,6 +4,7 @@ import {
   checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
+import { unansweredOrder } from './unansweredOrder';
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
 const ORDER_PATH = '/ZelvoApp/api/values/WearingClothBag';
@@ -252,68 +253,46 @@ describe('home pickup ordering on an Android phone', () => {
     await expectEveryChargeSettled(app.url);
   });
 
-  /** Pays for the confirmation shown while the order server gives no answer to any submission: the retry fails too. */
-  async function payWithoutAnswer(): Promise<string> {
-    await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 503, body: { error: 'unavailable' } });
-    await control.requests.clear();
-    await order().click();
-    await tapPopup('網路訊號不穩');
-    const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
-    expect(sent).toHaveLength(2);
-    return (sent[0]?.body as { reference_number: string }).reference_number;
-  }
-
-  const references = async () =>
-    new Set((await control.requests.list({ path: ORDER_PATH, method: 'POST' })).map((r) => (r.body as { reference_number: string }).reference_number));
+  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 1], ['穿著織物類', 'T恤', 1]]);
     await throughBasket({ bonus: false });
-    const charges = (await control.ledger()).charges.length;
     const before = (await orders()).length;
-    const paid = await payWithoutAnswer();
+    const u = unanswered();
+    const paid = await u.pay();
     await screen('app.seltAckOrder').getByRole('button', { name: '返回' }).click();
     await panel('付款').waitFor();
     await panel('付款').getByRole('button', { name: '下一步' }).click();
-    // Entering the confirmation sends the paid order again (and retries once), still without an answer.
-    await expect.poll(async () => (await control.requests.list({ path: ORDER_PATH, method: 'POST' })).length, { timeout: 15_000 }).toBe(4);
-    await expect.poll(() => order().isEnabled(), { timeout: 10_000 }).toBe(true);
-    await control.faults.clear();
+    await u.afterEntryResubmission();
     await order().click();
     await tapPopup('派遣中');
-    expect(await references()).toEqual(new Set([paid]));
+    expect(await u.references()).toEqual(new Set([paid]));
     expect((await orders()).length).toBe(before + 1);
-    const ledger = await expectEveryChargeSettled(app.url);
-    expect(ledger.charges).toHaveLength(charges + 1);
+    await u.chargedOnce();
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge, the basket not offered again', async () => {
     await fillCatalogue([['床寢織物類', '床單(雙人)', 1]]);
     await throughBasket({ bonus: false });
-    const charges = (await control.ledger()).charges.length;
     const before = (await orders()).length;
-    const paid = await payWithoutAnswer();
-    await control.faults.clear();
-    await page.reload();
-    await page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+    const u = unanswered();
+    const paid = await u.pay();
+    await u.reload();
     await fillCatalogue([]);
     await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的到府收送訂單已完成');
     expect(await popup().textContent()).toContain(paid);
     await shot(page, 'homepickup-reload-settled');
     await tapPopup('已完成');
     expect(await screen('app.seltypebody').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
-    expect(await references()).toEqual(new Set([paid]));
+    expect(await u.references()).toEqual(new Set([paid]));
     expect((await orders()).length).toBe(before + 1);
-    const ledger = await expectEveryChargeSettled(app.url);
-    expect(ledger.charges).toHaveLength(charges + 1);
+    await u.chargedOnce();
   });
 
   it('a basket left before paying is kept across a reload and comes back with a short notice', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 2], ['穿著織物類', 'T恤', 1]]);
-    await page.reload();
-    await page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+    await unanswered().reload();
     await fillCatalogue([]);
     await expect.poll(() => page.locator('.toast').textContent(), { timeout: 10_000 }).toContain('已為您保留上次未完成的洗衣籃');
     await shot(page, 'homepickup-basket-kept');

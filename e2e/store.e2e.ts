@@ -4,6 +4,7 @@ import {
   checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
+import { unansweredOrder } from './unansweredOrder';
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
 const ORDER_PATH = '/ZelvoApp/api/values/ConvenientStoreWashingBag';
@@ -244,18 +245,7 @@ describe('convenience-store ordering on an Android phone', () => {
     await expectEveryChargeSettled(app.url);
   });
 
-  /** Pays by card for the confirmation shown while the order server gives no answer to any submission: the retry fails too. */
-  async function payWithoutAnswer(): Promise<string> {
-    await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 503, body: { error: 'unavailable' } });
-    await control.requests.clear();
-    await order().click();
-    await tapPopup('網路訊號不穩');
-    const sent = await placedOrders();
-    expect(sent).toHaveLength(2);
-    return String(sent[0]?.body.reference_number);
-  }
-
-  const references = async () => new Set((await placedOrders()).map((r) => String(r.body.reference_number)));
+  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
   const storeOrderCount = async () =>
     ((await (await fetch(`${app.url}/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`)).json()) as { typeCode: string }[]).filter(
       (o) => o.typeCode === '0',
@@ -264,43 +254,35 @@ describe('convenience-store ordering on an Android phone', () => {
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await fillItems([['西裝外套', 1], ['T恤', 1]]);
     await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
-    const charges = (await control.ledger()).charges.length;
     const before = await storeOrderCount();
-    const paid = await payWithoutAnswer();
+    const u = unanswered();
+    const paid = await u.pay();
     await screen('app.storeOrders').getByRole('button', { name: '返回' }).click();
     await panel('付款').waitFor();
     await panel('付款').getByRole('button', { name: '下一步' }).click();
-    // Entering the confirmation sends the paid order again (and retries once), still without an answer.
-    await expect.poll(async () => (await placedOrders()).length, { timeout: 15_000 }).toBe(4);
-    await expect.poll(() => order().isEnabled(), { timeout: 10_000 }).toBe(true);
-    await control.faults.clear();
+    await u.afterEntryResubmission();
     await order().click();
     await tapPopup('成功下單');
     await onMap();
-    expect(await references()).toEqual(new Set([paid]));
+    expect(await u.references()).toEqual(new Set([paid]));
     expect(await storeOrderCount()).toBe(before + 1);
-    const ledger = await expectEveryChargeSettled(app.url);
-    expect(ledger.charges).toHaveLength(charges + 1);
+    await u.chargedOnce();
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge', async () => {
     await fillItems([['大衣', 1]]);
     await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
-    const charges = (await control.ledger()).charges.length;
     const before = await storeOrderCount();
-    const paid = await payWithoutAnswer();
-    await control.faults.clear();
-    await page.reload();
-    await page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+    const u = unanswered();
+    const paid = await u.pay();
+    await u.reload();
     await fillItems([]);
     await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的超商洗衣訂單已完成');
     expect(await popup().textContent()).toContain(paid);
     await tapPopup('已完成');
-    expect(await references()).toEqual(new Set([paid]));
+    expect(await u.references()).toEqual(new Set([paid]));
     expect(await storeOrderCount()).toBe(before + 1);
-    const ledger = await expectEveryChargeSettled(app.url);
-    expect(ledger.charges).toHaveLength(charges + 1);
+    await u.chargedOnce();
     expect(pageErrors).toEqual([]);
   });
 });

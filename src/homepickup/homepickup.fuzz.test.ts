@@ -7,6 +7,8 @@ import { initialHomeDraft } from './homeOrder';
 import type { MyVm } from './MyCtrl';
 import type { SeltAckOrderVm } from './seltAckOrderCtrl';
 import type { SeltypebodyVm } from './seltypebodyCtrl';
+import { orderDraft } from '@/ordering/orderDraft';
+import { paidJournal } from '@/payment/paidJournal';
 import { ACCOUNT, at, CATALOGUE, CITIES, COLLECT_DATES, MEMBER, orderOf, PRICE_ANSWER, RETURN_DATES, seedOrder, SERVED } from './testing';
 
 const app = () => ({
@@ -97,6 +99,39 @@ describe('the home pickup screens cope with bad answers', () => {
         a.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
       },
       vmFlags: { canOrder: true },
+      storageMayChange: may,
+    });
+  });
+
+  it('the confirmation with a paid order still to be confirmed: sent again on entry and on "下訂單"', async () => {
+    const reference = '7001-' + ACCOUNT;
+    await expectNoFuzzFailures({
+      app,
+      baseline: {
+        [key('POST', at.price)]: { body: PRICE_ANSWER },
+        [key('POST', at.query)]: { body: { statusCode: '200' } },
+        [key('POST', at.order)]: { body: { statusCode: '200' } },
+      },
+      endpoints: [key('POST', at.query), key('POST', at.order)],
+      setup: (a) => {
+        seedOrder(a, 'home', [{ subItemCode: 'A01', data: { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }], {
+          ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05',
+        });
+        orderDraft(a.ctx).paidWith('home', reference);
+        paidJournal(a.ctx).record({
+          kind: 'home', account: ACCOUNT, reference, amount: 371, at: '2025-03-10T02:00:00.000Z', state: 'unconfirmed',
+          submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothBag', body: { Account: ACCOUNT, reference_number: reference } },
+        });
+      },
+      // Placed on entry, the order ends the flow: "下訂單" is then tapped only where the screen still stands.
+      scenario: [
+        (a) => a.nav.go(State.seltAckOrder),
+        (a) => {
+          if (a.nav.currentState === State.seltAckOrder) a.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
+        },
+      ],
+      vmFlags: { canOrder: true },
+      screen: State.seltAckOrder,
       storageMayChange: may,
     });
   });

@@ -207,24 +207,6 @@ describe('"下訂單"', () => {
     expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState]).toEqual([true, false, State.seltAckOrder]);
     expect(basketLines(f.app, 'home')).toHaveLength(2);
   });
-
-  it('never charges twice: "下訂單" after failed submissions resubmits with the paid reference', async () => {
-    const f = await homeFixture();
-    f.app.http.on('POST', at.order, { noAnswer: 'offline' });
-    const vm = await confirmation(f);
-    vm.sendWearingClothBagAPI();
-    await payAtProvider(f);
-    await f.settle(1600);
-    f.app.tapPopup('確定');
-    const paid = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
-    f.app.http.on('POST', at.order, { body: { statusCode: '200' } });
-    vm.sendWearingClothBagAPI();
-    await f.settle(600);
-    expect(f.app.http.requestsTo('POST', at.cardLookup)).toHaveLength(1);
-    expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
-    expect((f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number).toBe(paid);
-    expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
-  });
 });
 
 describe('a paid order whose submission got no answer', () => {
@@ -240,14 +222,22 @@ describe('a paid order whose submission got no answer', () => {
   }
   const references = (f: HomeFixture) => f.app.http.requestsTo('POST', at.order).map((r) => (r.json as { reference_number: string }).reference_number);
 
-  it('"返回" to the basket and on again: "下訂單" sends the paid order, the card is not charged again', async () => {
+  it.each<[string, (f: HomeFixture) => Promise<void>]>([
+    ['"下訂單" again on the same screen', async () => undefined],
+    [
+      '"返回" to the basket and on again, then "下訂單"',
+      async (f) => {
+        await f.app.nav.back();
+        await f.settle();
+        expect(f.app.nav.currentState).toBe(State.basketsList);
+        await f.app.vm<import('./MyCtrl').MyVm>().loadAckOrder();
+        await f.settle(1600);
+      },
+    ],
+  ])('%s sends the paid order: the card is not charged again', async (_case, comeBack) => {
     const f = await homeFixture();
     const paid = await paidWithoutAnswer(f);
-    await f.app.nav.back();
-    await f.settle();
-    expect(f.app.nav.currentState).toBe(State.basketsList);
-    await f.app.vm<import('./MyCtrl').MyVm>().loadAckOrder();
-    await f.settle(1600);
+    await comeBack(f);
     f.app.http.on('POST', at.order, { body: { statusCode: '200' } });
     f.app.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
     await f.settle(600);
