@@ -45,7 +45,7 @@ export interface ConvenientStoreParameters {
 }
 
 export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const near: StoreNearRecord = { ...(orderDraft(ctx).value('staticStoreNearData') ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
+  const near: StoreNearRecord = { ...(orderDraft(ctx).staticStoreNearData ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
   const positionKnown = () => finite(ctx.root.lat) && finite(ctx.root.lng);
 
   // Taken when the screen is created.

@@ -78,7 +78,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   const steps = createBasketSteps(ctx, screen, { 1: intoDates, 2: intoAddress, 3: () => gates.intoPayment() });
   const gates = createAddressGates(ctx, screen, steps, address, pay);
 
-  let catalogue: readonly LuxuryCategory[] = drafts.value('globalLuxuryClothItems') ?? [];
+  let catalogue: readonly LuxuryCategory[] = drafts.globalLuxuryClothItems ?? [];
 
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除 ',
@@ -236,7 +236,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   screen.chrome.actions = [{ label: '洗衣籃說明', icon: 'info', run: showSelBodyBasketinfo }];
   screen.onEntered(() => {
-    catalogue = drafts.value('globalLuxuryClothItems') ?? [];
+    catalogue = drafts.globalLuxuryClothItems ?? [];
     address.takeDefaultAddress();
   });
 

@@ -266,7 +266,10 @@ describe('never charging twice', () => {
     expect([payments(f), refOf(f.orders()[0]), f.journal()]).toEqual([0, '6001-' + ACCOUNT, []]);
   });
 
-  it('an order that charges nothing keeps its serial number across leaving the screen: sent again under it', async () => {
+  it.each<[string, string, string[]]>([
+    ['the same order is sent again under it', '', ['7001', '7001', '7001']],
+    ['an order changed since is a new order with a new one', '12345678', ['7001', '7001', '7002']],
+  ])('an order that charges nothing keeps its serial number across leaving the screen: %s', async (_case, choice, references) => {
     const f = await core({ total: 0 });
     f.app.http.on('POST', ORDER, { noAnswer: 'offline' });
     let vm = await f.open();
@@ -275,10 +278,10 @@ describe('never charging twice', () => {
     f.app.tapPopup('確定');
     f.app.http.on('POST', ORDER, { body: { statusCode: '200' } });
     vm = await f.open();
+    (vm.draft.value as HomeOrderDraft).VATNumber = choice;
     vm.place();
     await f.settle(600);
-    expect(f.app.http.requestsTo('GET', at.serial)).toHaveLength(1);
-    expect(f.orders().map(refOf)).toEqual(['7001', '7001', '7001']);
+    expect(f.orders().map(refOf)).toEqual(references);
     expect([payments(f), f.app.popup().html]).toEqual([0, '成功']);
   });
 });

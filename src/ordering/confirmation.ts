@@ -314,9 +314,9 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     const cash = flow.order.cash?.(draft.value) ?? false;
     const charged = cash ? 0 : amountToPay();
     const kept = order()?.reference ?? '';
-    // The reference of an order that charged nothing serves its resubmission while the order
-    // still charges nothing (and a card set-up's number never a cash order).
-    if (kept !== '' && charged <= 0 && !(cash && kept.includes('-'))) {
+    // The reference of an order that charged nothing serves the same order again (its answer may
+    // have been lost); an order changed since is a new order.
+    if (kept !== '' && order()?.referenceRecord === JSON.stringify(recordFor(kept))) {
       void submitPlain(kept, 'order');
       return;
     }
@@ -393,10 +393,10 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
 
   /** Submits an order that charges nothing, under the reference kept for it. */
   async function submitPlain(reference: string, trigger: Trigger): Promise<void> {
-    drafts.keepReference(kind, reference);
+    const record = recordFor(reference);
+    drafts.keepReference(kind, reference, JSON.stringify(record));
     flow.order.beforeSubmit?.();
     ctx.loading.showLoading('讀取中...');
-    const record = recordFor(reference);
     // The answer is handled even when the member has left the screen meanwhile: an accepted
     // order must still end the flow.
     const res = await ctx.api.post('ApiEndpoint', flow.order.path, record);

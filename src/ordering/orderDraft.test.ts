@@ -36,8 +36,10 @@ describe('the basket kept across a restart', () => {
     rules.add(catalogue[0] as GarmentRecord);
     rules.add(catalogue[0] as GarmentRecord);
     rules.add(catalogue[1] as GarmentRecord);
-    orderDraft(first.ctx).keepReference('home', '7001');
-    expect(stored(first)).toEqual({ home: { account: ACCOUNT, basket: [{ itemCode: 'A01', amount: 2 }, { itemCode: 'A02', amount: 1 }], reference: '7001', paidReference: '' } });
+    orderDraft(first.ctx).keepReference('home', '7001', '{"reference_number":"7001"}');
+    expect(stored(first)).toEqual({
+      home: { account: ACCOUNT, basket: [{ itemCode: 'A01', amount: 2 }, { itemCode: 'A02', amount: 1 }], reference: '7001', referenceRecord: '{"reference_number":"7001"}', paidReference: '' },
+    });
 
     const again = await restart(first);
     const { order } = homeList(again);

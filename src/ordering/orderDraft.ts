@@ -52,6 +52,8 @@ export interface OrderInMaking<K extends OrderKind = OrderKind> {
   readonly kept: readonly unknown[] | null;
   /** The reference of an order that charges nothing (bare serial, card set-up), kept until the server answered it. */
   readonly reference: string;
+  /** The record last sent under `reference` (JSON): the reference serves only that same order again. */
+  readonly referenceRecord: string;
   /** The payment reference this order was charged under (its paid-submission journal entry); "" none. */
   readonly paidReference: string;
 }
@@ -61,6 +63,7 @@ interface KeptOrder {
   account: string;
   basket: unknown[];
   reference: string;
+  referenceRecord: string;
   paidReference: string;
 }
 
@@ -75,9 +78,14 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 function toKept(v: unknown): KeptOrder | null {
   const r = asRecord(v);
   if (typeof r.account !== 'string' || r.account === '' || !Array.isArray(r.basket)) return null;
-  if (r.reference !== undefined && typeof r.reference !== 'string') return null;
-  if (r.paidReference !== undefined && typeof r.paidReference !== 'string') return null;
-  return { account: r.account, basket: r.basket, reference: text(r.reference), paidReference: text(r.paidReference) };
+  for (const field of ['reference', 'referenceRecord', 'paidReference']) if (r[field] !== undefined && typeof r[field] !== 'string') return null;
+  return {
+    account: r.account,
+    basket: r.basket,
+    reference: text(r.reference),
+    referenceRecord: text(r.referenceRecord),
+    paidReference: text(r.paidReference),
+  };
 }
 
 /** The stored baskets by kind; anything that does not parse counts as none. */
@@ -144,6 +152,16 @@ export class OrderDraftService {
     return this.view.placeOldOrder;
   }
 
+  /** The accepted store order's number and chain, for the nearby-stores map. */
+  get staticStoreNearData(): Readonly<FlowValues['staticStoreNearData']> | undefined {
+    return this.value('staticStoreNearData');
+  }
+
+  /** The luxury catalogue the luxury item list loaded, for the basket's item editor. */
+  get globalLuxuryClothItems(): Readonly<FlowValues['globalLuxuryClothItems']> | undefined {
+    return this.value('globalLuxuryClothItems');
+  }
+
   /** A value a flow's screens hand to one another (`staticStoreNearData`, `globalLuxuryClothItems`), to read. */
   value<N extends keyof FlowValues>(name: N): Readonly<FlowValues[N]> | undefined {
     return this.state.values[name] as Readonly<FlowValues[N]> | undefined;
@@ -169,6 +187,7 @@ export class OrderDraftService {
       staticOrderDetail: null,
       kept: kept && kept.account === account && !repeating && kept.basket.length > 0 ? kept.basket : null,
       reference: kept && kept.account === account ? kept.reference : '',
+      referenceRecord: kept && kept.account === account ? kept.referenceRecord : '',
       paidReference: kept && kept.account === account ? kept.paidReference : '',
     };
     this.setOrder(kind, order);
@@ -178,7 +197,7 @@ export class OrderDraftService {
     if (live.kept === null) this.save(kind, keeping);
     this.watching[kind]?.();
     this.watching[kind] = watch(
-      () => (live.kept === null ? JSON.stringify([keeping.keep(live.baskListTemp), live.reference, live.paidReference]) : null),
+      () => (live.kept === null ? JSON.stringify([keeping.keep(live.baskListTemp), live.reference, live.referenceRecord, live.paidReference]) : null),
       (snapshot) => {
         if (snapshot !== null) this.save(kind, keeping);
       },
@@ -216,10 +235,15 @@ export class OrderDraftService {
     if (restored > 0) this.ctx.toast.show(RESTORED_TEXT, { duration: 'short' });
   }
 
-  /** Keeps the reference of an order that charges nothing for its resubmission ("" forgets it). */
-  keepReference(kind: OrderKind, reference: string): void {
+  /**
+   * Keeps the reference of an order that charges nothing, with the record sent under it, for
+   * its resubmission ("" forgets it).
+   */
+  keepReference(kind: OrderKind, reference: string, record = ''): void {
     const order = this.state.orders[kind];
-    if (order) order.reference = reference;
+    if (!order) return;
+    order.reference = reference;
+    order.referenceRecord = reference === '' ? '' : record;
   }
 
   /** Notes the payment reference the order was charged under ("" forgets it). */
@@ -257,6 +281,7 @@ export class OrderDraftService {
       order.staticOrderDetail = null;
       order.kept = null;
       order.reference = '';
+      order.referenceRecord = '';
       order.paidReference = '';
     }
     this.forget(kind);
@@ -326,7 +351,8 @@ export class OrderDraftService {
       this.forget(kind);
       return;
     }
-    this.write({ ...this.read(), [kind]: { account: order.account, basket, reference: order.reference, paidReference: order.paidReference } });
+    const { reference, referenceRecord, paidReference } = order;
+    this.write({ ...this.read(), [kind]: { account: order.account, basket, reference, referenceRecord, paidReference } });
   }
 
   private forget(kind: OrderKind): void {
