@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkA11y,
+  expectEveryChargeSettled,
   hashOf,
   launchBrowser,
   memberSession,
@@ -14,8 +15,10 @@ import {
   type RunningApp,
   type SandboxControl,
 } from './helpers';
+import { unansweredOrder } from './unansweredOrder';
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
+const ORDER_PATH = '/ZelvoApp/api/values/WearingClothBag';
 
 describe('home pickup ordering on an Android phone', () => {
   let app: RunningApp;
@@ -168,6 +171,7 @@ describe('home pickup ordering on an Android phone', () => {
     expect(list[0]?.typeCode).toBe('1');
     await expect.poll(() => screen('app.home').textContent(), { timeout: 10_000 }).toContain(list[0]?.no ?? '?');
     await shot(page, 'homepickup-home-after');
+    await expectEveryChargeSettled(app.url);
   });
 
   it('an order paid fully by points needs no charge: the bare serial number goes with it', async () => {
@@ -177,10 +181,11 @@ describe('home pickup ordering on an Android phone', () => {
     await control.requests.clear();
     await order().click();
     await tapPopup('派遣中');
-    const sent = await control.requests.list({ path: 'WearingClothBag', method: 'POST' });
+    const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect((sent[0]?.body as { reference_number: string; totolNeedToPay: string }).totolNeedToPay).toBe('0');
     expect((sent[0]?.body as { reference_number: string }).reference_number).toMatch(/^\d+$/);
     expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    await expectEveryChargeSettled(app.url);
   });
 
   it('bonus points and an accepted voucher, charged to the stored card without a page', async () => {
@@ -192,8 +197,9 @@ describe('home pickup ordering on an Android phone', () => {
     await control.requests.clear();
     await order().click();
     await tapPopup('派遣中');
-    const sent = await control.requests.list({ path: 'WearingClothBag', method: 'POST' });
+    const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect(sent[0]?.body).toMatchObject({ voucherNumber: 'SPRING100', creditTF: '1', voucherDiscount: '100' });
+    await expectEveryChargeSettled(app.url);
   });
 
   it('picks a voucher from the gift list, which offers the usable gifts only', async () => {
@@ -217,17 +223,30 @@ describe('home pickup ordering on an Android phone', () => {
     expect(await screen('app.seltAckOrder').textContent()).toContain('禮券/優惠券代碼折抵80');
     await order().click();
     await tapPopup('派遣中');
+    await expectEveryChargeSettled(app.url);
   });
 
-  it('a refused order says "下單失敗", clears the basket and goes home', async () => {
+  it('a refused order says "下單失敗" with the held payment and 線上客服, clears the basket; the same order again goes under that payment', async () => {
     await fillCatalogue([['穿著織物類', 'T恤', 1]]);
     await throughBasket({ bonus: false });
-    await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/WearingClothBag', status: 200, body: { statusCode: '400', status: '系統忙碌' }, times: 1 });
+    const charges = (await control.ledger()).charges.length;
+    await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 200, body: { statusCode: '400', status: '系統忙碌' }, times: 1 });
     await order().click();
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(/下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
+    expect(await popup().getByRole('button').allTextContents()).toEqual(['線上客服', '確定']);
+    await shot(page, 'homepickup-refused');
     await tapPopup('下單失敗');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
-    const basketLeft = await page.evaluate(() => (window as unknown as { __app: { ctx: { root: { baskListTemp: unknown[] } } } }).__app.ctx.root.baskListTemp.length);
-    expect(basketLeft).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('orderDraft'))).toBeNull();
+    // The member orders the same again: the held payment goes with it, nothing is charged twice.
+    await control.requests.clear();
+    await fillCatalogue([['穿著織物類', 'T恤', 1]]);
+    await throughBasket({ bonus: false });
+    await order().click();
+    await tapPopup('派遣中');
+    const ledger = await expectEveryChargeSettled(app.url);
+    expect(ledger.charges).toHaveLength(charges + 1);
+    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
   });
 
   it('a network failure on submission is recovered by the one retry with the same reference', async () => {
@@ -238,10 +257,60 @@ describe('home pickup ordering on an Android phone', () => {
     await control.requests.clear();
     await order().click();
     await tapPopup('派遣中');
-    const sent = await control.requests.list({ path: 'WearingClothBag', method: 'POST' });
+    const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect(sent).toHaveLength(2);
     expect((sent[1]?.body as { reference_number: string }).reference_number).toBe((sent[0]?.body as { reference_number: string }).reference_number);
     expect((await orders()).length).toBe(before + 1);
+    await expectEveryChargeSettled(app.url);
+  });
+
+  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
+
+  it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
+    await fillCatalogue([['穿著織物類', '襯衫', 1], ['穿著織物類', 'T恤', 1]]);
+    await throughBasket({ bonus: false });
+    const before = (await orders()).length;
+    const u = unanswered();
+    const paid = await u.pay();
+    await screen('app.seltAckOrder').getByRole('button', { name: '返回' }).click();
+    await panel('付款').waitFor();
+    await panel('付款').getByRole('button', { name: '下一步' }).click();
+    await u.afterEntryResubmission();
+    await order().click();
+    await tapPopup('派遣中');
+    expect(await u.references()).toEqual(new Set([paid]));
+    expect((await orders()).length).toBe(before + 1);
+    await u.chargedOnce();
+  });
+
+  it('a paid order without an answer goes through after the app is reloaded: no second charge, the basket not offered again', async () => {
+    await fillCatalogue([['床寢織物類', '床單(雙人)', 1]]);
+    await throughBasket({ bonus: false });
+    const before = (await orders()).length;
+    const u = unanswered();
+    const paid = await u.pay();
+    await u.reload();
+    await fillCatalogue([]);
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的到府收送訂單已完成');
+    expect(await popup().textContent()).toContain(paid);
+    await shot(page, 'homepickup-reload-settled');
+    await tapPopup('已完成');
+    expect(await screen('app.seltypebody').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
+    expect(await u.references()).toEqual(new Set([paid]));
+    expect((await orders()).length).toBe(before + 1);
+    await u.chargedOnce();
+  });
+
+  it('a basket left before paying is kept across a reload and comes back with a short notice', async () => {
+    await fillCatalogue([['穿著織物類', '襯衫', 2], ['穿著織物類', 'T恤', 1]]);
+    await unanswered().reload();
+    await fillCatalogue([]);
+    await expect.poll(() => page.locator('.toast').textContent(), { timeout: 10_000 }).toContain('已為您保留上次未完成的洗衣籃');
+    await shot(page, 'homepickup-basket-kept');
+    const cat = screen('app.seltypebody');
+    await expect.poll(() => cat.getByRole('button', { name: '洗衣籃 3' }).count()).toBe(1);
+    expect(await cat.locator('[data-code="A01"] .step-count').textContent()).toBe('2');
+    await checkA11y(page);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-cor
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   checkA11y,
+  expectEveryChargeSettled,
   hashOf,
   launchBrowser,
   memberSession,
@@ -14,8 +15,10 @@ import {
   type RunningApp,
   type SandboxControl,
 } from './helpers';
+import { unansweredOrder } from './unansweredOrder';
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
+const ORDER_PATH = '/ZelvoApp/api/values/LuxuryWashingBag';
 
 describe('luxury care ordering on an Android phone', () => {
   let app: RunningApp;
@@ -217,6 +220,7 @@ describe('luxury care ordering on an Android phone', () => {
     expect(list).toHaveLength(before + 1);
     expect(list[0]?.typeCode).toBe('2');
     placedNo = list[0]?.no ?? '';
+    await expectEveryChargeSettled(app.url);
   });
 
   it('shows the placed order in the order detail with its photos', async () => {
@@ -282,6 +286,52 @@ describe('luxury care ordering on an Android phone', () => {
     expect(body.washingBagContent.map((i) => i.itemPhotos.length)).toEqual([2, 1]);
     expect(body.commodityValue).toBe('1000');
     expect((await orders()).length).toBe(before + 1);
+    await expectEveryChargeSettled(app.url);
+  });
+
+  const order = () => screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
+  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
+
+  /** A new luxury basket of one described item, on to the priced confirmation. */
+  async function oneItemToConfirmation(photo: string): Promise<void> {
+    await go('app.luxuryList', undefined, true);
+    await screen('app.luxuryList').locator('[data-code="L1"]').waitFor();
+    await describeItem('包款', '中型 (30cm 以下)', '牛皮', '清潔保養', [photo]);
+    await editor().getByRole('button', { name: '確認' }).click();
+    await screen('app.luxuryList').getByRole('button', { name: '結帳' }).click();
+    await toConfirmation();
+  }
+
+  it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
+    await oneItemToConfirmation('側面');
+    const before = (await orders()).length;
+    const u = unanswered();
+    const paid = await u.pay();
+    await screen('app.luxuryOrder').getByRole('button', { name: '返回' }).click();
+    await panel('付款').waitFor();
+    await panel('付款').getByRole('button', { name: '下一步' }).click();
+    await u.afterEntryResubmission();
+    await order().click();
+    await tapPopup('派遣中');
+    expect(await u.references()).toEqual(new Set([paid]));
+    expect((await orders()).length).toBe(before + 1);
+    await u.chargedOnce();
+  });
+
+  it('a paid order without an answer goes through after the app is reloaded: no second charge, the items not offered again', async () => {
+    await oneItemToConfirmation('底部');
+    const before = (await orders()).length;
+    const u = unanswered();
+    const paid = await u.pay();
+    await u.reload();
+    await go('app.luxuryList');
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的精品養護訂單已完成');
+    expect(await popup().textContent()).toContain(paid);
+    await tapPopup('已完成');
+    expect(await screen('app.luxuryList').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
+    expect(await u.references()).toEqual(new Set([paid]));
+    expect((await orders()).length).toBe(before + 1);
+    await u.chargedOnce();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -28,8 +28,6 @@ interface Summary {
   videoListStatus: string;
 }
 
-type AppWindow = Window & { __app: { ctx: { root: Record<string, unknown> } } };
-
 describe('following an order on an Android phone', () => {
   let app: RunningApp;
   let browser: Browser;
@@ -244,23 +242,19 @@ describe('following an order on an Android phone', () => {
   it('repeats an old home pickup order into a pre-filled basket', async () => {
     const { no } = order((o) => o.typeCode === '1' && o.statusCode === '6' && o.rewash === '0' && o.nowash === '0');
     await openDetail(no);
+    // The old order's lines as the server keeps them.
+    const record = (await (await fetch(`${app.url}${API}WearingClothOrder?OrderNo=${no}`)).json()) as { clothesList: { itemCode: string; amount: unknown }[] };
+    const lines = record.clothesList.map((l) => [l.itemCode, Number(l.amount)]);
+    expect(lines.length).toBeGreaterThan(0);
     await detail().getByRole('button', { name: '重新下單' }).click();
-    const request = await page.evaluate(() => {
-      const r = (window as unknown as AppWindow).__app.ctx.root.placeOldOrder as { luxury: string; oldOrderList: { itemCode: string; amount: unknown }[] };
-      return { luxury: r.luxury, lines: r.oldOrderList.map((l) => [l.itemCode, l.amount]) };
-    });
-    expect(request.luxury).toBe('0');
-    expect(request.lines.length).toBeGreaterThan(0);
     // The catalogue takes the request once and opens the basket with the old order's garments.
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/basketsList');
-    const basket = await page.evaluate(() =>
-      ((window as unknown as AppWindow).__app.ctx.root.baskListTemp as { subItemCode: string; data: { subItemNum: number } }[]).map((e) => [
-        e.subItemCode,
-        e.data.subItemNum,
-      ]),
+    const entries = page.locator('[data-state="app.basketsList"] .entry');
+    await expect.poll(() => entries.count()).toBeGreaterThan(0);
+    const basket = await entries.evaluateAll((rows) =>
+      rows.map((r) => [r.getAttribute('data-code'), Number(r.querySelector('.step-count')?.textContent)] as const),
     );
-    expect(basket.length).toBeGreaterThan(0);
-    for (const [code, count] of basket) expect(request.lines).toContainEqual([code, count]);
+    for (const [code, count] of basket) expect(lines).toContainEqual([code, count]);
     await shot(page, 'order-repeat-basket-android');
   });
 

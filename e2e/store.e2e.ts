@@ -1,11 +1,13 @@
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
+import { unansweredOrder } from './unansweredOrder';
 
 const MEMBER = { account: '0912345678', password: 'demo1234' };
+const ORDER_PATH = '/ZelvoApp/api/values/ConvenientStoreWashingBag';
 /** The phone stands on 復興南路, 臺北市大安區. */
 const HERE = { latitude: 25.0335, longitude: 121.5437 };
 
@@ -167,6 +169,7 @@ describe('convenience-store ordering on an Android phone', () => {
     await shot(page, 'store-near-kiosk');
     await tapPopup('列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+    await expectEveryChargeSettled(app.url);
   });
 
   it('a card order with Hi-Life and another pickup store chosen in the picker', async () => {
@@ -215,14 +218,16 @@ describe('convenience-store ordering on an Android phone', () => {
     await near.getByRole('button', { name: '關閉' }).click();
     await tapPopup('列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
+    await expectEveryChargeSettled(app.url);
   });
 
   it('a refused order stays on the confirmation and is tried again without a second charge', async () => {
     await fillItems([['大衣', 1]]);
     await throughBasket({ type: '寄櫥送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: 'OK', exact: true }).click() });
-    await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/ConvenientStoreWashingBag', status: 200, body: { statusCode: '500', status: '系統忙碌' }, times: 1 });
+    await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 200, body: { statusCode: '500', status: '系統忙碌' }, times: 1 });
     await control.requests.clear();
     await order().click();
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(/下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
     await tapPopup('下單失敗');
     expect(hashOf(page)).toBe('#/app/storeOrders');
     expect(await screen('app.storeOrders').textContent()).toContain('大衣');
@@ -237,6 +242,47 @@ describe('convenience-store ordering on an Android phone', () => {
     const charges = await control.requests.list({ path: '/provider/silent/pay' });
     expect(charges).toHaveLength(1);
     await onMap();
+    await expectEveryChargeSettled(app.url);
+  });
+
+  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
+  const storeOrderCount = async () =>
+    ((await (await fetch(`${app.url}/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`)).json()) as { typeCode: string }[]).filter(
+      (o) => o.typeCode === '0',
+    ).length;
+
+  it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
+    await fillItems([['西裝外套', 1], ['T恤', 1]]);
+    await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
+    const before = await storeOrderCount();
+    const u = unanswered();
+    const paid = await u.pay();
+    await screen('app.storeOrders').getByRole('button', { name: '返回' }).click();
+    await panel('付款').waitFor();
+    await panel('付款').getByRole('button', { name: '下一步' }).click();
+    await u.afterEntryResubmission();
+    await order().click();
+    await tapPopup('成功下單');
+    await onMap();
+    expect(await u.references()).toEqual(new Set([paid]));
+    expect(await storeOrderCount()).toBe(before + 1);
+    await u.chargedOnce();
+  });
+
+  it('a paid order without an answer goes through after the app is reloaded: no second charge', async () => {
+    await fillItems([['大衣', 1]]);
+    await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
+    const before = await storeOrderCount();
+    const u = unanswered();
+    const paid = await u.pay();
+    await u.reload();
+    await fillItems([]);
+    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的超商洗衣訂單已完成');
+    expect(await popup().textContent()).toContain(paid);
+    await tapPopup('已完成');
+    expect(await u.references()).toEqual(new Set([paid]));
+    expect(await storeOrderCount()).toBe(before + 1);
+    await u.chargedOnce();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -159,6 +159,13 @@ describe('pricing', () => {
 });
 
 describe('placing an order', () => {
+  const PAID = '20250310000456-' + member;
+
+  it('an amount to charge without an approved charge under the reference is "402": the money was not taken', async () => {
+    const res = await postJson(api('values/WearingClothBag'), await orderBody({ washingBagContent: basket([['A01', 2]]) }));
+    expect(res.body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
+  });
+
   it('a zero-charge order paid by points is created once, shows at once in the order list, and a resubmission answers the same', async () => {
     const body = await orderBody({ washingBagContent: basket([['A01', 2]]), creditTF: '1' });
     expect(body.totolNeedToPay).toBe('0');
@@ -175,11 +182,15 @@ describe('placing an order', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([
-    ['a charge without a payment', {}, /查無此筆付款紀錄/],
-    ['a changed total', { creditTF: '1', order: { totolNeedToPay: '5' } }, /金額已變動/],
+    ['a changed total', { order: { totolNeedToPay: '0' } }, /金額已變動/],
+    ['a changed total of a charged order', { order: { totolNeedToPay: '5', reference_number: PAID } }, /金額已變動/],
     ['a pickup time already past', { creditTF: '1', collectDate: '2025/03/09', collectTime: '12:00' }, /收件時段已截止/],
     ['an address without couriers', { creditTF: '1', order: { addressCity: '新北市', addressDistrict: '板橋區' } }, /尚未在此地址開放/],
   ])('refuses %s', async (_n, over, message) => {
+    sb.db.prepare(
+      `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
+       VALUES ('T1', ?, ?, 5, 'sale', 'ACCEPT', ?)`,
+    ).run(PAID, member, clock.toISOString());
     const body = await orderBody({ washingBagContent: basket([['A01', 2]]), ...over });
     const res = await postJson(api('values/WearingClothBag'), body);
     expect(res.status).toBe(200);

@@ -4,129 +4,32 @@ import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
 import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, MEMBER_DISCOUNT, PACKING, SHIPPING, type Garment } from '../data/homepickup.js';
 import { renderPicture } from '../data/pictures.js';
-import { findPlace } from '../data/places.js';
-import { ok, refused } from '../lib/answer.js';
-import { dayText, taipeiDay } from '../lib/clock.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
-import { approvedTransaction } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
+import {
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, parseDay, paymentRefusal, pickupDates,
+  pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, returnDates, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
+} from './orderRules.js';
+
+// The order detail's rewash scheduling offers the pickup dates of home pickup.
+export { pickupDates, PICKUP_WINDOWS, returnDates };
 
 const VALUES = `${APP_ROOT}/api/values`;
 const OTHER = `${APP_ROOT}/api/other`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/garments`;
 const QUOTED = '另行報價';
 const DAY = 86_400_000;
-const TAIPEI = 8 * 3_600_000;
-
-/** Pickup windows by their start hour; 17:00 is the day's cut-off. */
-export const PICKUP_WINDOWS = ['09:00', '12:00', '15:00', '18:00'] as const;
-const CUT_OFF_HOUR = 17;
-const PICKUP_DAYS = 7;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const parseDay = (text: string): number | null => {
-  const m = /^(\d{4})\/(\d{2})\/(\d{2})$/.exec(text);
-  if (!m) return null;
-  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return dayText(t) === text ? t : null;
-};
-
-/** Pickup dates and hours from now: today's evening window before 17:00, then whole days. */
-export function pickupDates(now: Date): { collectDate: string; hours: string[] }[] {
-  const today = taipeiDay(now);
-  const hour = new Date(now.getTime() + TAIPEI).getUTCHours();
-  const list: { collectDate: string; hours: string[] }[] = [];
-  if (hour < CUT_OFF_HOUR) list.push({ collectDate: dayText(today), hours: ['18:00'] });
-  for (let i = 1; list.length < PICKUP_DAYS; i++) list.push({ collectDate: dayText(today + i * DAY), hours: [...PICKUP_WINDOWS] });
-  return list;
-}
-
-type Refusal = { refused: string };
-
-/**
- * The courier serving a pickup address, or why the address cannot be served. A courier the
- * member named (`HomeMaji`) takes precedence over the district's own.
- */
-export function courierForPickup(
-  db: Db,
-  b: { addressCity: string; addressDistrict: string; address: string; HomeMaji: string },
-): { account: string; name: string; place: ReturnType<typeof findPlace> } | Refusal {
-  let place;
-  try {
-    place = findPlace(b.addressCity, b.addressDistrict);
-  } catch {
-    return { refused: '收件地址的縣市或行政區不正確' };
-  }
-  if (b.address.trim() === '') return { refused: '請填寫收件地址' };
-  const served = db.prepare('SELECT courier_account, courier_name FROM courier_districts WHERE city_code = ? AND area_code = ? LIMIT 1').get(
-    place.city.cityCode, place.district.areaCode,
-  ) as { courier_account: string; courier_name: string } | undefined;
-  if (!served) return { refused: '到府收送服務尚未在此地址開放' };
-  const courier = b.HomeMaji !== '' ? STARTING_COURIERS.find((c) => c.account === b.HomeMaji) : undefined;
-  return { ...(courier ?? { account: served.courier_account, name: served.courier_name }), place };
-}
-
-/** A charge of `total` needs an approved sale of exactly that amount under the reference. */
-export function paymentCovers(db: Db, reference: string, account: string, total: number): boolean {
-  if (total <= 0) return true;
-  const paid = approvedTransaction(db, reference, account);
-  return !!paid && paid.transaction_type.startsWith('sale') && paid.amount === total;
-}
-
-/** The next order number of the Taiwan day: prefix, yyyyMMdd and a three-digit count. */
-export function nextOrderNo(db: Db, prefix: string, now: Date): string {
-  const day = dayText(taipeiDay(now)).replace(/\//g, '');
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE no LIKE ?').get(`${prefix}${day}%`) as { n: number };
-  return `${prefix}${day}${String(n + 1).padStart(3, '0')}`;
-}
-
-/** General return four days after the pickup day (six choices); storage one to six months later. */
-export function returnDates(collectDay: number): { general: string[]; stored: string[] } {
-  const d = new Date(collectDay);
-  return {
-    general: Array.from({ length: 6 }, (_, i) => dayText(collectDay + (4 + i) * DAY)),
-    stored: Array.from({ length: 6 }, (_, i) => {
-      const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1 + i, 1));
-      return `${m.getUTCFullYear()}/${pad(m.getUTCMonth() + 1)}`;
-    }),
-  };
-}
 
 const garments = new Map<string, Garment>(CATALOGUE.flatMap((c) => c.garments.map((g) => [g.code, g] as const)));
 
-function priceFor(g: Garment, level: string): number | null {
-  const index = level === '0' ? 0 : level === '1' ? (g.prices.length >= 2 ? 1 : 0) : g.prices.length >= 3 ? 2 : 0;
-  const p = g.prices[index];
-  return typeof p === 'number' ? p : null;
-}
+const priceFor = (g: Garment, level: string) => levelPrice(g.prices, level);
 
 interface MemberRow {
   account: string;
   member_level: string;
   bonus_points: number;
-}
-
-interface GiftRow {
-  code: string;
-  owner: string;
-  status: string;
-  expires_at: string;
-  channels: string;
-  amount: number;
-}
-
-export type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
-
-/** Whether a code can be used by this member on this channel now. */
-export function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
-  const gift = db.prepare('SELECT code, owner, status, expires_at, channels, amount FROM gift_codes WHERE code = ?').get(code) as GiftRow | undefined;
-  if (!gift) return { ok: false, message: '查無此優惠代碼' };
-  if (gift.owner !== '' && gift.owner !== account) return { ok: false, message: '此禮券不屬於您的帳戶，無法使用' };
-  if (gift.status === '1') return { ok: false, message: '此優惠代碼已使用' };
-  if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
-  if (!(JSON.parse(gift.channels) as number[]).includes(channel)) return { ok: false, message: '此優惠代碼不適用於此服務' };
-  return { ok: true, gift };
 }
 
 const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
@@ -139,16 +42,9 @@ const priceShape = {
   packingTypeCode: numOrStr,
 };
 
-interface Priced {
-  subtotal: number;
-  memberLabel: string;
-  memberDiscount: number;
+interface Priced extends PricedAmounts {
   packing: number;
   packingMsg: string;
-  shipping: number;
-  voucher: number;
-  credit: number;
-  total: number;
   lines: { code: string; name: string; amount: number; price: number | null }[];
 }
 
@@ -195,40 +91,13 @@ function priceBasket(
   };
 }
 
-function priceAnswer(p: Priced) {
-  return ok({
-    subtotal: p.subtotal,
-    credit: p.credit,
-    voucherDiscount: p.voucher,
-    shippingCost: p.shipping,
-    totolNeedToPay: p.total,
-    member: p.memberLabel,
-    memberDiscount: p.memberDiscount,
-    packingTypeCash: p.packing,
-  });
-}
-
 const orderShape = {
   ...priceShape,
-  collectData: str,
-  collectHour: str,
+  ...pickupFields,
   returnDataType: oneOf('0', '1', '2'),
   returnGeneral: str,
   timeInterval: str,
   returnStored: str,
-  addressCity: str,
-  addressDistrict: str,
-  address: str,
-  updateDefaultAddress: oneOf('0', '1'),
-  HomeMaji: str,
-  creditType: str,
-  VATNumber: str,
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
-  reference_number: str,
 };
 
 const SLOTS = ['不限時間', '早上 09:00~12:00', '中午 12:00~15:00', '下午 15:00~18:00', '晚上 18:00~21:00'];
@@ -378,19 +247,19 @@ export const homepickup: SandboxModule = {
         returnDataType: str, returnGeneral: str, timeInterval: str, returnStored: str, packingTypeMsg: str, collectDate: str, collectTime: str,
       });
       const outcome = priceBasket(db, ctx.now(), b);
-      return outcome.ok ? priceAnswer(outcome.priced) : refused(outcome.message);
+      return outcome.ok ? priceAnswer(outcome.priced, { packingTypeCash: outcome.priced.packing }) : refused(outcome.message);
     });
 
-    const findSubmission = db.prepare('SELECT answer, account FROM homepickup_submissions WHERE reference_number = ?');
+    const submissions = acceptedSubmissions(db, 'homepickup_submissions');
     app.post(`${VALUES}/WearingClothBag`, async (request) => {
       const b = readBody(request.body, orderShape);
       if (b.reference_number.trim() === '') throw badRequest('field "reference_number" must not be empty');
-      const earlier = findSubmission.get(b.reference_number) as { answer: string; account: string } | undefined;
       // One order per payment: a resubmission gets the first answer again.
-      if (earlier) return earlier.account === b.Account ? JSON.parse(earlier.answer) : refused('此付款編號已用於其他訂單');
+      const earlier = submissions.repeat(b.reference_number, b.Account);
+      if (earlier) return earlier;
+      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
       const now = ctx.now();
-      const offered = pickupDates(now).find((d) => d.collectDate === b.collectData);
-      if (!offered || !offered.hours.includes(b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
+      if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const returnType = Number(b.returnDataType);
       const collectDay = parseDay(b.collectData) as number;
       const back = returnDates(collectDay);
@@ -403,7 +272,8 @@ export const homepickup: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      if (!paymentCovers(db, b.reference_number, b.Account, p.total)) return refused('查無此筆付款紀錄');
+      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'WC', now);
       const returnShown = returnType === 0 ? `${b.returnGeneral} ${SLOTS[Number(b.timeInterval)] ?? ''}`.trim() : returnType === 1 ? b.returnStored : '另行通知';
@@ -429,16 +299,9 @@ export const homepickup: SandboxModule = {
         });
         const item = db.prepare('INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price) VALUES (?, ?, ?, ?, ?, ?)');
         p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
-        if (p.credit > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(p.credit, b.Account);
-        if (b.voucherNumber !== '') db.prepare("UPDATE gift_codes SET status = '1' WHERE code = ? AND owner <> ''").run(b.voucherNumber);
-        if (b.updateDefaultAddress === '1') {
-          db.prepare('UPDATE members SET city = ?, city_code = ?, area = ?, area_code = ?, address = ? WHERE account = ?').run(
-            place.city.city, place.city.cityCode, place.district.area, place.district.areaCode, b.address.trim(), b.Account,
-          );
-        }
-        db.prepare('INSERT INTO homepickup_submissions (reference_number, order_no, account, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          b.reference_number, orderNo, b.Account, JSON.stringify(answer), now.toISOString(),
-        );
+        spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
+        if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
+        submissions.keep(b.reference_number, orderNo, b.Account, answer, now);
       })();
       return answer;
     });

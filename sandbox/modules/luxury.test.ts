@@ -198,7 +198,7 @@ describe('placing a luxury order', () => {
   it('refuses an amount to pay without a payment of that amount', async () => {
     const body = await orderBody([bagItem(await photoUrl())]);
     const res = await postJson(api('values/LuxuryWashingBag'), body);
-    expect(res.body).toMatchObject({ statusCode: '400', status: '查無此筆付款紀錄' });
+    expect(res.body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
   });
 
   it('accepts a paid order whose payment matches the amount', async () => {
@@ -213,9 +213,13 @@ describe('placing a luxury order', () => {
 
   it.each([
     ['a pickup hour not offered', { collectHour: '03:00' }, '您選擇的收件時段已截止，請重新選擇'],
-    ['a changed amount', { totolNeedToPay: '1' }, '訂單金額已變動，請重新確認訂單'],
+    ['a changed amount (of a charge made)', { totolNeedToPay: '1' }, '訂單金額已變動，請重新確認訂單'],
   ])('refuses %s', async (_name, order, status) => {
     const body = await orderBody([bagItem(await photoUrl(), { washCode: 'W3' })], { creditTF: '1' }, order);
+    sb.db.prepare(
+      `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
+       VALUES ('T1', ?, ?, 1, 'sale', 'ACCEPT', ?)`,
+    ).run(body.reference_number, member, clock.toISOString());
     expect((await postJson(api('values/LuxuryWashingBag'), body)).body).toMatchObject({ statusCode: '400', status });
   });
 

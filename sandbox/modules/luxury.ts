@@ -9,10 +9,13 @@ import {
   DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES, type LuxuryService,
 } from '../data/luxury.js';
 import { renderPicture } from '../data/pictures.js';
-import { ok, refused } from '../lib/answer.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
-import { checkCoupon, courierForPickup, nextOrderNo, paymentCovers, pickupDates } from './homepickup.js';
+import {
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
+  spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
+} from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/luxury`;
@@ -57,24 +60,7 @@ const priceShape = {
   commodityValue: numOrStr,
 };
 
-const orderShape = {
-  ...priceShape,
-  collectData: str,
-  collectHour: str,
-  addressCity: str,
-  addressDistrict: str,
-  address: str,
-  updateDefaultAddress: oneOf('0', '1'),
-  HomeMaji: str,
-  creditType: str,
-  VATNumber: str,
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
-  reference_number: str,
-};
+const orderShape = { ...priceShape, ...pickupFields };
 
 const MAX_ITEMS = 30;
 const MAX_PHOTOS = 6;
@@ -128,17 +114,10 @@ interface PricedLine {
   price: number | null;
 }
 
-interface Priced {
+interface Priced extends PricedAmounts {
   lines: PricedLine[];
-  subtotal: number;
-  memberLabel: string;
-  memberDiscount: number;
   maintainValue: number;
   declared: number;
-  shipping: number;
-  voucher: number;
-  credit: number;
-  total: number;
 }
 
 type PriceOutcome = { ok: true; priced: Priced } | { ok: false; message: string };
@@ -292,26 +271,16 @@ export const luxury: SandboxModule = {
       const b = readBody(request.body, priceShape);
       const outcome = priceBag(db, ctx.now(), b);
       if (!outcome.ok) return refused(outcome.message);
-      const p = outcome.priced;
-      return ok({
-        subtotal: p.subtotal,
-        credit: p.credit,
-        voucherDiscount: p.voucher,
-        maintainValue: p.maintainValue,
-        shippingCost: p.shipping,
-        totolNeedToPay: p.total,
-        member: p.memberLabel,
-        memberDiscount: p.memberDiscount,
-      });
+      return priceAnswer(outcome.priced, { maintainValue: outcome.priced.maintainValue });
     });
 
-    const findSubmission = db.prepare('SELECT answer, account FROM luxury_submissions WHERE reference_number = ?');
+    const submissions = acceptedSubmissions(db, 'luxury_submissions');
     app.post(`${VALUES}/LuxuryWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
       if (b.reference_number.trim() === '') throw badRequest('field "reference_number" must not be empty');
-      const earlier = findSubmission.get(b.reference_number) as { answer: string; account: string } | undefined;
       // One order per payment: a resubmission gets the first answer again.
-      if (earlier) return earlier.account === b.Account ? JSON.parse(earlier.answer) : refused('此付款編號已用於其他訂單');
+      const earlier = submissions.repeat(b.reference_number, b.Account);
+      if (earlier) return earlier;
       const now = ctx.now();
       const photoPaths = b.washingBagContent.map((item, i) =>
         item.itemPhotos.map((p, j) => {
@@ -320,8 +289,8 @@ export const luxury: SandboxModule = {
           return path;
         }),
       );
-      const offered = pickupDates(now).find((d) => d.collectDate === b.collectData);
-      if (!offered || !offered.hours.includes(b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
+      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
+      if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const assigned = courierForPickup(db, b);
       if ('refused' in assigned) return refused(assigned.refused);
       const { place } = assigned;
@@ -329,7 +298,8 @@ export const luxury: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      if (!paymentCovers(db, b.reference_number, b.Account, p.total)) return refused('查無此筆付款紀錄');
+      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'LX', now);
       const answer = ok({ orderNo });
@@ -364,16 +334,9 @@ export const luxury: SandboxModule = {
           ).lastInsertRowid);
           item.itemPhotos.forEach((photo, j) => insertPhoto.run(id, j + 1, photoPaths[i]?.[j] ?? '', photo.photoDescribe ?? ''));
         });
-        if (p.credit > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(p.credit, b.Account);
-        if (b.voucherNumber !== '') db.prepare("UPDATE gift_codes SET status = '1' WHERE code = ? AND owner <> ''").run(b.voucherNumber);
-        if (b.updateDefaultAddress === '1') {
-          db.prepare('UPDATE members SET city = ?, city_code = ?, area = ?, area_code = ?, address = ? WHERE account = ?').run(
-            place.city.city, place.city.cityCode, place.district.area, place.district.areaCode, b.address.trim(), b.Account,
-          );
-        }
-        db.prepare('INSERT INTO luxury_submissions (reference_number, order_no, account, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          b.reference_number, orderNo, b.Account, JSON.stringify(answer), now.toISOString(),
-        );
+        spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
+        if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
+        submissions.keep(b.reference_number, orderNo, b.Account, answer, now);
       })();
       return answer;
     });

@@ -115,7 +115,7 @@ describe('placing a store order', () => {
 
   it('a card order needs the approved charge of its total', async () => {
     const body = await orderBody({ creditType: 1, reference_number: '20250310000777-' + second });
-    expect((await place(body)).body).toMatchObject({ statusCode: '400', status: '查無此筆付款紀錄' });
+    expect((await place(body)).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
     sb.db.prepare(
       `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
        VALUES ('T1', ?, ?, 180, 'sale,create_payment_token', 'ACCEPT', ?)`,

@@ -6,19 +6,21 @@ import { renderPicture } from '../data/pictures.js';
 import {
   CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, STORE_MINIMUM_CHARGE, type StoreItem,
 } from '../data/store.js';
-import { ok, refused } from '../lib/answer.js';
+import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
-import { nextOrderNo, paymentCovers } from './homepickup.js';
 import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
+import {
+  acceptedSubmissions, amountFields, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
+  spendBonusAndVoucher, type PricedAmounts,
+} from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/store`;
 const QUOTED = '另行報價';
 const DAY = 86_400_000;
 const MAX_STORES = 20;
-
-const pad = (n: number) => String(n).padStart(2, '0');
+const CHANNEL_STORE = 1;
 
 /**
  * When laundry dropped off today can come back: a reserved date five to ten days later, or
@@ -26,24 +28,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
  */
 export function storeShippingDates(now: Date): { general: string[]; stored: string[] } {
   const today = taipeiDay(now);
-  const d = new Date(today);
-  return {
-    general: Array.from({ length: 6 }, (_, i) => dayText(today + (5 + i) * DAY)),
-    stored: Array.from({ length: 6 }, (_, i) => {
-      const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1 + i, 1));
-      return `${m.getUTCFullYear()}/${pad(m.getUTCMonth() + 1)}`;
-    }),
-  };
+  return { general: daysAfter(today, 5), stored: monthsAfter(today) };
 }
 
 const items = new Map<string, StoreItem>(STORE_ITEMS.map((i) => [i.code, i]));
 const hiLifeStores = new Map(CHAIN_STORES[2].map((s) => [s.code, s]));
 
-function priceFor(item: StoreItem, level: string): number | null {
-  const index = level === '0' ? 0 : level === '1' ? (item.prices.length >= 2 ? 1 : 0) : item.prices.length >= 3 ? 2 : 0;
-  const p = item.prices[index];
-  return typeof p === 'number' ? p : null;
-}
+const priceFor = (item: StoreItem, level: string) => levelPrice(item.prices, level);
 
 /** A whole number among the given ones, as a number. */
 function intOf<T extends number>(...values: T[]): Check<T> {
@@ -63,31 +54,11 @@ const zeroOrOne: Check<'0' | '1'> = (v, f) => {
 
 const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
 
-interface Priced {
-  subtotal: number;
-  memberLabel: string;
-  memberDiscount: number;
-  shipping: number;
-  voucher: number;
-  credit: number;
-  total: number;
+interface Priced extends PricedAmounts {
   lines: { code: string; name: string; amount: number; price: number | null }[];
 }
 
 type PriceOutcome = { ok: true; priced: Priced } | { ok: false; message: string };
-
-/** Whether a coupon works for this member on the store channel now; its amount when it does. */
-function storeCoupon(db: Db, now: Date, code: string, account: string): { ok: true; amount: number } | { ok: false; message: string } {
-  const gift = db.prepare('SELECT owner, status, expires_at, channels, amount FROM gift_codes WHERE code = ?').get(code) as
-    | { owner: string; status: string; expires_at: string; channels: string; amount: number }
-    | undefined;
-  if (!gift) return { ok: false, message: '查無此優惠代碼' };
-  if (gift.owner !== '' && gift.owner !== account) return { ok: false, message: '此禮券不屬於您的帳戶，無法使用' };
-  if (gift.status === '1') return { ok: false, message: '此優惠代碼已使用' };
-  if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
-  if (!(JSON.parse(gift.channels) as number[]).includes(1)) return { ok: false, message: '此優惠代碼不適用於此服務' };
-  return { ok: true, amount: gift.amount };
-}
 
 /** The price of a store basket: member prices and discount, the minimum charge, voucher and bonus. */
 function priceBasket(
@@ -115,9 +86,9 @@ function priceBasket(
   const shipping = subtotal >= STORE_MINIMUM_CHARGE ? 0 : STORE_MINIMUM_CHARGE - subtotal;
   let voucher = 0;
   if (b.voucherNumber !== '') {
-    const coupon = storeCoupon(db, now, b.voucherNumber, b.account);
+    const coupon = checkCoupon(db, now, b.voucherNumber, b.account, CHANNEL_STORE);
     if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.amount;
+    voucher = coupon.gift.amount;
   }
   const gross = subtotal - memberDiscount + shipping;
   voucher = Math.min(voucher, gross);
@@ -137,11 +108,7 @@ const orderShape = {
   creditTF: intOf(0, 1),
   VATNumber: str,
   voucherNumber: str,
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
+  ...amountFields,
   channelType: intOf(0, 1, 2),
   channelContent: str,
 };
@@ -219,26 +186,20 @@ export const store: SandboxModule = {
       const b = readBody(request.body, { washingBagContent: listOf(lineShape), Account: str, creditTF: zeroOrOne, voucherNumber: str });
       const outcome = priceBasket(db, ctx.now(), { ...b, account: b.Account });
       if (!outcome.ok) return refused(outcome.message);
-      const p = outcome.priced;
-      return ok({
-        subtotal: p.subtotal,
-        credit: p.credit,
-        voucherDiscount: p.voucher,
-        shippingCost: p.shipping,
-        totolNeedToPay: p.total,
-        member: p.memberLabel,
-        memberDiscount: p.memberDiscount,
-      });
+      return priceAnswer(outcome.priced);
     });
 
-    const findSubmission = db.prepare('SELECT answer, account FROM store_submissions WHERE reference_number = ?');
+    const submissions = acceptedSubmissions(db, 'store_submissions');
     const findSerial = db.prepare('SELECT id FROM payment_serials WHERE id = ?');
+    const approvedBinding = db.prepare("SELECT id FROM provider_transactions WHERE reference_number = ? AND account = ? AND decision = 'ACCEPT' LIMIT 1");
 
     app.post(`${VALUES}/ConvenientStoreWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
-      const earlier = findSubmission.get(b.reference_number) as { answer: string; account: string } | undefined;
-      // One order per payment: a resubmission gets the first answer again.
-      if (earlier) return earlier.account === b.memberNo ? JSON.parse(earlier.answer) : refused('此付款編號已用於其他訂單');
+      // One order per payment or serial number: a resubmission gets the first answer again.
+      const earlier = submissions.repeat(b.reference_number, b.memberNo);
+      if (earlier) return earlier;
+      const cash = b.creditType === '0';
+      if (!cash && isUnpaid(db, b.reference_number, b.memberNo, b.totolNeedToPay)) return unpaid();
       const now = ctx.now();
       if (b.VATNumber !== '' && !/^\d{8}$/.test(b.VATNumber)) return refused('統一編號格式不正確');
       const dates = storeShippingDates(now);
@@ -250,13 +211,16 @@ export const store: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const cash = b.creditType === '0';
       if (!cash && p.total > 0) {
-        if (!paymentCovers(db, b.reference_number, b.memberNo, p.total)) return refused('查無此筆付款紀錄');
+        const payment = paymentRefusal(db, b.reference_number, b.memberNo, p.total);
+        if (payment) return payment;
       } else {
-        // Cash at the store, or nothing to charge: the bare serial number of get_payment.
+        // Cash at the store, or nothing to charge: the bare serial number of get_payment, or
+        // (nothing to charge) the order number of the card set-up made for the order.
         const m = /^\d{8}(\d{6,})$/.exec(b.reference_number);
-        if (!m || !findSerial.get(Number(m[1]))) return refused('查無此付款編號');
+        const serial = !!m && !!findSerial.get(Number(m[1]));
+        const setUp = !cash && !!approvedBinding.get(b.reference_number, b.memberNo);
+        if (!serial && !setUp) return refused('查無此付款編號');
       }
 
       const orderNo = nextOrderNo(db, 'CS', now);
@@ -283,11 +247,8 @@ export const store: SandboxModule = {
         });
         const item = db.prepare('INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price) VALUES (?, ?, ?, ?, ?, ?)');
         p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
-        if (p.credit > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(p.credit, b.memberNo);
-        if (b.voucherNumber !== '') db.prepare("UPDATE gift_codes SET status = '1' WHERE code = ? AND owner <> ''").run(b.voucherNumber);
-        db.prepare('INSERT INTO store_submissions (reference_number, order_no, account, answer, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          b.reference_number, orderNo, b.memberNo, JSON.stringify(answer), now.toISOString(),
-        );
+        spendBonusAndVoucher(db, b.memberNo, p.credit, b.voucherNumber);
+        submissions.keep(b.reference_number, orderNo, b.memberNo, answer, now);
       })();
       return answer;
     });

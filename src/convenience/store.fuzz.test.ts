@@ -10,6 +10,7 @@ import type { StoreNearVm } from './storeNearCtrl';
 import type { StoreOrderVm } from './storeOrderCtrl';
 import type { StoreWashListVm } from './storeWashListCtrl';
 import { at, HILIFE_TREE, ITEMS, PRICE_ANSWER, SHIPPING_DATES } from './testing';
+import { seedOrder } from '@/ordering/testing';
 
 const BASELINE: Partial<Record<EndpointKey, BaselineAnswer>> = {
   [`GET ${at.items}`]: { body: ITEMS },
@@ -84,7 +85,7 @@ describe('the store flow copes with bad answers', () => {
       // With the valid answers the scenario gets all the way to the map.
       check: (app, _bad, endpoint) =>
         endpoint === null && (app.nav.currentState !== State.storeNear || app.fake.maps.last?.markers.length !== 2) ? 'the map with the store was not reached' : undefined,
-      storageMayChange: [StorageKey.MessageLog],
+      storageMayChange: [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal],
     });
   }, 120_000);
 
@@ -100,12 +101,11 @@ describe('the store flow copes with bad answers', () => {
           setTimeout(() => win.load('http://sandbox.test/OnlineCustomerService/zh-tw/Payment/SOPResult'), 2000);
           return win;
         };
-        app.root.baskListTemp = [];
-        app.root.staticOrderDetail = {
+        seedOrder(app, 'store', [], {
           Account: '0912345678', backDateType: 0, generalDate: '', storeMonth: '', generTimeDesc: '', showBackTime: '送件日期+4天',
           FreightType: 1, hiLifeType: -1, hiLifeStoreCode: '', payCashType: 1, payCashDesc: '信用卡', voucherNumber: '', VATNumber: '',
           totalClothesCash: '', rewardsOffsetting: '', couponsOffsetting: '', fare: '', totalPayCash: '', member: '', memberDiscount: '',
-        };
+        });
       },
       baseline: {
         [`POST ${at.price}`]: { body: PRICE_ANSWER },
@@ -119,7 +119,7 @@ describe('the store flow copes with bad answers', () => {
         (app) => screenVm<StoreOrderVm>(app, State.storeOrders).sendWearingClothBagAPI(),
       ],
       check: (app, _bad, endpoint) => (endpoint === null && app.nav.currentState !== State.storeNear ? 'the order was not placed ' : undefined),
-      storageMayChange: [StorageKey.MessageLog],
+      storageMayChange: [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal],
     });
   }, 60_000);
 });

@@ -4,6 +4,7 @@ import { channelFieldsOf, channelTextOf } from './channel';
 import type { StoreBasketsListVm } from './storeBasketsListCtrl';
 import { at, storeFixture, type StoreFixture } from './testing';
 import type { StoreOrderDraft } from './types';
+import { basketLines, orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -12,7 +13,7 @@ describe('the store basket', () => {
   it('creates and publishes the store draft with its initial values and asks for the bonus points', async () => {
     const f = await storeFixture();
     const vm = await f.openBasket();
-    expect(f.app.root.staticOrderDetail).toBe(vm.draft);
+    expect(orderOf(f.app, 'store')?.staticOrderDetail).toBe(vm.draft);
     expect(vm.draft).toEqual({
       Account: '0912345678', backDateType: -1, generalDate: '', storeMonth: '', generTimeDesc: '', showBackTime: '',
       FreightType: -1, hiLifeType: -1, hiLifeStoreCode: '', payCashType: '1', payCashDesc: '信用卡', voucherNumber: '', VATNumber: '',
@@ -332,6 +333,6 @@ describe('the payment tab and the hand-off', () => {
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.storeWashList);
-    expect(f.app.root.baskListTemp?.[0]?.data.subItemNum).toBe(3);
+    expect(basketLines(f.app, 'store')[0]?.[1]).toBe(3);
   });
 });

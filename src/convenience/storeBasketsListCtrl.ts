@@ -9,33 +9,34 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { BasketRules } from '@/ordering/basket';
-import { helpText } from '@/ordering/helpTexts';
+import { BasketRules, keptLinesOf } from '@/ordering/basket';
+import { createBasketSteps, createCountedEntries } from '@/ordering/basketSteps';
 import { createPaymentTab } from '@/ordering/paymentTab';
-import type { BadgeRecord, BasketEntry } from '@/ordering/types';
+import { orderDraft } from '@/ordering/orderDraft';
 import { createChannelPicker } from './channel';
 import { createStoreShipping } from './shipping';
 import { shippingFeeOf, shippingMsgOf } from './storeItems';
 import { initialStoreDraft, storeReturnTextOf } from './storeOrder';
-import type { StoreItemRecord, StoreOrderDraft } from './types';
+import type { StoreItemRecord } from './types';
 
-export const EMPTY_BASKET_TEXT = '無任何相關衣物 將導回購物車';
+export { EMPTY_BASKET_TEXT } from '@/ordering/basket';
 
 export const STORE_BASKET_TABS: readonly string[] = Object.freeze(['確認品項', '出貨日期', '通路', '付款']);
 
 export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
-  ctx.root.staticOrderDetail = initialStoreDraft(ctx.localStore.get(StorageKey.account) ?? '');
-  const draft = ctx.root.staticOrderDetail as StoreOrderDraft;
-  if (!ctx.root.baskListTemp) ctx.root.baskListTemp = [];
-  if (!ctx.root.staticTotalWashItemsNumber) ctx.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
-  const entries = ctx.root.baskListTemp as BasketEntry<StoreItemRecord>[];
-  const badge = ctx.root.staticTotalWashItemsNumber as BadgeRecord;
+  const drafts = orderDraft(ctx);
+  const order = drafts.current('store') ?? drafts.start('store', { keep: keptLinesOf });
+  const draft = drafts.createDraft('store', initialStoreDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  const entries = order.baskListTemp;
+  const badge = order.staticTotalWashItemsNumber;
   const rules = new BasketRules<StoreItemRecord>(entries, badge, (item) => item.itemCode);
   const draftOf = () => draft;
 
   const shipping = createStoreShipping(ctx, screen, draftOf);
   const channel = createChannelPicker(ctx, screen, draftOf);
   const pay = createPaymentTab(ctx, screen, draftOf, { channelType: 1 });
+  const steps = createBasketSteps(ctx, screen, { 1: intoShipping, 2: intoChannel, 3: intoPayment });
+  const counted = createCountedEntries(ctx, screen, rules, { nameOf: (item) => item.itemName, question: '您確定要刪除 ' });
 
   const fee = computed(() => shippingFeeOf(rules.total()).fee);
 
@@ -44,20 +45,13 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
     entries,
     badge,
     tabs: STORE_BASKET_TABS,
-    /** The tab shown (0..3). */
-    tabIndex: 0,
-    /** Step locks: true keeps tab 2, 3, 4 locked until its step has been reached. */
-    isTabSecond: true,
-    isTabThird: true,
-    isFourth: true,
-    /** The hand-off of the last "下一步" is under way. */
-    handingOff: false,
+    ...steps.fields,
     shipping,
     channel,
     pay,
 
-    locked: computed((): boolean[] => [false, vm.isTabSecond, vm.isTabThird, vm.isFourth]),
-    totalPieces: computed(() => rules.count()),
+    rows: counted.rows,
+    totalPieces: counted.totalPieces,
     /** The fee that tops the subtotal up to 180 (`fare`). */
     fare: fee,
     fareMsg: computed(() => shippingMsgOf(fee.value)),
@@ -69,18 +63,18 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
     isCredit: computed(() => String(draft.payCashType) === '1'),
     isCash: computed(() => String(draft.payCashType) === '0'),
 
-    basketExtraAdd,
-    basketExtraReduce,
-    delWashItem,
-    countWashItemNumber,
-    countWashCashInTime,
+    basketExtraAdd: counted.basketExtraAdd,
+    basketExtraReduce: counted.basketExtraReduce,
+    delWashItem: counted.delWashItem,
+    countWashItemNumber: counted.countWashItemNumber,
+    countWashCashInTime: counted.countWashCashInTime,
     getShippingMsg,
-    selectTabWithIndex,
-    openTab,
+    selectTabWithIndex: steps.selectTabWithIndex,
+    openTab: steps.openTab,
     payCreditChange,
     payCashChange,
     loadAckOrder,
-    basktslistBack,
+    basktslistBack: steps.basktslistBack,
     showSelBodyBasketinfo,
     // the steps of the shipping, channel and payment tabs
     generWashBtn: shipping.generWashBtn,
@@ -104,89 +98,27 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
     keyVATNum: pay.keyVATNum,
   });
 
-  function basketExtraAdd(code: string): void {
-    const item = rules.find(code);
-    if (item) rules.extraAdd(item);
-  }
-
-  function basketExtraReduce(code: string): void {
-    const item = rules.find(code);
-    if (item) rules.extraReduce(item);
-  }
-
-  function delWashItem(code: string): void {
-    const item = rules.find(code);
-    if (!item) return;
-    void ctx.popups.showNormalTapInfoPopup('訊息', '您確定要刪除 ' + item.itemName + '?', screen).then((yes) => {
-      if (yes && screen.alive) rules.delete(code);
-    });
-  }
-
-  function countWashItemNumber(): number {
-    return rules.count();
-  }
-
-  /** The subtotal (count × member price; a quoted-separately item adds 0). */
-  function countWashCashInTime(): number {
-    return rules.total();
-  }
-
   function getShippingMsg(): string {
     return shippingMsgOf(fee.value);
   }
 
-  /** Opens an unlocked tab by its title: no check, no request. */
-  function openTab(index: number): void {
-    if (vm.locked[index] === false) vm.tabIndex = index;
-  }
-
-  /** The step into a tab ("下一步" and "上一步"). */
-  function selectTabWithIndex(index: number): void {
-    switch (index) {
-      case 0:
-        vm.tabIndex = 0;
-        return;
-      case 1:
-        intoShipping();
-        return;
-      case 2:
-        intoChannel();
-        return;
-      case 3:
-        intoPayment();
-        return;
-    }
-  }
-
   function intoShipping(): void {
-    vm.isTabSecond = false;
-    if (entries.length === 0) {
-      void ctx.popups.showNormalInfoPopup('訊息', EMPTY_BASKET_TEXT, screen).then(() => {
-        if (screen.alive) void ctx.nav.go(State.storeWashList);
-      });
-    }
+    steps.unlock(1);
+    if (entries.length === 0) steps.emptyBasketBack(State.storeWashList);
     shipping.specialCheck(rules.hasLongProcess());
     shipping.load();
     vm.tabIndex = 1;
   }
 
   function intoChannel(): void {
-    const problem = shipping.shippingProblem();
-    if (problem) {
-      void ctx.popups.showNormalInfoPopup('訊息', problem, screen);
-      return;
-    }
-    vm.isTabThird = false;
+    if (steps.told(shipping.shippingProblem())) return;
+    steps.unlock(2);
     vm.tabIndex = 2;
   }
 
   function intoPayment(): void {
-    const problem = channel.channelProblem();
-    if (problem) {
-      void ctx.popups.showNormalInfoPopup('訊息', problem, screen);
-      return;
-    }
-    vm.isFourth = false;
+    if (steps.told(channel.channelProblem())) return;
+    steps.unlock(3);
     pay.sendHttpGetWearingClothBagDividendData();
     vm.tabIndex = 3;
   }
@@ -204,30 +136,19 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   /** The last "下一步": the payment tab's checks, the return text, the confirmation. */
-  async function loadAckOrder(): Promise<void> {
-    if (vm.handingOff) return;
-    vm.handingOff = true;
-    try {
+  function loadAckOrder(): Promise<void> {
+    return steps.handOff(async () => {
       if (!(await pay.checkBeforeHandOff())) return;
       const text = storeReturnTextOf(draft);
       if (text !== null) draft.showBackTime = text;
       if (screen.alive) void ctx.nav.go(State.storeOrders);
-    } finally {
-      vm.handingOff = false;
-    }
-  }
-
-  function basktslistBack(): void {
-    void ctx.popups.showNormalTapInfoPopup('訊息', helpText(ctx, 'BasketBackinfo'), screen).then((yes) => {
-      if (yes && screen.alive) void ctx.nav.back();
     });
   }
 
   function showSelBodyBasketinfo(): void {
-    void ctx.popups.showNormalInfoPopup('便利商店-洗衣籃說明', helpText(ctx, 'storeBasketinfo'), screen);
+    steps.showHelp('便利商店-洗衣籃說明', 'storeBasketinfo');
   }
 
-  screen.chrome.onBack = basktslistBack;
   screen.chrome.actions = [{ label: '洗衣籃說明', icon: 'info', run: showSelBodyBasketinfo }];
   pay.sendHttpGetWearingClothBagDividendData();
 

@@ -13,6 +13,7 @@ import type { LatLng, MapView } from '@/core/platform/maps';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { helpText } from '@/ordering/helpTexts';
+import { orderDraft } from '@/ordering/orderDraft';
 import { CHAINS } from './channel';
 import type { StoreNearRecord } from './types';
 
@@ -44,7 +45,7 @@ export interface ConvenientStoreParameters {
 }
 
 export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const near: StoreNearRecord = { ...(ctx.root.staticStoreNearData ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
+  const near: StoreNearRecord = { ...(orderDraft(ctx).staticStoreNearData ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
   const positionKnown = () => finite(ctx.root.lat) && finite(ctx.root.lng);
 
   // Taken when the screen is created.

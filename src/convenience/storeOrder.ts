@@ -4,6 +4,7 @@
  */
 import { textOf } from '@/core/http';
 import { washingBagContent } from '@/ordering/basket';
+import { amountRecordOf } from '@/ordering/confirmation';
 import type { BasketEntry, BasketItem } from '@/ordering/types';
 import { channelFieldsOf } from './channel';
 import type { StoreOrderDraft } from './types';
@@ -64,30 +65,6 @@ export function storePriceRequest(d: StoreOrderDraft, basket: readonly BasketEnt
   };
 }
 
-export function clearStoreAmounts(d: StoreOrderDraft): void {
-  d.totalClothesCash = '';
-  d.rewardsOffsetting = '';
-  d.couponsOffsetting = '';
-  d.fare = '';
-  d.totalPayCash = '';
-  d.member = '';
-  d.memberDiscount = '';
-}
-
-/** Copies the price answer's amounts as the server sent them (shipping read as a number). */
-export function applyStorePrice(d: StoreOrderDraft, answer: Record<string, unknown>): void {
-  const keep = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v));
-  const fareText = textOf(answer.shippingCost);
-  const fare = Number(fareText);
-  d.totalClothesCash = keep(answer.subtotal);
-  d.rewardsOffsetting = textOf(answer.credit);
-  d.couponsOffsetting = keep(answer.voucherDiscount);
-  d.fare = fareText !== '' && Number.isFinite(fare) ? fare : '';
-  d.totalPayCash = keep(answer.totolNeedToPay);
-  d.member = textOf(answer.member);
-  d.memberDiscount = keep(answer.memberDiscount);
-}
-
 /** The store order record, in the order the server reads it. */
 export function storeOrderRecord(d: StoreOrderDraft, basket: readonly BasketEntry<BasketItem>[], reference: string) {
   const { channelType, channelContent } = channelFieldsOf(d);
@@ -101,11 +78,7 @@ export function storeOrderRecord(d: StoreOrderDraft, basket: readonly BasketEntr
     creditTF: d.rewardsUseBo === true ? 1 : 0,
     VATNumber: textOf(d.VATNumber),
     voucherNumber: textOf(d.voucherNumber),
-    subtotal: textOf(d.totalClothesCash),
-    credit: textOf(d.rewardsOffsetting),
-    voucherDiscount: textOf(d.couponsOffsetting),
-    shippingCost: textOf(d.fare),
-    totolNeedToPay: textOf(d.totalPayCash),
+    ...amountRecordOf(d),
     channelType,
     channelContent,
   };

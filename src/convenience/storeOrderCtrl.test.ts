@@ -3,7 +3,10 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { mapIconOf } from './channel';
 import type { StoreBasketsListVm } from './storeBasketsListCtrl';
+import type { StoreOrderVm } from './storeOrderCtrl';
 import { at, PRICE_ANSWER, storeFixture, type StoreFixture } from './testing';
+import { orderDraft } from '@/ordering/orderDraft';
+import { basketLines, orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -128,12 +131,12 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.logs().at(-1)).toEqual(expect.objectContaining({ MessageType: 13, Message: '超商訂單成功 ' + JSON.stringify(order) }));
     expect(f.uploads().at(-1)).toBe('17');
-    expect(f.app.root.staticStoreNearData).toMatchObject({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
+    expect(orderDraft(f.app.ctx).value('staticStoreNearData')).toMatchObject({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).toEqual([State.storeOrders]);
     f.app.tapPopup('確定');
     await f.settle();
     expect([f.app.nav.currentState, f.app.nav.history.length]).toEqual([State.storeNear, 1]);
-    expect([f.app.root.staticOrderDetail, f.app.root.baskListTemp]).toEqual([{}, []]);
+    expect([orderOf(f.app, 'store')?.staticOrderDetail, basketLines(f.app, 'store')]).toEqual([null, []]);
   });
 
   it('Hi-Life collected at the drop-off store sends channel 2 with an empty store code', async () => {
@@ -183,12 +186,16 @@ describe('"下訂單"', () => {
     vm.sendWearingClothBagAPI();
     await payAtProvider(f);
     await f.settle(600);
-    expect(f.app.popup()).toMatchObject({ title: '訊息', html: '下單失敗' });
+    const refused = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+    expect(f.app.popup()).toMatchObject({
+      title: '訊息',
+      html: `下單失敗<br>您已付款的超商洗衣訂單未能完成：系統忙碌中<br>付款編號：${refused}<br>金額：181 元<br>款項已為您保留，請聯絡線上客服為您處理。`,
+    });
     expect(f.logs().at(-1)?.Message).toMatch(/^超商訂單下單失敗 \{"washingBagContent".*\} \{"status":200,"body":\{"statusCode":"500","status":"系統忙碌中"\}\}$/);
     expect(f.uploads().at(-1)).toBe('16');
-    expect(f.app.root.staticStoreNearData).toEqual({ OrderNo: '', storeType: -1, storeicon: '' });
+    expect(orderDraft(f.app.ctx).value('staticStoreNearData')).toEqual({ OrderNo: '', storeType: -1, storeicon: '' });
     f.app.tapPopup('確定');
-    expect([f.app.nav.currentState, f.app.root.baskListTemp?.length, vm.canOrder]).toEqual([State.storeOrders, 2, true]);
+    expect([f.app.nav.currentState, basketLines(f.app, 'store').length, vm.canOrder]).toEqual([State.storeOrders, 2, true]);
     const paid = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
     f.app.http.on('POST', at.order, { body: { statusCode: '200', washingNo: 'OV20250310002' } });
     vm.sendWearingClothBagAPI();
@@ -213,7 +220,7 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
     expect(f.logs().at(-1)?.Message).toMatch(/^超商訂單下單失敗ERR\{"washingBagContent"/);
-    expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState, f.app.root.baskListTemp?.length]).toEqual([true, false, State.storeOrders, 2]);
+    expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState, basketLines(f.app, 'store').length]).toEqual([true, false, State.storeOrders, 2]);
   });
 
   it('refusing the position still lets the order go through', async () => {
@@ -224,5 +231,46 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.app.popup().html).toBe('成功下單');
     expect(f.app.root.positionType).toBe(false);
+  });
+});
+
+describe('a paid order whose submission got no answer', () => {
+  /** Pays by card, and the order server answers neither the submission nor its retry. */
+  async function paidWithoutAnswer(f: StoreFixture): Promise<string> {
+    f.app.http.on('POST', at.order, { noAnswer: 'offline' });
+    const vm = await f.toConfirmation();
+    vm.sendWearingClothBagAPI();
+    await payAtProvider(f);
+    await f.settle(1600);
+    f.app.tapPopup('確定');
+    return (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+  }
+  const references = (f: StoreFixture) => f.app.http.requestsTo('POST', at.order).map((r) => (r.json as { reference_number: string }).reference_number);
+
+  it('"返回" to the basket and on again: "下訂單" sends the paid order, the card is not charged again', async () => {
+    const f = await storeFixture();
+    const paid = await paidWithoutAnswer(f);
+    await f.app.nav.back();
+    await f.settle();
+    await f.app.vm<StoreBasketsListVm>().loadAckOrder();
+    await f.settle(1600);
+    f.app.http.on('POST', at.order, { body: { statusCode: '200', washingNo: 'OV20250310009' } });
+    f.app.vm<StoreOrderVm>().sendWearingClothBagAPI();
+    await f.settle(600);
+    expect([f.app.fake.inAppBrowser.windows.length, new Set(references(f))]).toEqual([1, new Set([paid])]);
+    expect(f.app.popup().html).toBe('成功下單');
+    f.app.tapPopup('確定');
+    await f.settle();
+    expect(orderDraft(f.app.ctx).value('staticStoreNearData')?.OrderNo).toBe('OV20250310009');
+  });
+
+  it('after a restart the item list sends it again: placed once, no second charge, the kept basket gone', async () => {
+    const first = await storeFixture();
+    const paid = await paidWithoutAnswer(first);
+    const f = await storeFixture({ storage: first.app.fake.storage.entries() });
+    const list = await f.openItems();
+    expect(references(f)).toEqual([paid]);
+    expect(f.app.popup().html).toBe(`您先前已付款的超商洗衣訂單已完成。<br>付款編號：${paid}`);
+    expect([f.app.fake.inAppBrowser.windows.length, list.badge.washItemsNumber, f.app.toasts()]).toEqual([0, 0, []]);
   });
 });

@@ -2,104 +2,90 @@
  * The store order confirmation ("訂單確認"): prices the basket on every entry and asks the
  * phone for its position meanwhile; "下訂單" pays by card (or not at all for cash at the store)
  * and places the order, whose number the member then prints at the store's kiosk. The payment,
- * the zero-charge path, the retry and the rule against charging twice are orderPlacement.ts's.
+ * the zero-charge path, the retry and the rule against charging twice are confirmation.ts's.
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { formatnumber } from '@/core/format';
-import { asRecord, textOf, type ApiResult } from '@/core/http';
-import { messageLog } from '@/core/messageLog';
+import { asRecord, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
-import { isQuoted, priceValue, QUOTED } from '@/ordering/basket';
-import { amountOf, createOrderPlacement, HIDE_MS, priceOrder } from '@/ordering/orderPlacement';
-import type { BasketEntry } from '@/ordering/types';
-import { channelTextOf, mapIconOf } from './channel';
 import {
-  applyStorePrice, clearStoreAmounts, paysCash, SHIPPING_TYPES, storeOrderRecord, storePriceRequest, type StoreOrderRecord,
-} from './storeOrder';
-import type { StoreItemRecord, StoreOrderDraft } from './types';
+  applyAmounts, clearAmounts, countedConfirmation, createConfirmation, FARE_NOTE, type AmountRow, type FactRow,
+} from '@/ordering/confirmation';
+import { orderDraft } from '@/ordering/orderDraft';
+import { channelTextOf, mapIconOf } from './channel';
+import { paysCash, SHIPPING_TYPES, storeOrderRecord, storePriceRequest } from './storeOrder';
+import type { StoreOrderDraft, StoreType } from './types';
 
+export { NETWORK_TEXT, ORDER_REFUSED_TEXT, FARE_NOTE } from '@/ordering/confirmation';
 export const ORDER_PLACED_TEXT = '成功下單';
-export const ORDER_REFUSED_TEXT = '下單失敗';
-export const NETWORK_TEXT = '網路訊號不穩, 請檢查網路環境或稍後再試';
-export const FARE_NOTE = '如另行報價品項之金額加總滿低消，則無需負擔運費';
 /** How long the phone may take to tell its position (ms). */
 export const POSITION_TIMEOUT_MS = 5000;
 
-const responseJson = (res: ApiResult) => JSON.stringify({ status: res.status, body: res.body ?? null });
-
 export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const log = messageLog(ctx);
-  const draftOf = () => (ctx.root.staticOrderDetail ?? {}) as StoreOrderDraft;
-  const basketOf = () => (ctx.root.baskListTemp ?? []) as BasketEntry<StoreItemRecord>[];
-
-  /** The order record last sent (for the log). */
-  let record: StoreOrderRecord | null = null;
-
-  const placement = createOrderPlacement(ctx, screen, {
-    amountToPay: () => amountOf(draftOf().totalPayCash),
-    cashOrder: () => paysCash(draftOf()),
-    serialBust: 'uuid',
-    keepReferenceOnRefusal: true,
-    submit: (reference) => {
-      record = storeOrderRecord(draftOf(), basketOf(), reference);
-      ctx.root.staticStoreNearData = { OrderNo: '', storeType: -1, storeicon: '' };
-      return ctx.api.post('ApiEndpoint', '/api/values/ConvenientStoreWashingBag', record);
+  const drafts = orderDraft(ctx);
+  const c = createConfirmation(ctx, screen, {
+    kind: 'store',
+    price: { path: '/api/values/GetWearingClothCostSP', request: storePriceRequest, clear: (d) => clearAmounts(d), apply: (d, answer) => applyAmounts(d, answer) },
+    order: {
+      path: '/api/values/ConvenientStoreWashingBag',
+      record: storeOrderRecord,
+      cash: paysCash,
+      serialBust: 'uuid',
+      beforeSubmit: () => drafts.setValue('staticStoreNearData', { OrderNo: '', storeType: -1, storeicon: '' }),
     },
-    accepted: (res) => {
-      const sent = record;
-      log.appendMessageLog(13, '超商訂單成功 ' + JSON.stringify(sent));
-      void log.sendMessageLog(17);
-      const channelType = sent?.channelType ?? -1;
-      ctx.root.staticStoreNearData = {
-        OrderNo: textOf(asRecord(res.body).washingNo),
-        storeType: channelType,
-        storeicon: mapIconOf(channelType),
-      };
-      ctx.nav.clearCache();
-      void ctx.popups.showNormalInfoPopup('訊息', ORDER_PLACED_TEXT, screen).then(() => {
-        clearOrder();
-        void ctx.nav.go(State.storeNear, undefined, { root: true });
-      });
+    log: { code: 13, placed: '超商訂單成功 ', placedUpload: 17, refused: '超商訂單下單失敗 ', failed: '超商訂單下單失敗ERR', failureUpload: 16, refusal: 'response' },
+    placed: {
+      text: ORDER_PLACED_TEXT,
+      accepted: (res, record) => {
+        const channelType = typeof record.channelType === 'number' ? (record.channelType as StoreType) : -1;
+        drafts.setValue('staticStoreNearData', { OrderNo: textOf(asRecord(res.body).washingNo), storeType: channelType, storeicon: mapIconOf(channelType) });
+      },
+      next: () => void ctx.nav.go(State.storeNear, undefined, { root: true }),
     },
-    refused: (res) => {
-      log.appendMessageLog(13, '超商訂單下單失敗 ' + JSON.stringify(record) + ' ' + responseJson(res));
-      void log.sendMessageLog(16);
-      void ctx.popups.showNormalInfoPopup('訊息', ORDER_REFUSED_TEXT, screen);
-      ctx.nav.clearCache();
-    },
-    failed: (res) => {
-      log.appendMessageLog(13, '超商訂單下單失敗ERR' + JSON.stringify(record) + ' ' + responseJson(res));
-      void log.sendMessageLog(16);
-      void ctx.popups.showNormalInfoPopup('訊息', NETWORK_TEXT, screen);
-    },
+    // The member stays with the basket and may tap "下訂單" again.
+    refused: { clear: 'never' },
   });
+  const draftOf = (): Partial<StoreOrderDraft> => c.draft.value ?? {};
+  const shown = countedConfirmation<'store'>(c, (item) => textOf(item.itemName));
+  const { getClothTotalCost, getFareMsg, getVATNumberMsg, showOtherFareMsg } = shown;
 
   const vm = reactive({
-    viewData: placement,
-    orderData: placement,
-    /** A price request is under way. */
-    pricing: false,
+    viewData: c.state,
+    orderData: c.state,
+    pricing: computed(() => c.state.pricing),
     draft: computed(() => draftOf()),
     /** One row per basket entry: name, "3件", line amount. */
-    lines: computed(() =>
-      basketOf().map((e) => ({
-        code: e.subItemCode,
-        name: textOf(e.data.itemName),
-        countText: e.data.subItemNum + '件',
-        amountText: isQuoted(e.data) ? QUOTED : String(formatnumber(priceValue(e.data) * e.data.subItemNum)) + ' 元',
-      })),
-    ),
+    lines: shown.lines,
     fareText: computed(() => getFareMsg()),
     showFareNote: computed((): boolean => showOtherFareMsg()),
     vatText: computed(() => getVATNumberMsg()),
     backDateTypeText: computed(() => getbackDateTypeMsg()),
     freightTypeText: computed(() => getFreightTypeMsg()),
+    rows: computed((): AmountRow[] => {
+      const d = draftOf();
+      return [
+        { kind: 'amount', label: '送洗衣物金額', value: d.totalClothesCash ?? '' },
+        { kind: 'amount', label: '禮券/優惠券代碼折抵', value: d.couponsOffsetting ?? '' },
+        { kind: 'amount', label: d.member ?? '', value: d.memberDiscount ?? '' },
+        { kind: 'amount', label: '運費', value: getFareMsg() },
+        ...(showOtherFareMsg() ? [{ kind: 'note', text: FARE_NOTE } as const] : []),
+        { kind: 'amount', label: '紅利折抵', value: d.rewardsOffsetting ?? '' },
+        { kind: 'rule' },
+        { kind: 'amount', label: '付款', value: d.totalPayCash ?? '', strong: true },
+      ];
+    }),
+    facts: computed((): FactRow[] => [
+      { label: '送回日期', value: textOf(draftOf().showBackTime) },
+      { label: '送洗類別', value: vm.backDateTypeText },
+      { label: '通路', value: vm.freightTypeText },
+      { label: '付款方式', value: textOf(draftOf().payCashDesc) },
+      { label: '統一編號', value: vm.vatText },
+    ]),
     /** "下訂單" can be tapped. */
-    canOrder: computed((): boolean => !placement.OrderDisable && !vm.pricing),
+    canOrder: computed((): boolean => c.canOrder.value),
 
-    sendWearingClothBagAPI,
+    sendWearingClothBagAPI: c.place,
     getClothTotalCost,
     getFareMsg,
     getVATNumberMsg,
@@ -108,63 +94,13 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     showOtherFareMsg,
   });
 
-  /** "下訂單"; waits for the price answer (an order is never sent with amounts still empty). */
-  function sendWearingClothBagAPI(): void {
-    if (!vm.pricing) placement.place();
-  }
-
-  function getClothTotalCost(index: number): number {
-    const e = basketOf()[index];
-    return e ? priceValue(e.data) * e.data.subItemNum : 0;
-  }
-
-  function fareValue(): number {
-    const fare = draftOf().fare;
-    return typeof fare === 'number' ? fare : amountOf(fare);
-  }
-
-  /** "免運" below 1 (also while still empty), else the number. */
-  function getFareMsg(): string {
-    return fareValue() < 1 ? '免運' : textOf(draftOf().fare);
-  }
-
-  function getVATNumberMsg(): string {
-    const vat = textOf(draftOf().VATNumber);
-    return vat === '' ? 'N/A' : vat;
-  }
-
   function getbackDateTypeMsg(): string {
-    return SHIPPING_TYPES[draftOf().backDateType] ?? '';
+    const type = draftOf().backDateType;
+    return type === undefined ? '' : (SHIPPING_TYPES[type] ?? '');
   }
 
   function getFreightTypeMsg(): string {
-    return channelTextOf(draftOf().FreightType);
-  }
-
-  function showOtherFareMsg(): boolean {
-    return fareValue() >= 1 && basketOf().some((e) => isQuoted(e.data));
-  }
-
-  /** Empties the draft, the basket and the screen's own order record. */
-  function clearOrder(): void {
-    ctx.root.staticOrderDetail = {};
-    ctx.root.baskListTemp = [];
-    record = null;
-  }
-
-  function price(): void {
-    const draft = ctx.root.staticOrderDetail as StoreOrderDraft | undefined;
-    if (!draft || !('FreightType' in draft)) return;
-    ctx.loading.showLoading('讀取中...');
-    vm.pricing = true;
-    const body = storePriceRequest(draft, basketOf());
-    clearStoreAmounts(draft);
-    void priceOrder(ctx, '/api/values/GetWearingClothCostSP', body).then((answer) => {
-      if (answer && ctx.root.staticOrderDetail === draft) applyStorePrice(draft, answer);
-      vm.pricing = false;
-      placement.OrderDisable = false;
-      ctx.loading.hideLoading(HIDE_MS);
-    });
+    return channelTextOf(draftOf().FreightType ?? -1);
   }
 
   /** The phone's position for the nearby-stores map; an earlier position stays when none is had. */
@@ -180,10 +116,7 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
     });
   }
 
-  screen.onEntered(() => {
-    price();
-    locate();
-  });
+  screen.onEntered(locate);
   return vm;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { at, storeFixture } from './testing';
+import { basketLines } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -53,11 +54,11 @@ describe('counting pieces', () => {
     vm.addNum(1);
     vm.addNum(0);
     vm.addNum(1);
-    expect(f.app.root.baskListTemp?.map((e) => [e.subItemCode, e.data.subItemNum])).toEqual([['S04', 2], ['S01', 1]]);
+    expect(basketLines(f.app, 'store')).toEqual([['S04', 2], ['S01', 1]]);
     expect(vm.badge).toEqual({ washItemsNumber: 3, washItemsNumberisShow: true });
     vm.reduceNum(0);
     vm.reduceNum(0);
-    expect(f.app.root.baskListTemp?.map((e) => e.subItemCode)).toEqual(['S04']);
+    expect(basketLines(f.app, 'store').map(([code]) => code)).toEqual(['S04']);
     vm.reduceNum(1);
     vm.reduceNum(1);
     expect(vm.badge).toEqual({ washItemsNumber: 0, washItemsNumberisShow: false });

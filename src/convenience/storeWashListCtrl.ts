@@ -9,19 +9,20 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { State } from '@/core/screens';
-import { BasketRules } from '@/ordering/basket';
+import { BasketRules, detailRows, keptLinesOf, type DetailDialog } from '@/ordering/basket';
+import { resubmitPendingOrder } from '@/ordering/confirmation';
 import { helpText } from '@/ordering/helpTexts';
-import { detailRows, type DetailDialog } from '@/ordering/basket';
-import type { BadgeRecord, BasketEntry } from '@/ordering/types';
+import { orderDraft } from '@/ordering/orderDraft';
 import { shippingFeeOf, shippingMsgOf, toStoreItems } from './storeItems';
 import type { StoreItemRecord } from './types';
 
 export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
-  // The screen owns a new basket and badge record, replacing what an earlier item list left.
-  ctx.root.baskListTemp = [];
-  ctx.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
-  const entries = ctx.root.baskListTemp as BasketEntry<StoreItemRecord>[];
-  const badge = ctx.root.staticTotalWashItemsNumber as BadgeRecord;
+  // The screen starts a new basket and badge record, replacing what an earlier item list left
+  // (or taking back what a restart kept).
+  const drafts = orderDraft(ctx);
+  const order = drafts.start('store', { keep: keptLinesOf });
+  const entries = order.baskListTemp;
+  const badge = order.staticTotalWashItemsNumber;
   const rules = new BasketRules<StoreItemRecord>(entries, badge, (item) => item.itemCode);
 
   const vm = reactive({
@@ -55,6 +56,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return;
       vm.items = toStoreItems(res.body, ctx.root.memberLevel);
+      void settled.then(() => drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)])));
     });
   }
 
@@ -128,6 +130,8 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   ];
 
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  const settled = resubmitPendingOrder(ctx, screen, 'store');
   initWashClothesData();
   return vm;
 }

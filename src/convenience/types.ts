@@ -2,7 +2,7 @@
  * The records of a convenience-store order: the store item, the store order draft and the
  * record handed to the nearby-stores map after an accepted order.
  */
-import type { BasketItem, DetailPicture, ReturnMode, UnitPrice } from '@/ordering/types';
+import type { BasketEntry, BasketItem, DetailPicture, ReturnMode, UnitPrice } from '@/ordering/types';
 
 /** An item the store service lists, as the server sends it plus the fields the item list adds. */
 export interface StoreItemRecord extends BasketItem {
@@ -72,17 +72,11 @@ export interface StoreNearRecord {
 }
 
 declare module '@/ordering/types' {
-  interface BasketItemKinds {
-    store: StoreItemRecord;
+  interface OrderKinds {
+    store: { item: BasketEntry<StoreItemRecord>; draft: StoreOrderDraft };
   }
-  interface OrderDraftKinds {
-    store: StoreOrderDraft;
-  }
-}
-
-declare module '@/core/state' {
-  interface RootState {
+  interface FlowValues {
     /** The accepted store order's number and chain, for the nearby-stores map. */
-    staticStoreNearData?: StoreNearRecord;
+    staticStoreNearData: StoreNearRecord;
   }
 }

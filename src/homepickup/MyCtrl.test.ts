@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import type { HomeOrderDraft } from '@/ordering/types';
-import { at, homeFixture } from './testing';
+import { at, homeFixture, orderOf, type HomeFixture } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const draftOf = (f: { app: { root: { staticOrderDetail?: unknown } } }) => f.app.root.staticOrderDetail as HomeOrderDraft;
+const draftOf = (f: HomeFixture) => orderOf(f.app, 'home')?.staticOrderDetail as HomeOrderDraft;
 
 describe('the basket draft and its steps', () => {
   it('publishes a new draft with every initial value', async () => {
@@ -64,7 +64,7 @@ describe('the basket draft and its steps', () => {
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.seltypebody);
-    expect(f.app.root.staticTotalWashItemsNumber?.washItemsNumber).toBe(3);
+    expect(orderOf(f.app, 'home')?.staticTotalWashItemsNumber.washItemsNumber).toBe(3);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { textOf } from '@/core/http';
 import { washingBagContent } from '@/ordering/basket';
+import { amountRecordOf, pickupRecordOf } from '@/ordering/confirmation';
 import type { BasketEntry, BasketItem, HomeOrderDraft } from '@/ordering/types';
 
 export function initialHomeDraft(account: string): HomeOrderDraft {
@@ -54,31 +55,8 @@ export function homePriceRequest(draft: HomeOrderDraft, basket: readonly BasketE
   };
 }
 
-/** Empties the amounts before pricing. */
-export function clearAmounts(draft: HomeOrderDraft): void {
-  draft.totalClothesCash = '';
-  draft.rewardsOffsetting = '';
-  draft.couponsOffsetting = '';
-  draft.fare = '';
-  draft.totalPayCash = '';
-  draft.member = '';
-  draft.memberDiscount = '';
-  draft.packingTypeCash = '';
-}
-
-/** Copies the price answer's amounts as the server sent them (shipping read as a number). */
-export function applyHomePrice(draft: HomeOrderDraft, answer: Record<string, unknown>): void {
-  const keep = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : textOf(v));
-  const fare = Number(textOf(answer.shippingCost));
-  draft.totalClothesCash = keep(answer.subtotal);
-  draft.rewardsOffsetting = textOf(answer.credit);
-  draft.couponsOffsetting = keep(answer.voucherDiscount);
-  draft.fare = Number.isFinite(fare) ? fare : '';
-  draft.totalPayCash = keep(answer.totolNeedToPay);
-  draft.member = textOf(answer.member);
-  draft.memberDiscount = keep(answer.memberDiscount);
-  draft.packingTypeCash = keep(answer.packingTypeCash);
-}
+/** The price answer's own amount of home pickup: the packing charge. */
+export const HOME_OWN_AMOUNTS: Readonly<Record<string, string>> = Object.freeze({ packingTypeCash: 'packingTypeCash' });
 
 export function homeOrderRecord(draft: HomeOrderDraft, basket: readonly BasketEntry<BasketItem>[], reference: string) {
   return {
@@ -90,21 +68,11 @@ export function homeOrderRecord(draft: HomeOrderDraft, basket: readonly BasketEn
     returnGeneral: t(draft.generalDate),
     timeInterval: t(draft.generTime),
     returnStored: t(draft.storeMonth),
-    addressCity: t(draft.city),
-    addressDistrict: t(draft.area),
-    address: t(draft.address),
-    updateDefaultAddress: t(draft.updateDefaultAddress),
-    HomeMaji: t(draft.HomeMaji),
-    creditType: t(draft.payCashType),
-    creditTF: draft.rewardsUseBo === true ? '1' : '0',
+    ...pickupRecordOf(draft),
     packingTypeCode: t(draft.packingTypeCode),
     VATNumber: t(draft.VATNumber),
     voucherNumber: t(draft.voucherNumber),
-    subtotal: t(draft.totalClothesCash),
-    credit: t(draft.rewardsOffsetting),
-    voucherDiscount: t(draft.couponsOffsetting),
-    shippingCost: t(draft.fare),
-    totolNeedToPay: t(draft.totalPayCash),
+    ...amountRecordOf(draft),
     reference_number: reference,
   };
 }

@@ -7,14 +7,16 @@ import { initialHomeDraft } from './homeOrder';
 import type { MyVm } from './MyCtrl';
 import type { SeltAckOrderVm } from './seltAckOrderCtrl';
 import type { SeltypebodyVm } from './seltypebodyCtrl';
-import { ACCOUNT, at, CATALOGUE, CITIES, COLLECT_DATES, MEMBER, PRICE_ANSWER, RETURN_DATES, SERVED } from './testing';
+import { orderDraft } from '@/ordering/orderDraft';
+import { paidJournal } from '@/payment/paidJournal';
+import { ACCOUNT, at, CATALOGUE, CITIES, COLLECT_DATES, MEMBER, orderOf, PRICE_ANSWER, RETURN_DATES, seedOrder, SERVED } from './testing';
 
 const app = () => ({
   storage: { account: ACCOUNT, isLogin: '1' },
   controllers: { ...appControllers, indexCtrl: async () => () => ({}) },
 });
 const key = (method: 'GET' | 'POST', path: string) => `${method} ${path}` as EndpointKey;
-const may = [StorageKey.MessageLog];
+const may = [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal];
 
 describe('the home pickup screens cope with bad answers', () => {
   it('the catalogue, its plus and the basket it opens', async () => {
@@ -50,15 +52,12 @@ describe('the home pickup screens cope with bad answers', () => {
         [key('POST', at.courierService)]: { body: { Quantity: 1 } },
         [key('POST', at.gifts)]: { body: { statusCode: '200', giftList: [{ complimentTicketStatus: '0', complimentTicketCode: 'G1', itemName: 'x', expiryDate: '', FreightType: '' }] } },
       },
-      setup: (a) => {
-        a.root.baskListTemp = [];
-        a.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
-      },
+      setup: (a) => void seedOrder(a, 'home', []),
       scenario: async (a) => {
         await a.nav.go(State.basketsList);
         await a.flush();
         const vm = a.vm<MyVm>();
-        a.root.baskListTemp?.push({ subItemCode: 'A01', data: { subItemNum: 1, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never });
+        orderOf(a, 'home')?.baskListTemp.push({ subItemCode: 'A01', data: { subItemNum: 1, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never });
         vm.selectTabWithIndex(1);
         await a.flush();
         vm.changeCollectTime(0);
@@ -90,16 +89,49 @@ describe('the home pickup screens cope with bad answers', () => {
       },
       // A card lookup that finds no card opens the card set-up page, which then waits for the member.
       endpoints: [key('POST', at.price), key('GET', at.serial), key('POST', at.order)],
-      setup: (a) => {
-        a.root.baskListTemp = [{ subItemCode: 'A01', data: { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }];
-        a.root.staticOrderDetail = { ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05' };
-      },
+      setup: (a) =>
+        void seedOrder(a, 'home', [{ subItemCode: 'A01', data: { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }], {
+          ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05',
+        }),
       scenario: async (a) => {
         await a.nav.go(State.seltAckOrder);
         await a.flush();
         a.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
       },
       vmFlags: { canOrder: true },
+      storageMayChange: may,
+    });
+  });
+
+  it('the confirmation with a paid order still to be confirmed: sent again on entry and on "下訂單"', async () => {
+    const reference = '7001-' + ACCOUNT;
+    await expectNoFuzzFailures({
+      app,
+      baseline: {
+        [key('POST', at.price)]: { body: PRICE_ANSWER },
+        [key('POST', at.query)]: { body: { statusCode: '200' } },
+        [key('POST', at.order)]: { body: { statusCode: '200' } },
+      },
+      endpoints: [key('POST', at.query), key('POST', at.order)],
+      setup: (a) => {
+        seedOrder(a, 'home', [{ subItemCode: 'A01', data: { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }], {
+          ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05',
+        });
+        orderDraft(a.ctx).paidWith('home', reference);
+        paidJournal(a.ctx).record({
+          kind: 'home', account: ACCOUNT, reference, amount: 371, at: '2025-03-10T02:00:00.000Z', state: 'unconfirmed',
+          submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothBag', body: { Account: ACCOUNT, reference_number: reference } },
+        });
+      },
+      // Placed on entry, the order ends the flow: "下訂單" is then tapped only where the screen still stands.
+      scenario: [
+        (a) => a.nav.go(State.seltAckOrder),
+        (a) => {
+          if (a.nav.currentState === State.seltAckOrder) a.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
+        },
+      ],
+      vmFlags: { canOrder: true },
+      screen: State.seltAckOrder,
       storageMayChange: may,
     });
   });

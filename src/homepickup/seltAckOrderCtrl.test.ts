@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import type { SeltAckOrderVm } from './seltAckOrderCtrl';
-import { at, homeFixture, PRICE_ANSWER, type HomeFixture } from './testing';
+import { at, basketLines, homeFixture, orderOf, PRICE_ANSWER, type HomeFixture } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -107,7 +107,7 @@ describe('"下訂單"', () => {
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.seltAckOrder' });
-    expect([f.app.root.staticOrderDetail, f.app.root.baskListTemp]).toEqual([{}, []]);
+    expect([orderOf(f.app, 'home')?.staticOrderDetail, basketLines(f.app, 'home')]).toEqual([null, []]);
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).not.toContain(State.basketsList);
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).not.toContain(State.seltypebody);
   });
@@ -175,10 +175,13 @@ describe('"下訂單"', () => {
     vm.sendWearingClothBagAPI();
     await payAtProvider(f);
     await f.settle(600);
-    expect(f.app.popup().html).toBe('下單失敗');
+    // The money was taken: the member is told its reference and the way to customer service.
+    const paid = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+    expect(f.app.popup().html).toBe(`下單失敗<br>您已付款的到府收送訂單未能完成：收件時段已截止<br>付款編號：${paid}<br>金額：371 元<br>款項已為您保留，請聯絡線上客服為您處理。`);
+    expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['線上客服', '確定']);
     expect(logs(f).at(-1)?.Message).toMatch(/^人身訂單下單失敗 \{"washingBagContent".*\} \{"statusCode":"400","status":"收件時段已截止"\}$/);
     expect(uploads(f).at(-1)).toBe('12');
-    expect(f.app.root.baskListTemp).toEqual([]);
+    expect(basketLines(f.app, 'home')).toEqual([]);
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.home);
@@ -202,24 +205,55 @@ describe('"下訂單"', () => {
     expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
     expect(logs(f).at(-1)?.Message).toMatch(/^人身訂單下單失敗ERR /);
     expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState]).toEqual([true, false, State.seltAckOrder]);
-    expect(f.app.root.baskListTemp).toHaveLength(2);
+    expect(basketLines(f.app, 'home')).toHaveLength(2);
   });
+});
 
-  it('never charges twice: "下訂單" after failed submissions resubmits with the paid reference', async () => {
-    const f = await homeFixture();
+describe('a paid order whose submission got no answer', () => {
+  /** Pays, and the order server answers neither the submission nor its retry. */
+  async function paidWithoutAnswer(f: HomeFixture): Promise<string> {
     f.app.http.on('POST', at.order, { noAnswer: 'offline' });
     const vm = await confirmation(f);
     vm.sendWearingClothBagAPI();
     await payAtProvider(f);
     await f.settle(1600);
     f.app.tapPopup('確定');
-    const paid = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+    return (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
+  }
+  const references = (f: HomeFixture) => f.app.http.requestsTo('POST', at.order).map((r) => (r.json as { reference_number: string }).reference_number);
+
+  it.each<[string, (f: HomeFixture) => Promise<void>]>([
+    ['"下訂單" again on the same screen', async () => undefined],
+    [
+      '"返回" to the basket and on again, then "下訂單"',
+      async (f) => {
+        await f.app.nav.back();
+        await f.settle();
+        expect(f.app.nav.currentState).toBe(State.basketsList);
+        await f.app.vm<import('./MyCtrl').MyVm>().loadAckOrder();
+        await f.settle(1600);
+      },
+    ],
+  ])('%s sends the paid order: the card is not charged again', async (_case, comeBack) => {
+    const f = await homeFixture();
+    const paid = await paidWithoutAnswer(f);
+    await comeBack(f);
     f.app.http.on('POST', at.order, { body: { statusCode: '200' } });
-    vm.sendWearingClothBagAPI();
+    f.app.vm<SeltAckOrderVm>().sendWearingClothBagAPI();
     await f.settle(600);
-    expect(f.app.http.requestsTo('POST', at.cardLookup)).toHaveLength(1);
-    expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
-    expect((f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number).toBe(paid);
+    expect([f.app.fake.inAppBrowser.windows.length, f.app.http.requestsTo('POST', at.cardLookup).length]).toEqual([1, 1]);
+    expect(new Set(references(f))).toEqual(new Set([paid]));
     expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
+  });
+
+  it('after a restart the catalogue sends it again: placed once, no second charge, the kept basket gone', async () => {
+    const first = await homeFixture();
+    const paid = await paidWithoutAnswer(first);
+    const f = await homeFixture({ storage: first.app.fake.storage.entries() });
+    const catalogue = await f.openCatalogue();
+    expect(references(f)).toEqual([paid]);
+    expect(f.app.popup().html).toBe(`您先前已付款的到府收送訂單已完成。<br>付款編號：${paid}`);
+    expect([f.app.fake.inAppBrowser.windows.length, catalogue.badge.washItemsNumber, f.app.toasts()]).toEqual([0, 0, []]);
+    expect(f.app.ctx.localStore.get(StorageKey.orderDraft)).toBeUndefined();
   });
 });

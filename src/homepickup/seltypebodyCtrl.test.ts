@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { memberPriceOf } from '@/ordering/basket';
-import { at, homeFixture } from './testing';
+import { orderDraft } from '@/ordering/orderDraft';
+import { askRepeat, at, basketLines, homeFixture, orderOf } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -55,16 +56,16 @@ describe('the clothing catalogue', () => {
     vm.addNum(0, 0);
     vm.addNum(0, 0);
     vm.addNum(0, 1);
-    expect(f.app.root.baskListTemp?.map((e) => [e.subItemCode, e.data.subItemNum])).toEqual([['A01', 2], ['A02', 1]]);
+    expect(basketLines(f.app, 'home')).toEqual([['A01', 2], ['A02', 1]]);
     expect(vm.badge).toEqual({ washItemsNumber: 3, washItemsNumberisShow: true });
     expect(vm.totalWashCash).toBe(2 * 55 + 260);
     vm.reduceNum(0, 1);
-    expect(f.app.root.baskListTemp?.map((e) => e.subItemCode)).toEqual(['A01']);
+    expect(basketLines(f.app, 'home').map(([code]) => code)).toEqual(['A01']);
     vm.reduceNum(0, 0);
     expect(vm.totalNumberisShow()).toBe(true);
     vm.reduceNum(0, 0);
     expect(vm.badge).toEqual({ washItemsNumber: 0, washItemsNumberisShow: false });
-    expect(f.app.root.baskListTemp).toEqual([]);
+    expect(basketLines(f.app, 'home')).toEqual([]);
   });
 
   it('a quoted-separately garment can be added and adds 0; totals get thousands separators', async () => {
@@ -140,20 +141,20 @@ describe('the clothing catalogue', () => {
   describe('a repeat order', () => {
     it('pre-fills the basket from the old order once and opens the basket', async () => {
       const f = await homeFixture();
-      f.app.root.placeOldOrder = { seltpebody: '1', oldOrderList: [{ itemCode: 'A02', amount: '2' }, { itemCode: 'ZZZ', amount: '5' }, { itemCode: 'D01', amount: 1 }] };
+      askRepeat(f.app, { seltpebody: '1', oldOrderList: [{ itemCode: 'A02', amount: '2' }, { itemCode: 'ZZZ', amount: '5' }, { itemCode: 'D01', amount: 1 }] });
       await f.openCatalogue();
-      expect(f.app.root.placeOldOrder.seltpebody).toBe('0');
+      expect(orderDraft(f.app.ctx).placeOldOrder?.seltpebody).toBe('0');
       expect(f.app.nav.currentState).toBe(State.basketsList);
-      expect(f.app.root.baskListTemp?.map((e) => [e.subItemCode, e.data.subItemNum])).toEqual([['A02', 2], ['D01', 1]]);
-      expect(f.app.root.staticTotalWashItemsNumber).toEqual({ washItemsNumber: 3, washItemsNumberisShow: true });
+      expect(basketLines(f.app, 'home')).toEqual([['A02', 2], ['D01', 1]]);
+      expect(orderOf(f.app, 'home')?.staticTotalWashItemsNumber).toEqual({ washItemsNumber: 3, washItemsNumberisShow: true });
     });
 
     it('whose codes match no garment leaves the basket empty and the catalogue shown', async () => {
       const f = await homeFixture();
-      f.app.root.placeOldOrder = { seltpebody: '1', oldOrderList: [{ itemCode: 'ZZZ', amount: '5' }] };
+      askRepeat(f.app, { seltpebody: '1', oldOrderList: [{ itemCode: 'ZZZ', amount: '5' }] });
       await f.openCatalogue();
       expect(f.app.nav.currentState).toBe(State.seltypebody);
-      expect(f.app.root.baskListTemp).toEqual([]);
+      expect(basketLines(f.app, 'home')).toEqual([]);
     });
   });
 

@@ -9,9 +9,11 @@ import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { State } from '@/core/screens';
-import { BasketRules, detailRows, toCatalogue, type DetailDialog } from '@/ordering/basket';
+import { BasketRules, detailRows, keptLinesOf, toCatalogue, type DetailDialog } from '@/ordering/basket';
+import { resubmitPendingOrder } from '@/ordering/confirmation';
 import { helpText } from '@/ordering/helpTexts';
-import type { BadgeRecord, BasketEntry, GarmentRecord } from '@/ordering/types';
+import { orderDraft } from '@/ordering/orderDraft';
+import type { GarmentRecord } from '@/ordering/types';
 
 /** Tab titles and the answer's category each one lists (the third and fourth are swapped). */
 export const CATALOGUE_TABS: readonly { title: string; category: number; showFare: boolean }[] = Object.freeze([
@@ -22,11 +24,12 @@ export const CATALOGUE_TABS: readonly { title: string; category: number; showFar
 ]);
 
 export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
-  // The screen owns a new basket and badge record, replacing what an earlier catalogue left.
-  ctx.root.baskListTemp = [];
-  ctx.root.staticTotalWashItemsNumber = { washItemsNumber: 0, washItemsNumberisShow: false };
-  const entries = ctx.root.baskListTemp as BasketEntry<GarmentRecord>[];
-  const badge = ctx.root.staticTotalWashItemsNumber as BadgeRecord;
+  // The screen starts a new basket and badge record, replacing what an earlier catalogue left
+  // (or taking back what a restart kept).
+  const drafts = orderDraft(ctx);
+  const order = drafts.start('home', { keep: keptLinesOf });
+  const entries = order.baskListTemp;
+  const badge = order.staticTotalWashItemsNumber;
   const rules = new BasketRules<GarmentRecord>(entries, badge, (g) => g.subItemCode);
 
   const vm = reactive({
@@ -68,12 +71,13 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return;
       vm.wearingClothItems = toCatalogue(res.body, ctx.root.memberLevel);
-      const old = ctx.root.placeOldOrder;
-      if (old && old.seltpebody === '1') {
-        old.seltpebody = '0';
-        rules.prefill(Array.isArray(old.oldOrderList) ? old.oldOrderList : [], vm.wearingClothItems);
+      const old = drafts.takeOldOrderLines();
+      if (old) {
+        rules.prefill(old, vm.wearingClothItems);
         basketsList();
+        return;
       }
+      void settled.then(() => drafts.takeBackKept('home', (kept) => rules.prefill(kept, vm.wearingClothItems)));
     });
   }
 
@@ -145,6 +149,8 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   ];
 
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  const settled = resubmitPendingOrder(ctx, screen, 'home');
   initWashClothesData();
   return vm;
 }

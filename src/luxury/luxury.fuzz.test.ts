@@ -3,7 +3,8 @@ import { controllers as appControllers } from '@/app/controllers';
 import { fakePicture } from '@/core/platform/camera/fake';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { CITIES, COLLECT_DATES, MEMBER, SERVED } from '@/ordering/testing';
+import { orderDraft } from '@/ordering/orderDraft';
+import { CITIES, COLLECT_DATES, MEMBER, seedOrder, SERVED } from '@/ordering/testing';
 import { expectNoFuzzFailures, type EndpointKey } from '../../test/fuzz';
 import { initialLuxuryDraft, type LuxuryBasketVm } from './luxuryBasketCtrl';
 import type { LuxuryListVm } from './luxuryListCtrl';
@@ -16,7 +17,7 @@ const app = () => ({
   controllers: { ...appControllers, indexCtrl: async () => () => ({}) },
 });
 const key = (method: 'GET' | 'POST', path: string) => `${method} ${path}` as EndpointKey;
-const may = [StorageKey.MessageLog];
+const may = [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal];
 
 const ITEM: LuxuryItem = {
   itemID: 'a1', brandName: '', categoryCode: 'L1', categoryName: '包款', itemCode: 'M', itemName: '中型', stuffCode: 'M2', stuffName: '牛皮',
@@ -70,8 +71,8 @@ describe('the luxury screens cope with bad answers', () => {
         [key('GET', lx.coupon)]: { body: { statusCode: '200', ActiveNA: 'ok', cash: 10 } },
       },
       setup: (a) => {
-        a.root.baskListTemp = [structuredClone(ITEM)] as never;
-        a.root.globalLuxuryClothItems = [];
+        seedOrder(a, 'luxury', [structuredClone(ITEM)]);
+        orderDraft(a.ctx).setValue('globalLuxuryClothItems', []);
       },
       scenario: [
         async (a) => {
@@ -108,8 +109,7 @@ describe('the luxury screens cope with bad answers', () => {
       },
       endpoints: [key('POST', lx.price), key('GET', lx.serial), key('POST', lx.order)],
       setup: (a) => {
-        a.root.baskListTemp = [structuredClone(ITEM)] as never;
-        a.root.staticOrderDetail = { ...initialLuxuryDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00' };
+        seedOrder(a, 'luxury', [structuredClone(ITEM)], { ...initialLuxuryDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00' });
       },
       scenario: [
         async (a) => {

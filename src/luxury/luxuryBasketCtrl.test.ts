@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import type { LuxuryOrderDraft } from './types';
 import { luxuryFixture, lx } from './testing';
+import { orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,7 +11,7 @@ describe('the luxury draft and tab 1', () => {
   it('publishes the draft with its initial values', async () => {
     const f = await luxuryFixture();
     const vm = await f.openBasket();
-    expect(f.app.root.staticOrderDetail).toBe(vm.draft);
+    expect(orderOf(f.app, 'luxury')?.staticOrderDetail).toBe(vm.draft);
     expect(vm.draft).toMatchObject({
       Account: '0912345678', commodityValue: '0', maintainValue: '0', collectDate: '', collectTime: '', updateDefaultAddress: '0',
       payCashType: '0', payCashDesc: '信用卡', fare: 0, HomeMaji: '', homeMajiDesc: '系統指派', backDateType: -1, voucherNumber: '', VATNumber: '',
@@ -191,7 +192,7 @@ describe('tab 4 and the hand-off', () => {
     await handing;
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.luxuryOrder);
-    expect((f.app.root.staticOrderDetail as LuxuryOrderDraft).voucherNumber).toBe('LUX200');
+    expect((orderOf(f.app, 'luxury')?.staticOrderDetail as LuxuryOrderDraft).voucherNumber).toBe('LUX200');
   });
 
   it('a VAT number of 7 digits is refused', async () => {

@@ -14,12 +14,13 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createAddressStep } from '@/ordering/addressStep';
 import { createCourierPicker } from '@/ordering/courier';
-import { helpText } from '@/ordering/helpTexts';
-import { BASKET_TABS, EMPTY_BASKET_TEXT } from '@/ordering/basket';
+import { BASKET_TABS } from '@/ordering/basket';
+import { createAddressGates, createBasketSteps } from '@/ordering/basketSteps';
 import { createPaymentTab } from '@/ordering/paymentTab';
 import { createSchedule, type ScheduleDraft } from '@/ordering/schedule';
 import { createItemEditor } from './itemEditor';
-import { hasQuotedItem, isOverDeclaredLimit, luxuryBasketOf, luxuryTotal } from './luxuryItems';
+import { orderDraft } from '@/ordering/orderDraft';
+import { hasQuotedItem, isOverDeclaredLimit, LUXURY_KEEPING, luxuryTotal } from './luxuryItems';
 import type { LuxuryCategory, LuxuryOrderDraft } from './types';
 
 export const OVER_LIMIT_TEXT = '超過報值金額上限4萬台幣';
@@ -63,9 +64,9 @@ export function pickupProblemOf(draft: Pick<LuxuryOrderDraft, 'collectDate' | 'c
 }
 
 export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
-  ctx.root.staticOrderDetail = initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? '');
-  const draft = ctx.root.staticOrderDetail as LuxuryOrderDraft;
-  const items = luxuryBasketOf(ctx);
+  const drafts = orderDraft(ctx);
+  const items = (drafts.current('luxury') ?? drafts.start('luxury', LUXURY_KEEPING)).baskListTemp;
+  const draft = drafts.createDraft('luxury', initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? ''));
   const draftOf = () => draft;
 
   // Scheduling writes its return fields into a record of its own: this flow has no return choice.
@@ -74,8 +75,10 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   const courier = createCourierPicker(ctx, screen, draftOf, { preselect: 'flagged' });
   const address = createAddressStep(ctx, screen, draftOf, { bust: 'uuid' });
   const pay = createPaymentTab(ctx, screen, draftOf, { channelType: 2 });
+  const steps = createBasketSteps(ctx, screen, { 1: intoDates, 2: intoAddress, 3: () => gates.intoPayment() });
+  const gates = createAddressGates(ctx, screen, steps, address, pay);
 
-  let catalogue: LuxuryCategory[] = ctx.root.globalLuxuryClothItems ?? [];
+  let catalogue: readonly LuxuryCategory[] = drafts.globalLuxuryClothItems ?? [];
 
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除 ',
@@ -90,13 +93,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
     draft,
     items,
     tabs: BASKET_TABS,
-    /** The tab shown (0..3). */
-    tabIndex: 0,
-    /** Step locks: true keeps tab 2, 3, 4 locked until its step has been reached. */
-    isTabSecond: true,
-    isTabThird: true,
-    isFourth: true,
-    handingOff: false,
+    ...steps.fields,
     viewData: { updateDefaultAd: false, isPasyCash: true, isRewards: false, pickItemID: '', pickItemIndex: -1, viewCommodityValue: '' },
     schedule,
     courier,
@@ -105,7 +102,6 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
     editor,
     returnNote: RETURN_NOTE,
 
-    locked: computed((): boolean[] => [false, vm.isTabSecond, vm.isTabThird, vm.isFourth]),
     countText: computed(() => items.length + ' 件'),
     subtotalText: computed(() => String(formatnumber(luxuryTotal(items))) + ' 元'),
     hasQuoted: computed(() => hasQuotedItem(items)),
@@ -117,8 +113,8 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
     countWashItemNumber: () => items.length,
     countWashCashInTime: () => luxuryTotal(items),
     showOtherCostMsg: () => hasQuotedItem(items),
-    selectTabWithIndex,
-    openTab,
+    selectTabWithIndex: steps.selectTabWithIndex,
+    openTab: steps.openTab,
     isTabShown: (index: number) => vm.tabIndex === index,
     changeCollectTime,
     GetcollectTime,
@@ -129,15 +125,15 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
     showHomeServiceAreaInfo: address.showHomeServiceAreaInfo,
     selectHomeMaji: courier.selectHomeMaji,
     deleteUserHomeMaji: courier.deleteUserHomeMaji,
-    showHomeMajiinfo,
-    showCreditCardinfo,
+    showHomeMajiinfo: () => steps.showHelp('精品養護-指定業務說明', 'HomeMajiinfo'),
+    showCreditCardinfo: () => steps.showHelp('付款方式-說明', 'CreditCardInfo'),
     payCashChange,
     rewardsChange: pay.rewardsChange,
     showcomplimentTicketDialog: pay.showcomplimentTicketDialog,
     CompliementTicketDialogClick: pay.CompliementTicketDialogClick,
     keyVATNum: pay.keyVATNum,
     loadAckOrder,
-    basktslistBack,
+    basktslistBack: steps.basktslistBack,
     showSelBodyBasketinfo,
   });
 
@@ -170,41 +166,13 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function showMaintainValueinfo(): void {
-    void ctx.popups.showNormalInfoPopup('精品養護-報值金額說明', helpText(ctx, 'luxuryMaintainValueinfo'), screen);
-  }
-
-  function openTab(index: number): void {
-    if (vm.locked[index] === false) vm.tabIndex = index;
-  }
-
-  function selectTabWithIndex(index: number): void {
-    switch (index) {
-      case 0:
-        vm.tabIndex = 0;
-        return;
-      case 1:
-        intoDates();
-        return;
-      case 2:
-        intoAddress();
-        return;
-      case 3:
-        intoPayment();
-        return;
-    }
+    steps.showHelp('精品養護-報值金額說明', 'luxuryMaintainValueinfo');
   }
 
   function intoDates(): void {
-    if (isOverDeclaredLimit(draft.commodityValue)) {
-      void ctx.popups.showNormalInfoPopup('訊息', OVER_LIMIT_TEXT, screen);
-      return;
-    }
-    vm.isTabSecond = false;
-    if (items.length === 0) {
-      void ctx.popups.showNormalInfoPopup('訊息', EMPTY_BASKET_TEXT, screen).then(() => {
-        if (screen.alive) void ctx.nav.go(State.luxuryList);
-      });
-    }
+    if (steps.told(isOverDeclaredLimit(draft.commodityValue) ? OVER_LIMIT_TEXT : null)) return;
+    steps.unlock(1);
+    if (items.length === 0) steps.emptyBasketBack(State.luxuryList);
     schedule.loadDates();
     vm.tabIndex = 1;
   }
@@ -226,28 +194,11 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function intoAddress(): void {
-    const problem = pickupProblemOf(draft);
-    if (problem) {
-      void ctx.popups.showNormalInfoPopup('訊息', problem, screen);
-      return;
-    }
-    vm.isTabThird = false;
+    if (steps.told(pickupProblemOf(draft))) return;
+    steps.unlock(2);
     courier.load();
     address.load();
     vm.tabIndex = 2;
-  }
-
-  function intoPayment(): void {
-    const problem = address.addressProblem();
-    if (problem) {
-      void ctx.popups.showNormalInfoPopup('訊息', problem, screen);
-      return;
-    }
-    vm.isFourth = false;
-    pay.sendHttpGetWearingClothBagDividendData();
-    void address.gate().then((verdict) => {
-      if (verdict === 'served' && screen.alive) vm.tabIndex = 3;
-    });
   }
 
   function updateDefaulAdChange(checked: boolean): void {
@@ -264,50 +215,28 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   /** The last "下一步": the declared value, the VAT number, the coupon, then the gate towards the confirmation. */
-  async function loadAckOrder(): Promise<void> {
-    if (vm.handingOff) return;
-    if (isOverDeclaredLimit(draft.commodityValue)) {
-      void ctx.popups.showNormalInfoPopup('訊息', OVER_LIMIT_TEXT, screen).then(() => {
-        if (screen.alive) vm.tabIndex = 0;
-      });
-      return;
-    }
-    vm.handingOff = true;
-    try {
+  function loadAckOrder(): Promise<void> {
+    return steps.handOff(async () => {
+      if (isOverDeclaredLimit(draft.commodityValue)) {
+        void ctx.popups.showNormalInfoPopup('訊息', OVER_LIMIT_TEXT, screen).then(() => {
+          if (screen.alive) vm.tabIndex = 0;
+        });
+        return;
+      }
       if (pay.complimentTicket.tricketCode === '') pay.couponsOffsetting = 0;
       if (!(await pay.checkBeforeHandOff())) return;
       draft.couponsOffsetting = pay.couponsOffsetting;
-      const verdict = await address.gate();
-      if (!screen.alive) return;
-      if (verdict === 'served') void ctx.nav.go(State.luxuryOrder);
-      else if (verdict === 'unserved') vm.tabIndex = 2;
-    } finally {
-      vm.handingOff = false;
-    }
-  }
-
-  function basktslistBack(): void {
-    void ctx.popups.showNormalTapInfoPopup('訊息', helpText(ctx, 'BasketBackinfo'), screen).then((yes) => {
-      if (yes && screen.alive) void ctx.nav.back();
+      await gates.toConfirmation(State.luxuryOrder);
     });
   }
 
   function showSelBodyBasketinfo(): void {
-    void ctx.popups.showNormalInfoPopup('精品養護-洗衣籃說明', helpText(ctx, 'luxuryBasketinfo'), screen);
+    steps.showHelp('精品養護-洗衣籃說明', 'luxuryBasketinfo');
   }
 
-  function showHomeMajiinfo(): void {
-    void ctx.popups.showNormalInfoPopup('精品養護-指定業務說明', helpText(ctx, 'HomeMajiinfo'), screen);
-  }
-
-  function showCreditCardinfo(): void {
-    void ctx.popups.showNormalInfoPopup('付款方式-說明', helpText(ctx, 'CreditCardInfo'), screen);
-  }
-
-  screen.chrome.onBack = basktslistBack;
   screen.chrome.actions = [{ label: '洗衣籃說明', icon: 'info', run: showSelBodyBasketinfo }];
   screen.onEntered(() => {
-    catalogue = ctx.root.globalLuxuryClothItems ?? [];
+    catalogue = drafts.globalLuxuryClothItems ?? [];
     address.takeDefaultAddress();
   });
 

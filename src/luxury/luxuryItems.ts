@@ -1,12 +1,10 @@
 /**
  * The luxury catalogue as the app keeps it, the price of a service for the member's level, the
- * basket's counts and amount, the basket list shared through `baskListTemp`, and the repeat of
- * an earlier luxury order.
+ * basket's counts and amount, what a restart keeps of the basket, and the repeat of an earlier
+ * luxury order.
  */
-import type { AppContext } from '@/core/context';
 import { asRecord, listOf, textOf } from '@/core/http';
 import { getUUID } from '@/core/ids';
-import type { BasketEntry } from '@/ordering/types';
 import type { LuxuryCategory, LuxuryItem, LuxuryPhoto, LuxuryService } from './types';
 
 export const QUOTED = '另行報價';
@@ -111,18 +109,22 @@ export function isOverDeclaredLimit(text: string): boolean {
   return declaredValueOf(text) > MAX_DECLARED_VALUE;
 }
 
-/**
- * The luxury basket is kept in the app-wide basket value, which the other flows type as their
- * entries: the luxury screens hold luxury items there (the item list puts its list in it).
- */
-export function luxuryBasketOf(ctx: AppContext): LuxuryItem[] {
-  if (!ctx.root.baskListTemp) ctx.root.baskListTemp = [];
-  return ctx.root.baskListTemp as unknown as LuxuryItem[];
+/** A luxury item as a restart kept it; null when it is not one (every field text, photos with their three fields). */
+export function keptLuxuryItemOf(v: unknown): LuxuryItem | null {
+  const r = asRecord(v);
+  const fields = [
+    'itemID', 'brandName', 'categoryCode', 'categoryName', 'itemCode', 'itemName', 'stuffCode', 'stuffName', 'washCode', 'washName',
+    'mainColor', 'itemPrice', 'itemPriceMsg',
+  ] as const;
+  if (!fields.every((f) => typeof r[f] === 'string') || r.itemID === '' || !Array.isArray(r.itemPhotos)) return null;
+  const photos = (r.itemPhotos as unknown[]).map(asRecord);
+  if (!photos.every((p) => typeof p.photoURL === 'string' && typeof p.photoDescribe === 'string' && typeof p.photoID === 'string')) return null;
+  const item = Object.fromEntries(fields.map((f) => [f, r[f]])) as Omit<LuxuryItem, 'itemPhotos'>;
+  return { ...item, itemPhotos: photos.map((p) => ({ photoURL: p.photoURL as string, photoDescribe: p.photoDescribe as string, photoID: p.photoID as string })) };
 }
 
-export function setLuxuryBasket(ctx: AppContext, items: LuxuryItem[]): void {
-  ctx.root.baskListTemp = items as unknown as BasketEntry[];
-}
+/** What a restart keeps of the luxury basket: the described items as they are (no secrets). */
+export const LUXURY_KEEPING = { keep: (items: readonly LuxuryItem[]): unknown[] => items.map(copyItem) };
 
 /** "" for an empty value or "N/A", else the text. */
 const given = (v: unknown) => {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePicture } from '@/core/platform/camera/fake';
 import { State } from '@/core/screens';
 import { TOO_MANY_PHOTOS, UPLOAD_NETWORK, UPLOAD_REFUSED } from './itemEditor';
-import { luxuryBasketOf } from './luxuryItems';
 import type { LuxuryBasketVm } from './luxuryBasketCtrl';
 import { luxuryFixture, lx } from './testing';
+import { orderDraft } from '@/ordering/orderDraft';
+import { askRepeat, orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,7 +18,7 @@ describe('loading the catalogue', () => {
     expect(req?.query.APPVersion).toBeTruthy();
     expect(req?.query.rand).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
     expect(list.luxuryClothItems.map((c) => [c.itemCode, c.itemNumber])).toEqual([['L1', 0], ['L3', 0]]);
-    expect(f.app.root.globalLuxuryClothItems).toHaveLength(2);
+    expect(orderDraft(f.app.ctx).value('globalLuxuryClothItems')).toHaveLength(2);
     expect(f.app.loading().visible).toBe(false);
   });
 
@@ -183,7 +184,7 @@ describe('basket, back and repeat order', () => {
     list.gotoLunuryBaskets();
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.luxuryBasketList);
-    luxuryBasketOf(f.app.ctx).splice(0, 1);
+    orderOf(f.app, 'luxury')?.baskListTemp.splice(0, 1);
     expect(list.luxuryPickList).toHaveLength(0);
   });
 
@@ -197,16 +198,16 @@ describe('basket, back and repeat order', () => {
 
   it('a repeat order rebuilds the items, prices them anew (a lost service quoted later) and opens the basket', async () => {
     const f = await luxuryFixture();
-    f.app.root.placeOldOrder = {
-      luxury: '1', seltpebody: '0', oldOrderList: [],
+    askRepeat(f.app, {
+      luxury: '1',
       oldLuxuryOrderList: [
         { categoryCode: 'L1', categoryName: '包款', itemCode: 'M', itemName: '中型 (30cm 以下)', stuffCode: 'M2', stuffName: '牛皮', washCode: 'W1', washName: '清潔保養', brandName: 'N/A', mainColor: '黑色', itemPriceMsg: '$9999', itemPhotos: [{ photoURL: 'http://sandbox.test/p/a.svg', photoDescribe: '正面' }] },
         { categoryCode: 'L3', categoryName: '鞋款', itemCode: 'S', itemName: '短靴', stuffCode: 'M5', stuffName: '麂皮', washCode: 'W2', washName: '深層清潔', brandName: '', mainColor: '', itemPhotos: [] },
       ],
-    };
+    });
     await f.openList();
     expect(f.app.nav.currentState).toBe(State.luxuryBasketList);
-    expect(f.app.root.placeOldOrder.luxury).toBe('0');
+    expect(orderDraft(f.app.ctx).placeOldOrder?.luxury).toBe('0');
     const basket = f.app.vm<LuxuryBasketVm>();
     expect(basket.items.map((i) => [i.itemPriceMsg, i.itemPrice, i.brandName, i.mainColor, i.washName])).toEqual([
       ['$3000', '3000', '', '黑色', '清潔保養'],

@@ -8,15 +8,27 @@ import type { AppContext } from '@/core/context';
 import { formatnumber } from '@/core/format';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
+import { resubmitPendingOrder } from '@/ordering/confirmation';
 import { helpText } from '@/ordering/helpTexts';
+import { orderDraft } from '@/ordering/orderDraft';
 import { createItemEditor } from './itemEditor';
-import { countByCategory, luxuryTotal, rebuildOldItems, setLuxuryBasket, toLuxuryCatalogue } from './luxuryItems';
+import { countByCategory, keptLuxuryItemOf, LUXURY_KEEPING, luxuryTotal, rebuildOldItems, toLuxuryCatalogue } from './luxuryItems';
 import type { LuxuryCategory, LuxuryItem } from './types';
 
 export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
-  ctx.root.globalLuxuryClothItems = [];
-  // The basket list is handed to the basket screen as it is: both screens edit the one list.
-  const luxuryPickList = reactive([]) as LuxuryItem[];
+  const drafts = orderDraft(ctx);
+  drafts.setValue('globalLuxuryClothItems', []);
+  // The basket list the basket screen edits too (or what a restart kept of it).
+  const luxuryPickList = drafts.start('luxury', LUXURY_KEEPING).baskListTemp;
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  void resubmitPendingOrder(ctx, screen, 'luxury').then(() =>
+    drafts.takeBackKept('luxury', (kept) => {
+      const items = kept.map(keptLuxuryItemOf).filter((i): i is LuxuryItem => i !== null);
+      luxuryPickList.push(...items);
+      recount();
+      return items.length;
+    }),
+  );
 
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除',
@@ -53,15 +65,11 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return;
       vm.luxuryClothItems = toLuxuryCatalogue(res.body);
-      ctx.root.globalLuxuryClothItems = vm.luxuryClothItems;
-      const old = ctx.root.placeOldOrder;
-      if (old && old.luxury === '1') {
-        old.luxury = '0';
-        const items = Array.isArray(old.oldLuxuryOrderList) ? (old.oldLuxuryOrderList as unknown[]) : [];
-        luxuryPickList.push(...rebuildOldItems(items, vm.luxuryClothItems, ctx.root.memberLevel));
-        recount();
-        gotoLunuryBaskets();
-      }
+      drafts.setValue('globalLuxuryClothItems', vm.luxuryClothItems);
+      const old = drafts.takeOldLuxuryItems();
+      if (old) luxuryPickList.push(...rebuildOldItems(old, vm.luxuryClothItems, ctx.root.memberLevel));
+      recount();
+      if (old) gotoLunuryBaskets();
     });
   }
 
@@ -73,7 +81,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   function gotoLunuryBaskets(): void {
     if (luxuryPickList.length === 0) return;
-    setLuxuryBasket(ctx, luxuryPickList);
     void ctx.nav.go(State.luxuryBasketList);
   }
 

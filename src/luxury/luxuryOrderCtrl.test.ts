@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import type { LuxuryOrderVm } from './luxuryOrderCtrl';
+import type { LuxuryBasketVm } from './luxuryBasketCtrl';
 import { LUXURY_PRICE, luxuryFixture, lx, type LuxuryFixture } from './testing';
+import { orderOf } from '@/ordering/testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -99,7 +101,7 @@ describe('placing the order', () => {
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.home);
     expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.seltAckOrder' });
-    expect([f.app.root.baskListTemp, f.app.root.staticOrderDetail]).toEqual([[], {}]);
+    expect([orderOf(f.app, 'luxury')?.baskListTemp, orderOf(f.app, 'luxury')?.staticOrderDetail]).toEqual([[], null]);
   });
 
   it('a refused order shows "下單失敗" (log 14, upload 17) and goes home with "app.luxuryOrder"', async () => {
@@ -115,7 +117,7 @@ describe('placing the order', () => {
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.luxuryOrder' });
-    expect(f.app.root.baskListTemp).toEqual([]);
+    expect(orderOf(f.app, 'luxury')?.baskListTemp).toEqual([]);
   });
 
   it('a network failure is retried once after 1000 ms; the second shows the network text and keeps the basket', async () => {
@@ -136,4 +138,54 @@ describe('placing the order', () => {
   });
 });
 
-const luxuryCount = (f: LuxuryFixture) => (f.app.root.baskListTemp ?? []).length;
+const luxuryCount = (f: LuxuryFixture) => (orderOf(f.app, 'luxury')?.baskListTemp ?? []).length;
+
+describe('a paid order whose submission got no answer', () => {
+  const SOP_RESULT = 'http://sandbox.test/OnlineCustomerService/zh-tw/Payment/SOPResult';
+
+  /** Pays, and the order server answers neither the submission nor its retry. */
+  async function paidWithoutAnswer(f: LuxuryFixture): Promise<string> {
+    f.app.http.on('POST', lx.order, { noAnswer: 'offline' });
+    const vm = await confirmation(f);
+    vm.sendWearingClothBagAPI();
+    await f.settle();
+    f.app.fake.inAppBrowser.last.load(SOP_RESULT);
+    await f.settle(1600);
+    f.app.tapPopup('確定');
+    return (f.app.http.last('POST', lx.order)?.json as { reference_number: string }).reference_number;
+  }
+  const references = (f: LuxuryFixture) => f.app.http.requestsTo('POST', lx.order).map((r) => (r.json as { reference_number: string }).reference_number);
+
+  it('"返回" to the basket and on again: "下訂單" sends the paid order, the card is not charged again', async () => {
+    const f = await luxuryFixture();
+    const paid = await paidWithoutAnswer(f);
+    await f.app.nav.back();
+    await f.settle();
+    await f.app.vm<LuxuryBasketVm>().loadAckOrder();
+    await f.settle(1600);
+    f.app.http.on('POST', lx.order, { body: { statusCode: '200' } });
+    f.app.vm<LuxuryOrderVm>().sendWearingClothBagAPI();
+    await f.settle(600);
+    expect([f.app.fake.inAppBrowser.windows.length, new Set(references(f))]).toEqual([1, new Set([paid])]);
+    expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
+  });
+
+  it('after a restart the item list sends it again: placed once, no second charge, the kept items gone', async () => {
+    const first = await luxuryFixture();
+    const paid = await paidWithoutAnswer(first);
+    const f = await luxuryFixture({ storage: first.app.fake.storage.entries() });
+    const list = await f.openList();
+    expect(references(f)).toEqual([paid]);
+    expect(f.app.popup().html).toBe(`您先前已付款的精品養護訂單已完成。<br>付款編號：${paid}`);
+    expect([f.app.fake.inAppBrowser.windows.length, list.luxuryPickList.length, f.app.toasts()]).toEqual([0, 0, []]);
+  });
+
+  it('kept through a restart when nothing was paid yet: the items come back with a toast', async () => {
+    const first = await luxuryFixture();
+    await first.openBasket();
+    const f = await luxuryFixture({ storage: first.app.fake.storage.entries() });
+    const list = await f.openList();
+    expect(list.luxuryPickList.map((i) => [i.washCode, i.itemPhotos.length])).toEqual([['W1', 1], ['W3', 1]]);
+    expect([f.app.toasts(), list.totalPurifyNumberData.totalPurifyNumber]).toEqual([['已為您保留上次未完成的洗衣籃'], 2]);
+  });
+});

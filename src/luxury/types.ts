@@ -98,14 +98,11 @@ export interface LuxuryOrderDraft {
 }
 
 declare module '@/ordering/types' {
-  interface OrderDraftKinds {
-    luxury: LuxuryOrderDraft;
+  interface OrderKinds {
+    luxury: { item: LuxuryItem; draft: LuxuryOrderDraft };
   }
-}
-
-declare module '@/core/state' {
-  interface RootState {
+  interface FlowValues {
     /** The luxury catalogue for the basket's item editor; emptied when the luxury list screen is built. */
-    globalLuxuryClothItems?: LuxuryCategory[];
+    globalLuxuryClothItems: LuxuryCategory[];
   }
 }

@@ -172,10 +172,12 @@ export class BasketRules<T extends BasketItem> {
   }
 
   /**
-   * Pre-fills the basket from an earlier order: for each line, the first item over all lists
-   * whose code matches gets the line's amount and an entry. Returns the pieces added.
+   * Pre-fills the basket from lines of {`itemCode`, `amount`} (an earlier order's, or what a
+   * restart kept): for each line, the first item over all lists whose code matches gets the
+   * line's amount and an entry; a line without a known code or a whole amount is skipped.
+   * Returns the pieces added.
    */
-  prefill(lines: readonly OldOrderLine[], lists: readonly (readonly T[])[]): number {
+  prefill(lines: readonly unknown[], lists: readonly (readonly T[])[]): number {
     let sum = 0;
     for (const line of lines) {
       const code = textOf(asRecord(line).itemCode);
@@ -203,6 +205,11 @@ export class BasketRules<T extends BasketItem> {
     }
     return sum;
   }
+}
+
+/** What a restart keeps of a counted basket (home pickup, store): each entry's code and pieces. */
+export function keptLinesOf(entries: readonly BasketEntry<BasketItem>[]): OldOrderLine[] {
+  return entries.map((e) => ({ itemCode: e.subItemCode, amount: e.data.subItemNum }));
 }
 
 export function basketTotal(entries: readonly BasketEntry<BasketItem>[]): number {

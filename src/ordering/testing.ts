@@ -3,6 +3,9 @@
  * districts, dates, and the endpoints of the home pickup screens scripted with valid answers.
  */
 import type { TestApp } from '../../test/harness';
+import { keptLinesOf } from './basket';
+import { orderDraft, type OrderInMaking } from './orderDraft';
+import type { BasketElementOf, BasketEntry, DraftOf, OrderKind, PlaceOldOrder } from './types';
 
 export const ACCOUNT = '0912345678';
 export const API = '/ZelvoApp/api/values';
@@ -126,3 +129,28 @@ export function scriptHomeEndpoints(app: TestApp): void {
   h.on('POST', at.log, { status: 500, body: {} });
 }
 
+
+/** The order of a kind in the making (what the item list started), or undefined. */
+export function orderOf<K extends OrderKind>(app: TestApp, kind: K): OrderInMaking<K> | undefined {
+  return orderDraft(app.ctx).current(kind);
+}
+
+/** The basket of a kind: codes and counts of home pickup and store entries. */
+export function basketLines(app: TestApp, kind: 'home' | 'store'): [string, number][] {
+  return (orderOf(app, kind)?.baskListTemp ?? []).map((e) => [e.subItemCode, e.data.subItemNum]);
+}
+
+/** The order detail's repeat-order request, with the fields a case does not name as "nothing to repeat". */
+export function askRepeat(app: TestApp, request: Partial<PlaceOldOrder>): void {
+  orderDraft(app.ctx).repeatOrder({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '0', oldOrderList: [], ...request });
+}
+
+/** An order of a kind as its item list and basket would leave it: these basket elements and a draft. */
+export function seedOrder<K extends OrderKind>(app: TestApp, kind: K, basket: BasketElementOf<K>[], draft?: DraftOf<K>): OrderInMaking<K> {
+  const drafts = orderDraft(app.ctx);
+  const keep = kind === 'luxury' ? (b: readonly unknown[]) => JSON.parse(JSON.stringify(b)) as unknown[] : (b: readonly unknown[]) => keptLinesOf(b as BasketEntry[]);
+  const order = drafts.start(kind, { keep });
+  order.baskListTemp.push(...basket);
+  if (draft) drafts.createDraft(kind, draft);
+  return order;
+}

@@ -1,13 +1,13 @@
 /**
  * The records of an order in the making, shared by the item lists, the baskets and the
- * confirmations of the three flows (home pickup, convenience store, luxury care), and the
- * app-wide values that carry them between screens.
+ * confirmations of the three flows (home pickup, convenience store, luxury care).
  *
- * The other flows add their own item and draft forms by extending the two open tables:
+ * The other flows add their basket element and draft forms, and the values their screens hand
+ * to one another, by extending the open tables:
  *
  *   declare module '@/ordering/types' {
- *     interface BasketItemKinds { store: StoreItemRecord }
- *     interface OrderDraftKinds { store: StoreOrderDraft }
+ *     interface OrderKinds { store: { item: BasketEntry<StoreItemRecord>; draft: StoreOrderDraft } }
+ *     interface FlowValues { staticStoreNearData: StoreNearRecord }
  *   }
  */
 
@@ -48,15 +48,8 @@ export interface GarmentRecord extends BasketItem {
   showMemberPriceICON: boolean;
 }
 
-/** Item forms by flow; the store and luxury flows add theirs. */
-export interface BasketItemKinds {
-  home: GarmentRecord;
-}
-
-export type AnyBasketItem = BasketItemKinds[keyof BasketItemKinds];
-
 /** A basket entry: the item's code and the item record itself (not a copy). */
-export interface BasketEntry<T extends BasketItem = AnyBasketItem> {
+export interface BasketEntry<T extends BasketItem = BasketItem> {
   subItemCode: string;
   data: T;
 }
@@ -110,15 +103,28 @@ export interface HomeOrderDraft {
   packingTypeCash?: string | number;
 }
 
-/** Draft forms by flow; the store and luxury flows add theirs. */
-export interface OrderDraftKinds {
-  home: HomeOrderDraft;
+/** The three kinds of order: home pickup, convenience store, luxury care. */
+export type OrderKind = 'home' | 'store' | 'luxury';
+
+/**
+ * By kind, the element of the basket list and the order draft; the store and luxury flows add
+ * theirs. Home pickup and store baskets hold entries ({code, item record}), the luxury basket
+ * the described pieces themselves.
+ */
+export interface OrderKinds {
+  home: { item: BasketEntry<GarmentRecord>; draft: HomeOrderDraft };
 }
 
-/** A cleared draft (after an order ended). */
-export type EmptyDraft = Record<string, never>;
+export type BasketElementOf<K extends OrderKind> = OrderKinds[K]['item'];
+export type DraftOf<K extends OrderKind> = OrderKinds[K]['draft'];
 
-export type AnyOrderDraft = OrderDraftKinds[keyof OrderDraftKinds] | EmptyDraft;
+/**
+ * The values a flow's screens hand to one another besides the basket and the draft (the store's
+ * record for the nearby-stores map, the luxury catalogue for the basket's item editor); the flows
+ * add theirs under the names their screens know them by.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the flows' declarations
+export interface FlowValues {}
 
 /** A line of an earlier order to order again. */
 export interface OldOrderLine {
@@ -126,24 +132,16 @@ export interface OldOrderLine {
   amount: string | number;
 }
 
-/** The repeat-order request the order detail screen writes. */
+/**
+ * The repeat-order request the order detail screen makes: the item list of the flow asked for
+ * takes it once (its flag goes back to "0").
+ */
 export interface PlaceOldOrder {
+  /** "1" asks the luxury item list to describe the old order's items again. */
+  luxury: '0' | '1';
+  /** The old luxury order's items as the order detail shows them (codes, names, photos). */
+  oldLuxuryOrderList: readonly unknown[];
   /** "1" asks the home pickup catalogue to pre-fill its basket. */
-  seltpebody?: string;
-  oldOrderList?: OldOrderLine[];
-  /** Fields of the luxury flow. */
-  [field: string]: unknown;
-}
-
-declare module '@/core/state' {
-  interface RootState {
-    /** The basket handed from an item list to its basket and confirmation. */
-    baskListTemp?: BasketEntry[];
-    /** The running piece count of the basket and whether the cart is shown. */
-    staticTotalWashItemsNumber?: BadgeRecord;
-    /** The order being confirmed. */
-    staticOrderDetail?: AnyOrderDraft;
-    /** An earlier order's items to order again. */
-    placeOldOrder?: PlaceOldOrder;
-  }
+  seltpebody: '0' | '1';
+  oldOrderList: readonly OldOrderLine[];
 }

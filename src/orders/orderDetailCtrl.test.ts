@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../test/harness';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { controllers as orders } from './screens';
+import { orderDraft } from '@/ordering/orderDraft';
 import {
   actionFlagsOf, rewashMessages, rewashRowsOf, shippingTypeOf,
   type ActionFlags, type OrderItem, type orderDetailCtrl, type OrderRecord, type RewashRow,
@@ -453,8 +454,8 @@ describe('ordering the same again', () => {
     const { app, vm } = await openDetail(record({ Reorder: '1', clothesList }));
     vm().gotoPagesType();
     await app.flush();
-    expect(app.root.placeOldOrder).toMatchObject({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '1' });
-    expect(app.root.placeOldOrder?.oldOrderList?.map((l) => [l.itemCode, l.amount])).toEqual([['A01', 3], ['B03', '1']]);
+    expect(orderDraft(app.ctx).placeOldOrder).toMatchObject({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '1' });
+    expect(orderDraft(app.ctx).placeOldOrder?.oldOrderList.map((l) => [l.itemCode, l.amount])).toEqual([['A01', 3], ['B03', '1']]);
     expect(app.nav.currentState).toBe(State.seltypebody);
   });
 
@@ -462,9 +463,9 @@ describe('ordering the same again', () => {
     const { app, vm } = await openDetail(record({ typeCode: '2', Reorder: '1', clothesList: [luxuryItem({ name: 'x', amount: 2 })] }));
     vm().gotoPagesType();
     await app.flush();
-    const request = app.root.placeOldOrder as Record<string, unknown>;
+    const request = orderDraft(app.ctx).placeOldOrder;
     expect(request).toMatchObject({ luxury: '1', seltpebody: '0', oldOrderList: [] });
-    expect(request.oldLuxuryOrderList).toEqual([expect.objectContaining({
+    expect(request?.oldLuxuryOrderList).toEqual([expect.objectContaining({
       name: '包款', amount: 1, price: '3,200', objectCode: 'LX-1', categoryCode: 'L1', stuffCode: 'M2', washCode: 'W1', itemCode: 'M',
       itemPhotos: [{ photoURL: 'http://x/p1.svg', photoDescribe: '正面' }],
     })]);
@@ -473,10 +474,10 @@ describe('ordering the same again', () => {
 
   it('for a store order only resets the request and stays', async () => {
     const { app, vm } = await openDetail(record({ typeCode: '0', Reorder: '1' }));
-    app.root.placeOldOrder = { seltpebody: '1', oldOrderList: [{ itemCode: 'A01', amount: 1 }] };
+    orderDraft(app.ctx).repeatOrder({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '1', oldOrderList: [{ itemCode: 'A01', amount: 1 }] });
     vm().gotoPagesType();
     await app.flush();
-    expect(app.root.placeOldOrder).toEqual({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '0', oldOrderList: [] });
+    expect(orderDraft(app.ctx).placeOldOrder).toEqual({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '0', oldOrderList: [] });
     expect(app.nav.currentState).toBe(State.orderDetail);
   });
 });

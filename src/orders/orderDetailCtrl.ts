@@ -12,6 +12,7 @@ import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from '@/ordering/LuxuryItemRead';
+import { orderDraft } from '@/ordering/orderDraft';
 
 // ---- the order record of `WearingClothOrder` -----------------------------------------------
 
@@ -500,17 +501,16 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     gotoPagesType(): void {
       const o = state.order;
       const request: ReorderRequest = { luxury: '0', oldLuxuryOrderList: [], seltpebody: '0', oldOrderList: [] };
-      ctx.root.placeOldOrder = request;
-      if (!o) return;
-      if (o.typeCode === ORDER_TYPE.luxury) {
+      if (o?.typeCode === ORDER_TYPE.luxury) {
         request.luxury = '1';
         request.oldLuxuryOrderList = state.items.map((i) => ({ ...i, itemPhotos: i.itemPhotos.map((p) => ({ ...p })) }));
-        void ctx.nav.go(State.luxuryList);
-      } else if (o.typeCode === ORDER_TYPE.homePickup) {
+      } else if (o?.typeCode === ORDER_TYPE.homePickup) {
         request.seltpebody = '1';
         request.oldOrderList = state.items.map((i) => ({ ...i }));
-        void ctx.nav.go(State.seltypebody);
       }
+      orderDraft(ctx).repeatOrder(request);
+      if (request.luxury === '1') void ctx.nav.go(State.luxuryList);
+      else if (request.seltpebody === '1') void ctx.nav.go(State.seltypebody);
     },
 
     /** Opens the luxury item viewer for an item's `objectCode`. */
