@@ -243,7 +243,9 @@ describe('following an order on an Android phone', () => {
     const { no } = order((o) => o.typeCode === '1' && o.statusCode === '6' && o.rewash === '0' && o.nowash === '0');
     await openDetail(no);
     // The old order's lines as the server keeps them.
-    const record = (await (await fetch(`${app.url}${API}WearingClothOrder?OrderNo=${no}`)).json()) as { clothesList: { itemCode: string; amount: unknown }[] };
+    const record = await (await memberSession(app.url, ACCOUNT, 'demo1234')).get<{ clothesList: { itemCode: string; amount: unknown }[] }>(
+      `${API}WearingClothOrder?OrderNo=${no}`,
+    );
     const lines = record.clothesList.map((l) => [l.itemCode, Number(l.amount)]);
     expect(lines.length).toBeGreaterThan(0);
     await detail().getByRole('button', { name: '重新下單' }).click();

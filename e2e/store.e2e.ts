@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
 import { unansweredOrder } from './unansweredOrder';
@@ -247,7 +247,9 @@ describe('convenience-store ordering on an Android phone', () => {
 
   const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
   const storeOrderCount = async () =>
-    ((await (await fetch(`${app.url}/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`)).json()) as { typeCode: string }[]).filter(
+    (await (await memberSession(app.url, MEMBER.account, MEMBER.password)).get<{ typeCode: string }[]>(
+      `/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`,
+    )).filter(
       (o) => o.typeCode === '0',
     ).length;
 

@@ -25,6 +25,7 @@ import { svcRoom } from '@/services/svcRoom';
 import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { entryStateText, PAID_KIND_NAMES, paidJournal } from '@/payment/paidJournal';
+import { settlePaidSubmissions } from '@/ordering/settlePaid';
 import { formatnumber } from '@/core/format';
 import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from '@/services/gameMusic';
 import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/services/serviceArea';
@@ -320,7 +321,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     const profileId = ctx.root.profileId;
     const firstVisit = profileId === undefined || profileId === null;
     guard(firstVisit ? phoneRegistration : memberRecord);
-    if (firstVisit) guard(() => journal.settleAll(account(), screen).then(() => undefined));
+    if (firstVisit) guard(() => settlePaidSubmissions(ctx, account(), screen).then(() => undefined));
     guard(versionCheck);
     guard(helpTexts);
     preloadSound(ctx, MAIN_GAME_MEDIA);

@@ -13,7 +13,7 @@ import { pushNoticeExtra } from '@/core/pushNotice';
 import { State, type ScreenStateName } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { roomIdOf, svcRoom } from '@/services/svcRoom';
-import { paidJournal } from '@/payment/paidJournal';
+import { settlePaidSubmissions } from '@/ordering/settlePaid';
 import { PRELOAD_MUSIC_DELAY_MS, MAIN_GAME_MEDIA, preloadSound, stopGameMusic } from '@/services/gameMusic';
 import { dispatchPush, readPush, PUSH_UNPROCESSED_TOAST } from './pushDispatch';
 import { addUnreadChange, setAppBadge, setAppBadgeOnPhone, setUnreadTotal } from './unreadBadge';
@@ -131,7 +131,7 @@ export function menuCtrl(ctx: AppContext, screen: ScreenHandle) {
     ctx.platform.lifecycle.onResume(() => {
       const account = ctx.localStore.get(StorageKey.account, '');
       if (ctx.localStore.get(StorageKey.isLogin) !== '1' || !account) return;
-      void paidJournal(ctx).settleAll(account, ctx.nav.current?.instance?.handle ?? null).catch((err: unknown) => ctx.reportError(err));
+      void settlePaidSubmissions(ctx, account, ctx.nav.current?.instance?.handle ?? null).catch((err: unknown) => ctx.reportError(err));
     }),
   ];
   screen.onDestroyed(() => offs.forEach((off) => off()));

@@ -30,6 +30,19 @@ function homeList(app: TestApp, catalogue = [garment('A01'), garment('A02')]) {
 const stored = (app: TestApp) => app.ctx.localStore.getObject<Record<string, unknown>>(StorageKey.orderDraft);
 
 describe('the basket kept across a restart', () => {
+  it.each([
+    ['the same reference: forgotten', '7001-0912345678', undefined],
+    ['an older reference: kept', '6999-0912345678', 'A01'],
+  ])('a kept paid basket whose order was accepted at start-up, %s', async (_case, accepted, left) => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    orderDraft(first.ctx).paidWith('home', '7001-0912345678');
+    const again = await restart(first);
+    orderDraft(again.ctx).settledElsewhere('home', accepted);
+    expect(homeList(again).order.baskListTemp.map((e) => e.subItemCode)[0]).toBe(left);
+  });
+
   it('is written as the basket changes and put back after a restart with a short toast', async () => {
     const first = await boot();
     const { rules, catalogue } = homeList(first);

@@ -287,6 +287,24 @@ export class OrderDraftService {
     this.forget(kind);
   }
 
+  /**
+   * A paid order was accepted outside its flow (sent again at start-up or on resume): when it
+   * is this kind's order in the making, or the basket a restart kept, that order is forgotten.
+   * Another reference (an older order) leaves the basket alone.
+   */
+  settledElsewhere(kind: OrderKind, reference: string): void {
+    if (reference === '') return;
+    const live = this.state.orders[kind];
+    if (live && live.paidReference === reference) {
+      this.clear(kind);
+      return;
+    }
+    if (this.stored[kind]?.paidReference === reference) {
+      delete this.stored[kind];
+      this.forget(kind);
+    }
+  }
+
   // ---- Repeating an old order -------------------------------------------------------------
 
   /** The order detail asks for an old order to be ordered again. */
