@@ -142,6 +142,9 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       });
       vm.saving = false;
       if (outcome.kind === 'success') {
+        // The next automatic login signs in with the password the server now holds.
+        const newPassword = sent('newPassword');
+        if (newPassword !== '') await ctx.password.set(newPassword);
         ctx.root.areaCode = areaCode;
         ctx.root.homeareaCode = areaCode;
         ctx.root.homecityCode = cityCode;
