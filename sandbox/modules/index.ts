@@ -9,6 +9,7 @@ import { gift } from './gift.js';
 import { homepickup } from './homepickup.js';
 import { log } from './log.js';
 import { luxury } from './luxury.js';
+import { manual } from './manual.js';
 import { member } from './member.js';
 import { orderdetail } from './orderdetail.js';
 import { orders } from './orders.js';
@@ -24,4 +25,4 @@ import { survey } from './survey.js';
  * Every subsystem of the stand-in servers, in the order their starting data is loaded
  * (members first: other tables refer to accounts). Add a module with one line here.
  */
-export const modules: readonly SandboxModule[] = [settings, control, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, luxury, store, orderdetail, registration, survey, gift, game];
+export const modules: readonly SandboxModule[] = [settings, manual, control, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, luxury, store, orderdetail, registration, survey, gift, game];
