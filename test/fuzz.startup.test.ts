@@ -7,7 +7,7 @@ import type { MenuVm } from '@/home/menuCtrl';
 import { State } from '@/core/screens';
 import { defaultSettings, loadSettings, type Settings } from '@/core/settings';
 import { StorageKey } from '@/core/storage';
-import { expectNoFuzzFailures, screenVm, type BadAnswer, type EndpointKey } from './fuzz';
+import { expectNoFuzzFailures, type BadAnswer, type EndpointKey } from './fuzz';
 import type { TestApp } from './harness';
 
 type ManualVm = ReturnType<typeof operationManualCtrl>;
@@ -136,7 +136,7 @@ describe('start-up under bad answers', () => {
           if (sent !== stored) return `an upload sent ${sent.slice(0, 80)}`;
         }
         const left = app.fake.storage.getItem(StorageKey.MessageLog);
-        const refused = endpoint === LOG && (bad.answer.noAnswer !== undefined || (bad.answer.status ?? 200) !== 200);
+        const refused = endpoint === LOG && ('noAnswer' in bad.answer || (bad.answer.status ?? 200) !== 200);
         if (refused && left !== stored) return `after a failed upload the stored log is ${String(left).slice(0, 80)}`;
         if (!refused && left !== null) return 'the log was kept after the server took it';
         return undefined;
