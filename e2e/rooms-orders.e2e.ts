@@ -128,7 +128,7 @@ describe('room list and order list of the demo member on an Android phone', () =
   it('lists orders of the three kinds with their badges and status', async () => {
     await open('/app/list');
     const cards = page.locator('[data-state="app.list"] ion-card');
-    await expect.poll(() => cards.count()).toBe(10);
+    await expect.poll(() => cards.count()).toBe(12);
     const types = await cards.locator('.order-sub span:first-child').allTextContents();
     expect(new Set(types)).toEqual(new Set(['到府收送', '精品養護', 'Orvani 超商洗衣']));
     const badges = await cards.locator('.order-rewash').allTextContents();

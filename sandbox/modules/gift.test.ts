@@ -175,7 +175,41 @@ describe('passing a voucher on', () => {
     expect((await transfer(second, v, member)).body.status).toBe('查無此禮券');
     const used = (await vouchers(member)).find((x) => x.complimentTicketStatus === '1');
     expect(used.complimentTicketMsg).toBe('已使用');
-    expect((await transfer(member, used, second)).body.status).toBe('此禮券無法轉送');
+    expect((await transfer(member, used, second)).body.status).toBe('此禮券已使用');
+  });
+});
+
+describe('the starting vouchers', () => {
+  const transfer = (memberNo: string, v: Json, mobilePhoneNo: string) =>
+    gift('transferGift', { memberNo, itemCode: v.itemCode, complimentTicketCode: v.complimentTicketCode, mobilePhoneNo });
+  const day = /^\d{4}\/\d{2}\/\d{2}$/;
+
+  it('each have a purchase date, which stays with a voucher passed on', async () => {
+    for (const account of [member, second]) {
+      const list = await vouchers(account);
+      expect(list.length).toBeGreaterThan(0);
+      for (const v of list) expect([v.complimentTicketCode, v.DATE]).toEqual([v.complimentTicketCode, expect.stringMatching(day)]);
+    }
+    const given = (await vouchers(member)).find((v) => v.complimentTicketCode === 'HOME50A1');
+    expect((await transfer(member, given, second)).body.statusCode).toBe('200');
+    const received = (await vouchers(second)).find((v) => v.complimentTicketCode === 'HOME50A1');
+    expect(received.DATE).toBe(given.DATE);
+  });
+
+  it('give the second member a used voucher of a gift listed before a usable one of the same gift', async () => {
+    const list = (await vouchers(second)).filter((v) => v.itemCode === 'G300');
+    expect(list.map((v) => [v.complimentTicketStatus, v.complimentTicketMsg])).toEqual([['1', '已使用'], ['0', '']]);
+    expect(list.map((v) => v.itemName)).toEqual(['換季洗衣 300 元禮券', '換季洗衣 300 元禮券']);
+    expect(list[0].DATE < list[1].DATE).toBe(true);
+    expect((await transfer(second, list[0], member)).body).toEqual({ statusCode: '400', status: '此禮券已使用' });
+    expect((await transfer(second, list[1], member)).body).toMatchObject({ statusCode: '200' });
+    expect((await vouchers(member)).map((v) => v.complimentTicketCode)).toContain(list[1].complimentTicketCode);
+  });
+
+  it('refuses passing on an expired voucher with its own text', async () => {
+    const expired = (await vouchers(member)).find((v) => v.complimentTicketCode === 'OLD30XYZ');
+    expect(expired.complimentTicketMsg).toBe('已過期');
+    expect((await transfer(member, expired, second)).body).toEqual({ statusCode: '400', status: '此禮券已過期' });
   });
 });
 

@@ -5,6 +5,7 @@ import { APP_ROOT, CONTROL_ROOT } from '../context.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { taipeiDate } from '../lib/clock.js';
+import { BOUGHT_VOUCHERS, VOUCHER_ISSUED_DAYS_AGO } from '../data/gifts.js';
 import { int, listOf, numOrStr, objectOf, readBody, str } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
 
@@ -98,26 +99,42 @@ export function voucherDetails(db: Db, account: string, now: Date): Map<string, 
   );
 }
 
+type VoucherProduct = Pick<Product, 'itemCode' | 'itemName' | 'info' | 'validDays' | 'freightType' | 'channels' | 'amount'>;
+
+/** Writes a voucher of a gift bought on a day: its gift code and its gift-zone details. */
+function insertVoucher(db: Db, product: VoucherProduct, owner: string, code: string, boughtAt: Date, status = '0', reference = ''): void {
+  db.prepare(
+    `INSERT INTO gift_codes (code, owner, item_name, status, expires_at, freight_type, channels, amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(code, owner, product.itemName, status, addDays(boughtAt, product.validDays).toISOString(), product.freightType, JSON.stringify(product.channels), product.amount);
+  db.prepare('INSERT INTO gift_voucher_details (code, item_code, bought_on, info, reference_number) VALUES (?, ?, ?, ?, ?)').run(
+    code, product.itemCode, taipeiDate(boughtAt), product.info, reference,
+  );
+}
+
 /** Puts a new voucher of a gift into the member's list (usable at once in the baskets); gives its code. */
-export function issueVoucher(
-  db: Db,
-  product: Pick<Product, 'itemCode' | 'itemName' | 'info' | 'validDays' | 'freightType' | 'channels' | 'amount'>,
-  owner: string,
-  now: Date,
-  reference = '',
-): string {
+export function issueVoucher(db: Db, product: VoucherProduct, owner: string, now: Date, reference = ''): string {
   const exists = db.prepare('SELECT 1 FROM gift_codes WHERE code = ?');
   let code = '';
   do {
     code = 'GF' + Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
   } while (exists.get(code));
-  db.prepare(
-    `INSERT INTO gift_codes (code, owner, item_name, status, expires_at, freight_type, channels, amount) VALUES (?, ?, ?, '0', ?, ?, ?, ?)`,
-  ).run(code, owner, product.itemName, addDays(now, product.validDays).toISOString(), product.freightType, JSON.stringify(product.channels), product.amount);
-  db.prepare('INSERT INTO gift_voucher_details (code, item_code, bought_on, info, reference_number) VALUES (?, ?, ?, ?, ?)').run(
-    code, product.itemCode, taipeiDate(now), product.info, reference,
-  );
+  insertVoucher(db, product, owner, code, now, '0', reference);
   return code;
+}
+
+/**
+ * Gives every member's voucher that has no gift-zone details yet (the gift codes of the other
+ * services) its details, with the day it was issued: the starting table's, else the given day.
+ */
+function fillVoucherDates(db: Db, now: Date): void {
+  const missing = db
+    .prepare(`SELECT code, item_name FROM gift_codes g WHERE owner <> '' AND NOT EXISTS (SELECT 1 FROM gift_voucher_details d WHERE d.code = g.code)`)
+    .all() as Array<{ code: string; item_name: string }>;
+  const insert = db.prepare('INSERT INTO gift_voucher_details (code, item_code, bought_on, info) VALUES (?, ?, ?, ?)');
+  for (const v of missing) {
+    const daysAgo = VOUCHER_ISSUED_DAYS_AGO[v.code] ?? 0;
+    insert.run(v.code, v.code, taipeiDate(addDays(now, -daysAgo)), `<p>${v.item_name}</p>`);
+  }
 }
 
 const giftLine = objectOf({ itemCode: str, amount: int });
@@ -213,9 +230,14 @@ export const gift: SandboxModule = {
         );
       `,
     },
+    {
+      version: 2,
+      name: 'a purchase date for every voucher of a member',
+      up: (db) => fillVoucherDates(db, new Date()),
+    },
   ],
 
-  loadStartingData(db) {
+  loadStartingData(db, ctx) {
     const product = db.prepare(
       `INSERT INTO gift_products (position, item_code, item_name, price, info, dividend, valid_days, freight_type, channels, amount)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -223,6 +245,13 @@ export const gift: SandboxModule = {
     PRODUCTS.forEach((p, i) =>
       product.run(i + 1, p.itemCode, p.itemName, p.price, p.info, p.dividend ? 1 : 0, p.validDays, p.freightType, JSON.stringify(p.channels), p.amount),
     );
+    const now = ctx.now();
+    for (const v of BOUGHT_VOUCHERS) {
+      const p = PRODUCTS.find((x) => x.itemCode === v.itemCode);
+      if (!p) throw new Error(`starting vouchers: no gift "${v.itemCode}" on sale`);
+      insertVoucher(db, p, v.owner, v.code, addDays(now, -v.boughtDaysAgo), v.status);
+    }
+    fillVoucherDates(db, now);
   },
 
   register(app, ctx) {
@@ -315,7 +344,9 @@ export const gift: SandboxModule = {
       if (!v || v.owner !== body.memberNo || itemCodeOf(v) !== body.itemCode) return refused('查無此禮券');
       // A voucher is passed on once: the friend who received it can use it but not pass it on.
       if (v.transferred_from) return refused('此禮券為好友轉贈，無法再次轉送');
-      if (v.status !== '0' || v.expires_at < now().toISOString()) return refused('此禮券無法轉送');
+      if (v.status === '1') return refused('此禮券已使用');
+      if (v.status === '2' || v.expires_at < now().toISOString()) return refused('此禮券已過期');
+      if (v.status !== '0') return refused('此禮券無法轉送');
       if (!MOBILE.test(mobile)) return refused('手機號碼格式錯誤');
       if (mobile === body.memberNo) return refused('無法轉送給自己');
       const receiver = member(mobile);
@@ -323,9 +354,9 @@ export const gift: SandboxModule = {
       db.transaction(() => {
         db.prepare('UPDATE gift_codes SET owner = ? WHERE code = ?').run(mobile, v.code);
         db.prepare(
-          `INSERT INTO gift_voucher_details (code, item_code, bought_on, info, transferred_from, transferred_at) VALUES (?, ?, '', ?, ?, ?)
+          `INSERT INTO gift_voucher_details (code, item_code, bought_on, info, transferred_from, transferred_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(code) DO UPDATE SET transferred_from = excluded.transferred_from, transferred_at = excluded.transferred_at`,
-        ).run(v.code, itemCodeOf(v), `<p>${v.item_name}</p>`, body.memberNo, now().toISOString());
+        ).run(v.code, itemCodeOf(v), v.bought_on ?? taipeiDate(now()), `<p>${v.item_name}</p>`, body.memberNo, now().toISOString());
       })();
       return ok({ status: '轉送成功' });
     });

@@ -11,6 +11,7 @@ import { gift } from './gift.js';
 import { homepickup } from './homepickup.js';
 import { log } from './log.js';
 import { luxury } from './luxury.js';
+import { manual } from './manual.js';
 import { member } from './member.js';
 import { orderdetail } from './orderdetail.js';
 import { orders } from './orders.js';
@@ -28,4 +29,4 @@ import { survey } from './survey.js';
  * comes before the modules whose requests it checks: its hooks must be in place when they
  * open scopes of their own (the picture uploads).
  */
-export const modules: readonly SandboxModule[] = [settings, control, access, hardening, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, luxury, store, orderdetail, registration, survey, gift, game];
+export const modules: readonly SandboxModule[] = [settings, manual, control, access, hardening, push, account, log, engagement, orders, chat, conversation, provider, payment, member, homepickup, luxury, store, orderdetail, registration, survey, gift, game];

@@ -235,7 +235,11 @@ const homeGarment = (code: string) => lineOf(CATALOGUE.flatMap((c) => c.garments
 const SHIRT = homeGarment('A01');
 const SUIT = homeGarment('A03');
 const LEATHER = homeGarment('A09');
+const TROUSERS = homeGarment('A04');
+const SWEATER = homeGarment('A06');
 const TEE = lineOf(STORE_ITEMS, 'S01');
+const STORE_SHIRT = lineOf(STORE_ITEMS, 'S02');
+const STORE_SWEATER = lineOf(STORE_ITEMS, 'S06');
 const JEANS = lineOf(STORE_ITEMS, 'S04');
 const BAG = {
   object: 'LX-BAG-01', categoryCode: 'L1', category: '包款', stuffCode: 'M2', stuff: '牛皮',
@@ -262,8 +266,14 @@ const STARTING_ORDERS: readonly StartingOrder[] = [
     items: [{ ...TEE, amount: 4 }, { ...JEANS, amount: 2 }] },
   { key: 'm5', account: member, typeCode: '1', statusCode: '6', hoursAgo: 290, courier: LIN, rewashAllowed: true, washRecords: 2, videos: 2,
     items: [{ ...SHIRT, amount: 2, rewash: true }, { ...SUIT, amount: 1, rewash: true }] },
-  { key: 'm6', account: member, typeCode: '1', statusCode: '6', hoursAgo: 480, courier: LIN, nowash: true, videos: 1,
-    items: [{ ...LEATHER, amount: 2 }] },
+  { key: 'm6', account: member, typeCode: '1', statusCode: '6', hoursAgo: 480, courier: LIN, nowash: true, videos: 1, rewashAllowed: true,
+    items: [{ ...LEATHER, amount: 2, rewash: true }] },
+  // Delivered a few days ago and not rewashed yet: a rewash can be asked for, with a pickup
+  // (home pickup) and without one (store).
+  { key: 'm11', account: member, typeCode: '1', statusCode: '6', hoursAgo: 100, courier: CHANG, rewashAllowed: true, washRecords: 2,
+    items: [{ ...TROUSERS, amount: 2, rewash: true }, { ...SWEATER, amount: 1, rewash: true }] },
+  { key: 'm12', account: member, typeCode: '0', statusCode: '13', hoursAgo: 200, rewashAllowed: true, channelType: 0,
+    items: [{ ...STORE_SHIRT, amount: 3, rewash: true }, { ...STORE_SWEATER, amount: 1, rewash: true }] },
   { key: 'm7', account: member, typeCode: '0', statusCode: CANCELLED, hoursAgo: 720, channelType: 1,
     items: [{ ...TEE, amount: 2 }] },
   { key: 'm8', account: member, typeCode: '1', statusCode: '6', hoursAgo: 900, courier: LIN, rewashOf: 'm9', nowash: true,

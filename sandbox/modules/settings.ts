@@ -1,6 +1,7 @@
 import type { SandboxModule } from '../context.js';
 import { APP_ROOT, CONTROL_ROOT, MODULES_ROOT, originOf, PROVIDER_ROOT, SERVICE_ROOT } from '../context.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
+import { MANUAL_PATH } from './manual.js';
 
 export const CUSTOMER_SERVICE_PHONE = '02-2345-6789';
 
@@ -26,6 +27,7 @@ export function settingsFor(origin: string): Record<string, unknown> {
     GuestPassword: DEMO_ACCOUNTS.guest.password,
     CustomerServicePhone: CUSTOMER_SERVICE_PHONE,
     MapTileUrl: '',
+    UserManualUrl: origin + MANUAL_PATH,
   };
 }
 

@@ -97,6 +97,8 @@ describe('push token', () => {
 
   it('on Android the "registered" event gives the token, stores it and renews it for the signed-in account', async () => {
     const { app } = await openLogin({ storage: { [StorageKey.operationManual]: '1' } });
+    // Signed in as a login leaves it (the login screen stays shown while the survey check runs).
+    app.ctx.localStore.set(StorageKey.isLogin, '1');
     app.root.account = MEMBER.account;
     app.ctx.loading.showLoading('驗證中...');
     app.fake.push.emit('registered', { token: 'android-token' });
@@ -107,8 +109,12 @@ describe('push token', () => {
     expect(app.http.last('POST', RENEW)?.json).toEqual({ account: MEMBER.account, registerId: 'android-token', phoneType: 0 });
   });
 
-  it('a token reported before anyone signed in is kept without renewing', async () => {
-    const { app } = await openLogin({ storage: { [StorageKey.operationManual]: '1' } });
+  it.each([
+    ['before anyone signed in', undefined],
+    ['after a sign-out, with the last account still in memory', MEMBER.account],
+  ])('a token reported %s is kept without renewing', async (_n, inMemory) => {
+    const { app } = await openLogin({ storage: { [StorageKey.operationManual]: '1', [StorageKey.isLogin]: '0' } });
+    app.root.account = inMemory;
     app.fake.push.emit('registered', { token: 'android-token' });
     await vi.advanceTimersByTimeAsync(0);
     expect(app.root.regId).toBe('android-token');

@@ -8,6 +8,7 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { isWellFormedEmail } from '@/core/email';
 import { asRecord, is200, listOf, statusCodeOk, statusText } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { pushNoticeExtra } from '@/core/pushNotice';
@@ -25,16 +26,6 @@ export const SUCCESS_HIDE_MS = 800;
 
 /** An unfinished survey as handed to the survey screen. */
 export type UnfinishedSurvey = Record<string, unknown> & { finished: boolean };
-
-/**
- * The e-mail check of an e-mail field: a local part, "@", and a domain of labels of letters,
- * digits and inner hyphens (surrounding spaces are ignored, as the field does).
- */
-export function isWellFormedEmail(value: string): boolean {
-  return /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/.test(
-    value.trim(),
-  );
-}
 
 export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
   const isAndroid = ctx.device.platform === 'android';

@@ -5,12 +5,12 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { isWellFormedEmail } from '@/core/email';
 import { judge, statusCodeOf, statusText } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { dateText } from '@/core/platform/datePicker';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { isWellFormedEmail } from './loginCtrl';
 import { MemberInfo, type CityAreas, type District } from '@/services/MemberInfo';
 import {
   asPopupHtml, backKeyReturns, HIDE_MS, registrationLog, UPLOAD_COMPLETED, UPLOAD_FAILED,
@@ -35,7 +35,7 @@ export function memberErrors(f: MemberFields): string {
   if (f.area === '') errors += '行政區必填\n';
   if (f.address === '') errors += '地址必填\n';
   if (f.birthday === '') errors += '生日為必填\n';
-  if (f.email === '' || !isWellFormedEmail(f.email)) errors += 'Email格式錯誤';
+  if (!isWellFormedEmail(f.email)) errors += 'Email格式錯誤';
   return errors;
 }
 

@@ -32,11 +32,19 @@ export function renewRegisterId(ctx: AppContext, account: string | undefined): v
     .catch(() => undefined);
 }
 
-/** Takes a token as `regId`, stores it under `DeviceToken` and renews it for the signed-in account. */
+/** The account of the member signed in now; none after logout (or before the first login). */
+export function signedInAccount(ctx: AppContext): string | undefined {
+  return ctx.localStore.get(StorageKey.isLogin) === '1' ? ctx.root.account : undefined;
+}
+
+/**
+ * Takes a token as `regId`, stores it under `DeviceToken` and renews it for the member signed
+ * in now; a token that arrives while nobody is signed in waits for the next login.
+ */
 export function takeToken(ctx: AppContext, token: string): void {
   ctx.root.regId = token;
   ctx.localStore.setObject(StorageKey.DeviceToken, token);
-  renewRegisterId(ctx, ctx.root.account);
+  renewRegisterId(ctx, signedInAccount(ctx));
 }
 
 /**

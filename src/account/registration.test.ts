@@ -381,7 +381,7 @@ describe('the member data', () => {
   it.each([
     [{}, '姓名必填\n性別必填\n縣市必填\n行政區必填\n地址必填\n生日為必填\nEmail格式錯誤'],
     [{ name: '林小華', gender: '女', city: '1' }, '行政區必填\n地址必填\n生日為必填\nEmail格式錯誤'],
-    [{ name: '林小華', gender: '男', city: '1', area: '100', address: 'x', birthday: '2000-01-02', email: 'a@b' }, ''],
+    [{ name: '林小華', gender: '男', city: '1', area: '100', address: 'x', birthday: '2000-01-02', email: 'a@b.tw' }, ''],
     [{ name: '林小華', gender: '男', city: '1', area: '100', address: 'x', birthday: '2000-01-02', email: 'a@' }, 'Email格式錯誤'],
   ])('checks %j in order', async (f: Record<string, string>, errors) => {
     const app = await makeApp();

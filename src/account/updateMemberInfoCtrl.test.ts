@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnswer } from '@/core/platform/http/fake';
 import { State } from '@/core/screens';
 import { at, CARD_LOOKUP, paymentFixture, QUERY, storedCard, TOKEN, type PaymentFixture } from '@/payment/testing';
 import type { TestApp } from '../../test/harness';
@@ -140,6 +141,31 @@ describe('saving', () => {
     await vm().updateMemberInfo();
     expect(updates()[0]?.json).toMatchObject({ oldPassword: 'demo5678', newPassword: 'fresh123', checkPassword: 'fresh123' });
   });
+
+  it('remembers the new password once the server accepts it, so the next automatic login uses it', async () => {
+    await app.ctx.password.set('demo5678');
+    vm().typePassword('oldPassword', 'demo5678');
+    vm().typePassword('newPassword', 'fresh123');
+    vm().typePassword('checkPassword', 'fresh123');
+    await vm().updateMemberInfo();
+    expect(await app.ctx.password.get()).toBe('fresh123');
+  });
+
+  it.each([
+    ['the server refuses the change', { body: { statusCode: '400', status: '舊密碼錯誤' } }, [['oldPassword', 'wrong'], ['newPassword', 'fresh123'], ['checkPassword', 'fresh123']]],
+    ['no answer comes', { noAnswer: 'offline' }, [['oldPassword', 'demo5678'], ['newPassword', 'fresh123'], ['checkPassword', 'fresh123']]],
+    ['the password fields were never typed in', { body: { statusCode: '200' } }, []],
+    ['the fields were typed in and emptied again', { body: { statusCode: '200' } }, [['oldPassword', ''], ['newPassword', ''], ['checkPassword', '']]],
+  ] as Array<[string, FakeAnswer, Array<['oldPassword' | 'newPassword' | 'checkPassword', string]>]>)(
+    'keeps the remembered password when %s',
+    async (_name, reply, typing) => {
+      await app.ctx.password.set('demo5678');
+      app.http.on('POST', UPDATE_PATH, reply);
+      for (const [field, value] of typing) vm().typePassword(field, value);
+      await vm().updateMemberInfo();
+      expect(await app.ctx.password.get()).toBe('demo5678');
+    },
+  );
 
   it.each<[string, Array<['oldPassword' | 'newPassword' | 'checkPassword', string]>]>([
     ['only a new password', [['newPassword', 'x1']]],

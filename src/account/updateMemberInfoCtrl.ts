@@ -5,6 +5,7 @@
 import { computed, reactive } from 'vue';
 import { aboutInfoFactory } from '@/core/aboutInfo';
 import type { AppContext } from '@/core/context';
+import { isWellFormedEmail } from '@/core/email';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
@@ -18,8 +19,6 @@ export const LOG_GATE_TAP = 19;
 
 export type PasswordField = 'oldPassword' | 'newPassword' | 'checkPassword';
 const PASSWORD_FIELDS: readonly PasswordField[] = ['oldPassword', 'newPassword', 'checkPassword'];
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Line breaks of a collected message as the popup body shows them. */
 const asHtml = (text: string) => text.replace(/\n/g, '<br>');
@@ -111,7 +110,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (!vm.city) text += '縣市必填\n';
       if (!vm.area) text += '行政區必填\n';
       if (vm.address.trim() === '') text += '地址必填\n';
-      if (!EMAIL.test(vm.email.trim())) text += 'Email格式錯誤';
+      if (!isWellFormedEmail(vm.email)) text += 'Email格式錯誤';
       const filled = vm.filledPasswordCount;
       if (filled > 0 && filled < PASSWORD_FIELDS.length) text += '如需修改密碼，舊密碼、新密碼、密碼確認皆需填寫';
       return text;
@@ -142,6 +141,9 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       });
       vm.saving = false;
       if (outcome.kind === 'success') {
+        // The next automatic login signs in with the password the server now holds.
+        const newPassword = sent('newPassword');
+        if (newPassword !== '') await ctx.password.set(newPassword);
         ctx.root.areaCode = areaCode;
         ctx.root.homeareaCode = areaCode;
         ctx.root.homecityCode = cityCode;

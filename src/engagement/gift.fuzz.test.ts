@@ -42,7 +42,7 @@ describe('under bad answers', () => {
         },
         (app) => {
           const vm = screenVm<PurchaseGiftVm>(app, State.purchasegift);
-          vm.openTransfer('G1');
+          vm.openTransfer(0);
           vm.setTransferMobile('0922333444');
           return vm.confirmTransfer();
         },

@@ -442,22 +442,75 @@ describe('picking a contact', () => {
 });
 
 describe('the vouchers', () => {
-  it('reads and passes on the first voucher of a product code', async () => {
-    const { f, vm } = await openGifts();
-    vm.readVoucher('G150');
-    expect([f.app.popup().title, f.app.popup().html]).toEqual(['禮券說明', '<p>AAA</p>']);
+  /** A used voucher listed before two usable ones of the same product. */
+  const SAME_PRODUCT = ok({ giftList: [
+    voucher('USED1', { complimentTicketStatus: '1', complimentTicketMsg: '已使用' }), voucher('AAA'), voucher('BBB'),
+  ] });
+  const transferred = (f: PaymentFixture) => f.app.http.requestsTo('POST', TRANSFER).map((r) => (r.json as { complimentTicketCode: string }).complimentTicketCode);
+
+  it.each([
+    ['the usable one after a used one', 1, 'AAA'],
+    ['the last of its product', 2, 'BBB'],
+  ])('reads and passes on the voucher tapped: %s', async (_n, index, code) => {
+    const { f, vm } = await openGifts({ vouchers: SAME_PRODUCT });
+    vm.readVoucher(index);
+    expect([f.app.popup().title, f.app.popup().html]).toEqual(['禮券說明', `<p>${code}</p>`]);
     f.app.tapPopup('確定');
     f.app.http.on('POST', TRANSFER, ok());
-    vm.openTransfer('G150');
+    vm.openTransfer(index);
     expect(vm.transfer).toEqual({ open: true, itemName: '洗衣 150 元禮券' });
+    expect(vm.ViewGiftListData.itemIndex).toBe(index);
     vm.setTransferMobile('0922333444');
     await vm.confirmTransfer();
     expect(f.app.http.last('POST', TRANSFER)?.json).toEqual({
-      memberNo: ACCOUNT, itemCode: 'G150', complimentTicketCode: 'AAA', mobilePhoneNo: '0922333444',
+      memberNo: ACCOUNT, itemCode: 'G150', complimentTicketCode: code, mobilePhoneNo: '0922333444',
     });
     expect(f.app.popup().html).toBe('轉送 0922333444 成功');
     expect(vm.ViewGiftListData.mobileNo).toBe('');
     expect(f.app.http.requestsTo('POST', VOUCHERS)).toHaveLength(2);
+  });
+
+  it('passes on every usable voucher of a product, one after the other', async () => {
+    const { f, vm } = await openGifts({ vouchers: SAME_PRODUCT });
+    f.app.http.on('POST', TRANSFER, ok());
+    // After each transfer the list no longer holds the voucher passed on.
+    f.app.http.on('POST', VOUCHERS, ok({ giftList: [voucher('USED1', { complimentTicketStatus: '1' }), voucher('BBB')] }));
+    vm.openTransfer(1);
+    vm.setTransferMobile('0922333444');
+    await vm.confirmTransfer();
+    f.app.tapPopup('確定');
+    await tick(500);
+    vm.openTransfer(1);
+    vm.setTransferMobile('0933555777');
+    await vm.confirmTransfer();
+    expect(transferred(f)).toEqual(['AAA', 'BBB']);
+  });
+
+  it('passes on the voucher tapped even when the list was read again meanwhile', async () => {
+    // A purchase that completes while the dialog is open reads the list again, with the new voucher first.
+    const { f, vm } = await openGifts({ vouchers: SAME_PRODUCT, price: ok({ totolNeedToPay: 0 }) });
+    f.app.http.on('POST', TRANSFER, ok());
+    vm.openTransfer(2);
+    f.app.http.on('POST', VOUCHERS, ok({ giftList: [voucher('NEW1'), voucher('USED1', { complimentTicketStatus: '1' }), voucher('AAA'), voucher('BBB')] }));
+    vm.addAmount('G150');
+    void vm.purchaseGift();
+    await tick();
+    f.app.tapPopup('確定');
+    await tick(500);
+    expect(f.app.popup().html).toBe('購買成功，禮物已加至禮物清單.');
+    f.app.tapPopup('確定');
+    expect(vm.personalGiftList[2]?.complimentTicketCode).toBe('AAA');
+    vm.setTransferMobile('0922333444');
+    await vm.confirmTransfer();
+    expect(transferred(f)).toEqual(['BBB']);
+  });
+
+  it('does nothing for a position that holds no voucher', async () => {
+    const { f, vm } = await openGifts({ vouchers: SAME_PRODUCT });
+    vm.readVoucher(7);
+    vm.openTransfer(-1);
+    expect(vm.transfer.open).toBe(false);
+    expect(f.app.popups()).toEqual([]);
   });
 
   it.each([
@@ -466,7 +519,7 @@ describe('the vouchers', () => {
   ])('a transfer %s, and the number is cleared', async (_n, answer, text) => {
     const { f, vm } = await openGifts();
     f.app.http.on('POST', TRANSFER, answer as FakeAnswer);
-    vm.openTransfer('G150');
+    vm.openTransfer(0);
     vm.setTransferMobile('0933555777');
     await vm.confirmTransfer();
     expect(f.app.popup().html).toBe(text);
@@ -476,10 +529,10 @@ describe('the vouchers', () => {
 
   it('asks for a number when none is given, and "取消" just closes', async () => {
     const { f, vm } = await openGifts();
-    vm.openTransfer('G150');
+    vm.openTransfer(0);
     vm.cancelTransfer();
     expect(vm.transfer.open).toBe(false);
-    vm.openTransfer('G150');
+    vm.openTransfer(0);
     await vm.confirmTransfer();
     expect(f.app.popup().html).toBe('請選擇要轉送的電話號碼');
     expect(f.app.http.requestsTo('POST', TRANSFER)).toHaveLength(0);
@@ -491,7 +544,7 @@ describe('the vouchers', () => {
       vouchers: ok({ giftList: [voucher('LONG', { complimentTicketInfo: long })] }),
       settings: { deviceInfo: { osVersion: '4.2.2' } },
     });
-    vm.readVoucher('G150');
+    vm.readVoucher(0);
     expect(f.app.popup().height).toBe(406);
   });
 });

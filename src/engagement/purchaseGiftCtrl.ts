@@ -441,18 +441,16 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   // ---- the vouchers ------------------------------------------------------------------------
 
-  /** The first voucher with this product code, and its position. */
-  function voucherOf(itemCode: string): { voucher: PersonalGift; index: number } | null {
-    const index = vm.personalGiftList.findIndex((g) => g.itemCode === itemCode);
-    const voucher = vm.personalGiftList[index];
-    return voucher ? { voucher, index } : null;
+  /** The voucher the member tapped, by its position in the list. */
+  function voucherAt(index: number): PersonalGift | undefined {
+    return Number.isInteger(index) && index >= 0 ? vm.personalGiftList[index] : undefined;
   }
 
-  /** "閱讀". */
-  function readVoucher(itemCode: string): void {
-    const found = voucherOf(itemCode);
-    if (!found) return;
-    const info = found.voucher.complimentTicketInfo;
+  /** "閱讀" of the voucher at this position. */
+  function readVoucher(index: number): void {
+    const voucher = voucherAt(index);
+    if (!voucher) return;
+    const info = voucher.complimentTicketInfo;
     if (ctx.versions.isDownKITKAT() && info.length >= 255) {
       void ctx.popups.showlimitHeightInfoPopup('禮券說明', info, LONG_TEXT_HEIGHT, screen);
     } else {
@@ -460,12 +458,19 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     }
   }
 
-  /** "轉送". */
-  function openTransfer(itemCode: string): void {
-    const found = voucherOf(itemCode);
-    if (!found) return;
-    vm.ViewGiftListData.itemIndex = found.index;
-    vm.transfer.itemName = found.voucher.itemName;
+  /**
+   * The voucher being passed on, kept from the tap: vouchers of one product share their code,
+   * and the list may be read again while the dialog is open.
+   */
+  let transferring: Pick<PersonalGift, 'itemCode' | 'complimentTicketCode'> | null = null;
+
+  /** "轉送" of the voucher at this position. */
+  function openTransfer(index: number): void {
+    const voucher = voucherAt(index);
+    if (!voucher) return;
+    transferring = { itemCode: voucher.itemCode, complimentTicketCode: voucher.complimentTicketCode };
+    vm.ViewGiftListData.itemIndex = index;
+    vm.transfer.itemName = voucher.itemName;
     vm.transfer.open = true;
   }
 
@@ -486,7 +491,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
       void message('請選擇要轉送的電話號碼');
       return;
     }
-    const voucher = vm.personalGiftList[vm.ViewGiftListData.itemIndex];
+    const voucher = transferring;
     if (!voucher) return;
     const res = await ctx.api.post('ApiEndpoint', GIFT_PATHS.transferGift, {
       memberNo: account(),

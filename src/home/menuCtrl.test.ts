@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvent, type AppEventName } from '@/core/events';
 import { State } from '@/core/screens';
 import type { ControllerRegistry } from '@/core/context';
+import { controllers as appControllers } from '@/app/controllers';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { menuCtrl, MENU_ENTRIES, type MenuVm } from './menuCtrl';
 import { resetUnreadTotal } from '@/core/customerRegister';
 
 const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
+const RENEW = '/ZelvoApp/api/values/RenewRegisterId';
 
 interface Opts {
   platform?: 'android' | 'ios' | 'web';
@@ -337,6 +339,29 @@ describe('logout', () => {
     await app.nav.go(State.list, {}, { root: true });
     expect(menu()).not.toBe(shell);
     expect(menu().totalMessages).toBe(0);
+  });
+
+  it.each([
+    ['Android forces a new registration on the login screen', 'android', { DeviceTokenReset: '3' }],
+    ['Android reports the token late', 'android', { DeviceTokenReset: '10' }],
+  ] as const)('renews no push token for the signed-out account when %s', async (_n, platform, storage) => {
+    const { app } = await openShell({
+      platform,
+      storage: { operationManual: '1', DeviceToken: '"tok-1"', ...storage },
+      controllers: { loginCtrl: appControllers.loginCtrl },
+    });
+    app.root.regId = 'tok-1';
+    app.http.on('POST', CHAT + 'DeactiveDeviceToken', { body: {} });
+    app.http.on('POST', RENEW, { body: {} });
+    (app.nav.shellInstance?.vm as MenuVm).logout();
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(app.nav.currentState).toBe(State.login));
+    await vi.advanceTimersByTimeAsync(0);
+    app.fake.push.emit('registered', { token: 'tok-2' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.http.last('POST', CHAT + 'DeactiveDeviceToken')?.json).toEqual({ DeviceToken: 'tok-1' });
+    expect(app.http.requestsTo('POST', RENEW)).toEqual([]);
+    expect(app.root.account).toBeUndefined();
   });
 
   it('does not wait for the token deactivation, and a failure of it is ignored', async () => {

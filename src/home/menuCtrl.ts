@@ -141,7 +141,7 @@ export function menuCtrl(ctx: AppContext, screen: ScreenHandle) {
 
 export type MenuVm = ReturnType<typeof menuCtrl>;
 
-/** Logout, in this order. The remembered password, the push token and the log stay. */
+/** Logout, in this order. The remembered password, the push token and the log stay; the in-memory account goes. */
 export function signOut(ctx: AppContext, menu: { totalMessages: number; isShowTotalMessages: boolean }): void {
   ctx.events.emit(AppEvent.loginOutStopMusic);
   ctx.nav.clearCache();
@@ -158,4 +158,6 @@ export function signOut(ctx: AppContext, menu: { totalMessages: number; isShowTo
   if (ctx.root.regId) extra.DeactiveToken(ctx.root.regId);
   setUnreadTotal(menu, 0);
   ctx.root.profileId = null;
+  // Nobody is signed in any more: a push token reported from now on is not renewed for this account.
+  ctx.root.account = undefined;
 }
