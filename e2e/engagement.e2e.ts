@@ -1,10 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root } from '../scripts/lib.mjs';
 import type { AppContext } from '../src/core/context';
-import { checkA11y, hashOf, launchBrowser, openApp, phoneContext, shot, signInContext, startApp, trackPageErrors, type RunningApp } from './helpers';
+import { checkA11y, docsShot, hashOf, launchBrowser, openApp, phoneContext, shot, signInContext, startApp, trackPageErrors, type RunningApp } from './helpers';
 
 /** The page's test hooks (set up by the app's entry point). */
 type AppWindow = Window & { __app?: { ctx: AppContext } };
@@ -22,11 +19,9 @@ async function goHash(page: Page, address: string): Promise<void> {
 /** The screen currently shown (cached screens stay in the page, hidden). */
 const currentScreen = (page: Page, state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
 
-/** Screenshot for the browser run and a copy for the README. */
+/** Screenshot for the browser run and, on request, a copy for the README. */
 async function shotForDocs(page: Page, name: string): Promise<void> {
-  const file = await shot(page, name);
-  mkdirSync(join(root, 'docs', 'screenshots'), { recursive: true });
-  copyFileSync(file, join(root, 'docs', 'screenshots', `${name}.png`));
+  await docsShot(page, name);
 }
 
 async function loadingGone(page: Page): Promise<void> {

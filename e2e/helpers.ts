@@ -1,7 +1,7 @@
 // Helpers of the browser scenarios: an in-process sandbox serving the built app, the system
 // Chromium driven by Playwright, phone emulation, screenshots, accessibility checks and a
 // client of the sandbox's control API.
-import { existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -119,9 +119,17 @@ export function shot(page: Page, name: string): Promise<string> {
   return screenshotTo(page, join(root, 'test-results', 'screens', `${name}.png`));
 }
 
-/** Screenshot to docs/<name>.png, for the documentation (committed). */
-export function docsShot(page: Page, name: string): Promise<string> {
-  return screenshotTo(page, join(root, 'docs', `${name}.png`));
+/**
+ * Screenshot to test-results/screens/<name>.png and, when DOCS_SCREENSHOTS=1, a copy in
+ * docs/screenshots/ for the README (committed): an ordinary test run leaves the tree as it was.
+ */
+export async function docsShot(page: Page, name: string): Promise<string> {
+  const file = await shot(page, name);
+  if (process.env.DOCS_SCREENSHOTS === '1') {
+    mkdirSync(join(root, 'docs', 'screenshots'), { recursive: true });
+    copyFileSync(file, join(root, 'docs', 'screenshots', `${name}.png`));
+  }
+  return file;
 }
 
 /** Fails when axe finds a violation of impact "serious" or "critical", listing each one. */

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  checkA11y, hashOf, launchBrowser, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
+  checkA11y, hashOf, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
   type LoggedRequest, type RunningApp, type SandboxControl,
 } from './helpers';
 
@@ -69,10 +69,12 @@ async function menuEntry(page: Page, text: string): Promise<void> {
   await entry.click();
 }
 
+const PASSWORDS: Record<string, string> = { [DEMO.account]: DEMO.password, [SECOND.account]: SECOND.password };
+
 const voucherList = async (url: string, account: string): Promise<Array<Record<string, string>>> =>
-  (await (await fetch(`${url}/ZelvoApp/api/Gift/GetGiftList`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberNo: account }),
-  })).json()).giftList;
+  (await (await memberSession(url, account, PASSWORDS[account] as string)).post<{ giftList: Array<Record<string, string>> }>(
+    '/ZelvoApp/api/Gift/GetGiftList', { memberNo: account },
+  )).giftList;
 
 const endpointOf = (r: LoggedRequest) => r.path.slice(r.path.lastIndexOf('/') + 1);
 

@@ -1,11 +1,8 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root } from '../scripts/lib.mjs';
 import type { AppContext } from '../src/core/context';
 import {
-  checkA11y, hashOf, launchBrowser, openApp, phoneContext, pressBackKey, sandboxControl, shot, startApp, trackPageErrors,
+  checkA11y, docsShot, hashOf, launchBrowser, openApp, phoneContext, pressBackKey, sandboxControl, shot, startApp, trackPageErrors,
   type RunningApp, type SandboxControl,
 } from './helpers';
 
@@ -85,9 +82,7 @@ describe('signing in on an Android phone', () => {
     expect(await field(page, 'account').getAttribute('placeholder')).toBe('帳號(手機號碼)');
     expect(await field(page, 'password').getAttribute('type')).toBe('password');
     await checkA11y(page);
-    const file = await shot(page, 'login');
-    mkdirSync(join(root, 'docs', 'screenshots'), { recursive: true });
-    copyFileSync(file, join(root, 'docs', 'screenshots', 'login.png'));
+    await docsShot(page, 'login');
   });
 
   it('registers the phone for push on the start: the token comes from the push stream', async () => {
