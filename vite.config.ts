@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicPerComponent } from './build/ionicPerComponent';
+import { precompress } from './build/precompress';
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '/');
 
@@ -58,7 +59,7 @@ const ionic = ionicPerComponent({
 });
 
 export default defineConfig({
-  plugins: [ionic, vue(), preloadFirstScreen(FIRST_SCREEN)],
+  plugins: [ionic, vue(), preloadFirstScreen(FIRST_SCREEN), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
