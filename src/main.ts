@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   mark('main');
   loadFirstScreen();
   const settings = await loadSettings(async () => {
-    const res = await fetch('settings.json', { cache: 'no-store' });
+    const res = await fetch('settings.json');
     return res.ok ? res.json() : undefined;
   });
   mark('settings');
