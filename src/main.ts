@@ -11,6 +11,7 @@ import './app/theme.css';
 import App from './app/App.vue';
 import { barButtons } from './app/barButtons';
 import { CTX } from './app/context';
+import { loadMenu } from './app/menu';
 import { followAddressBar } from './app/addressBar';
 import { loadSanitizer } from './app/sanitize';
 import { controllers } from './app/controllers';
@@ -52,10 +53,14 @@ const mark = (name: string) => performance.mark(`start:${name}`);
 async function main(): Promise<void> {
   mark('main');
   loadFirstScreen();
-  const settings = await loadSettings(async () => {
-    const res = await fetch('settings.json');
+  const settingsRead = loadSettings(async () => {
+    const res = await fetch('settings.json', { cache: 'no-store' });
     return res.ok ? res.json() : undefined;
   });
+  // Set up while the settings are on their way (mounted once the first screen is built).
+  const app = createVueApp(App);
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
+  const settings = await settingsRead;
   mark('settings');
 
   let platform: Platform;
@@ -92,8 +97,6 @@ async function main(): Promise<void> {
   if (first) await loadTemplate(first.def.template);
   mark('first-screen');
 
-  const app = createVueApp(App);
-  app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
   app.provide(CTX, ctx);
   app.config.errorHandler = (err) => ctx.reportError(err);
   app.mount('#app');
@@ -106,6 +109,7 @@ async function main(): Promise<void> {
     void loadSanitizer();
     void import('./app/ShellMenu.vue');
     void barButtons.load();
+    loadMenu();
   });
 }
 
