@@ -142,7 +142,7 @@ try {
     const traceEvents: { name: string; ph: string; dur?: number; ts: number; tid: number }[] = [];
     let traced: Promise<unknown> | null = null;
     if (cdp) {
-      cdp.on('Tracing.dataCollected', (e: { value: typeof traceEvents }) => traceEvents.push(...e.value));
+      cdp.on('Tracing.dataCollected', (e) => traceEvents.push(...(e.value as unknown as typeof traceEvents)));
       traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
       await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
       await cdp.send('Profiler.enable');
