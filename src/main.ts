@@ -15,7 +15,7 @@ import { loadMenu } from './app/menu';
 import { followAddressBar } from './app/addressBar';
 import { loadSanitizer } from './app/sanitize';
 import { controllers } from './app/controllers';
-import { loadTemplate } from './app/templates';
+import { loadTemplate, withTemplates } from './app/templates';
 import { createApp, type AppContext } from './core/context';
 import { DEFAULT_ADDRESS, matchAddress, screenDef } from './core/screens';
 import { loadSettings } from './core/settings';
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   }
 
   const ctx = await createApp(platform, settings, {
-    controllers,
+    controllers: withTemplates(controllers),
     onError: (err) => {
       if (settings.ConsoleShow.show) console.error(err);
     },

@@ -7,6 +7,8 @@
  * the same pass as its frame. Any other one is an async component that renders once loaded.
  */
 import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import type { ControllerRegistry } from '@/core/context';
+import { screens } from '@/core/screens';
 import { views as account } from '@/account/views';
 import { views as home } from '@/home/views';
 import { views as homepickup } from '@/homepickup/views';
@@ -70,4 +72,23 @@ export function templateFor(name: string): Component | null {
     wrapped.set(name, c);
   }
   return c;
+}
+
+/**
+ * The controller registry with each screen's template loaded beside its controller: a screen
+ * is built once both have arrived, so its frame and its template render in the same pass (and
+ * the two chunks are asked for together, not one after the other).
+ */
+export function withTemplates(registry: ControllerRegistry): ControllerRegistry {
+  const templatesOf = new Map<string, string[]>();
+  for (const s of screens) {
+    if (!s.controller) continue;
+    templatesOf.set(s.controller, [...(templatesOf.get(s.controller) ?? []), s.template]);
+  }
+  const out: ControllerRegistry = {};
+  for (const [name, load] of Object.entries(registry)) {
+    const templates = templatesOf.get(name) ?? [];
+    out[name] = () => Promise.all([load(), ...templates.map((t) => loadTemplate(t))]).then(([factory]) => factory);
+  }
+  return out;
 }
