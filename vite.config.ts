@@ -3,50 +3,26 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy';
 import { ionicPerComponent } from './build/ionicPerComponent';
+import { precompress } from './build/precompress';
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '/');
 
 /**
- * The modules of the screen the app opens first (the login screen). Their chunks are loaded
- * on demand like every screen's, but index.html asks for them alongside the entry chunk, so
- * the first screen does not wait for further round trips after the entry has run.
+ * The modules of the screen the app opens first (the login screen). They are loaded on demand
+ * like every screen's, but they come in the entry chunk itself (imported by it for their
+ * effect): the first screen needs no request of its own and no wait for one.
  */
 const FIRST_SCREEN = ['src/account/loginCtrl.ts', 'src/account/templates/login.vue'];
+const ENTRY = 'src/main.ts';
 
-function preloadFirstScreen(modules: string[]): Plugin {
+function firstScreenInEntry(modules: string[]): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'first-screen-in-entry',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        // What the entry already loads needs no hint.
-        const loaded = new Set<string>();
-        const walk = (fileName: string, into: Set<string>) => {
-          const c = bundle[fileName];
-          if (!c || c.type !== 'chunk' || into.has(fileName)) return;
-          into.add(fileName);
-          for (const i of c.imports) walk(i, into);
-        };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded);
-        const wanted = new Set<string>();
-        for (const c of chunks) {
-          if (c.moduleIds.some((id) => modules.some((m) => id.split('?')[0].replaceAll('\\', '/').endsWith(m)))) walk(c.fileName, wanted);
-        }
-        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
-        for (const fileName of wanted) {
-          if (loaded.has(fileName)) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' });
-          const css = (bundle[fileName] as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss;
-          for (const file of css ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
-          }
-        }
-        return tags;
-      },
+    transform(code, id) {
+      if (!id.replaceAll('\\', '/').endsWith(ENTRY)) return null;
+      const root = fileURLToPath(new URL('./', import.meta.url)).replaceAll('\\', '/');
+      return { code: modules.map((m) => `import '${root}${m}';`).join(' ') + code, map: null };
     },
   };
 }
@@ -55,11 +31,18 @@ function preloadFirstScreen(modules: string[]): Plugin {
 const ionic = ionicPerComponent({
   wrappers: `${SRC}app/ionic`,
   include: (id) => id.replaceAll('\\', '/').startsWith(SRC) && /\.(vue|ts)$/.test(id),
-  eager: { entry: 'src/main.ts', files: FIRST_SCREEN },
+  eager: { entry: ENTRY, files: FIRST_SCREEN },
 });
 
 export default defineConfig({
-  plugins: [ionic, vue(), preloadFirstScreen(FIRST_SCREEN), contentSecurityPolicyMeta(fileURLToPath(new URL('./public/settings.json', import.meta.url)))],
+  plugins: [
+    ionic,
+    firstScreenInEntry(FIRST_SCREEN),
+    vue(),
+    contentSecurityPolicyMeta(fileURLToPath(new URL('./public/settings.json', import.meta.url))),
+    // Last: compresses the files as written, the page's policy included.
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -69,6 +52,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      onwarn(warning, warn) {
+        // The first screen's modules are meant to sit in the entry chunk (see above).
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && FIRST_SCREEN.some((m) => warning.message.includes(m))) return;
+        warn(warning);
+      },
       treeshake: {
         // Ionic's component modules only define custom elements when imported: without this
         // every component lands in the entry chunk.

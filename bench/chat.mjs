@@ -1,32 +1,47 @@
-// Conversation benchmark: the customer-service conversation grown to 1,000 messages by
-// pull-downs, in Chromium with a phone viewport and 4x CPU throttling. Prints the time to
-// prepend an older page (from its answer to the updated, laid-out list), the time to append
-// a pushed message (from its 1000 ms timer to the updated, laid-out list), and the memory held.
+// Conversation benchmark: the customer-service conversation grown to 1,000 and then 10,000
+// messages, in Chromium with a phone viewport and 4x CPU throttling. At each size it prints
+// the time to prepend an older page of 30 (from its answer to the updated, laid-out list) and
+// the time to append a pushed message (from its 1000 ms timer to the updated, laid-out list),
+// the DOM size and the JavaScript heap held.
 //
 //   node bench/chat.mjs               builds the app, then measures
 //   node bench/chat.mjs --no-build    measures the existing dist/
-//   node bench/chat.mjs --pushes 30   more pushed messages (default 15)
-//   node bench/chat.mjs --profile     also prints where the time goes while the pushes arrive
+//   node bench/chat.mjs --pushes 30   more pushed messages per size (default 15)
+//   node bench/chat.mjs --pulls 8     more measured pull-downs per size (default 5)
+//   node bench/chat.mjs --profile     also prints where the time goes in the measured pulls and pushes
+//   node bench/chat.mjs --no-build --app-dir DIR   measures another build
 //
-// The sandbox runs as a child process with a throw-away database; the member signs in through
-// the login screen, so pushes reach the page as they reach an emulated phone.
+// The sandbox runs in this process; the room is filled in its database directly. The member
+// signs in through the login screen, so pushes reach the page as they reach an emulated phone.
+// To reach a size quickly the conversation is grown by pull-downs whose pages are made larger
+// (100 rows) and whose indicator delay is skipped; the measured pull-downs are ordinary ones.
+// "Updated" is the first change of the list's DOM after the answer or the timer (the list
+// renders in one pass), measured with layout forced.
 /* global document, window, location, MutationObserver -- callbacks that run in the page */
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
 
 const argv = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = argv.indexOf(name);
+  return at < 0 ? fallback : Number(argv[at + 1]) || fallback;
+};
 const BUILD = !argv.includes('--no-build');
-const PUSHES = Number(argv[argv.indexOf('--pushes') + 1]) || 15;
+const PUSHES = option('--pushes', 15);
+const PULLS = option('--pulls', 5);
 const PROFILE = argv.includes('--profile');
-const TARGET_MESSAGES = 1000;
+const APP_DIR = argv.includes('--app-dir') ? join(process.cwd(), argv[argv.indexOf('--app-dir') + 1]) : join(root, 'dist');
+const SIZES = [1000, 10000];
 const CPU_RATE = 4;
 const TARGETS = { appendMs: 16, prependMs: 50 };
 const MEMBER = { account: '0912345678', password: 'demo1234' };
 const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
+/** The app's own constants (src/chat/RoomDetailCtrl.ts): the pull indicator's delay, the push delay. */
+const REFRESH_DELAY_MS = 1250;
+const PUSH_DELAY_MS = 1000;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,35 +50,6 @@ const median = (xs) => {
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const ms = (n) => `${n.toFixed(1)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startSandbox(port) {
-  const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', String(port), '--db', ':memory:', '--app', 'dist', '--quiet'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${url}/settings.json`)).ok) return { url, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  child.kill();
-  throw new Error('the sandbox did not start');
-}
 
 /** The session cookie of the member, from a login as the app makes it (see signIn). */
 let session = '';
@@ -82,8 +68,8 @@ if (BUILD) {
   console.log('> Building the app: npm run build:web');
   if ((await run('npm', ['run', 'build:web'], { stdio: ['ignore', 'ignore', 'inherit'] })) !== 0) process.exit(1);
 }
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.error('dist/index.html is missing: build the app first.');
+if (!existsSync(join(APP_DIR, 'index.html'))) {
+  console.error(`${APP_DIR}/index.html is missing: build the app first.`);
   process.exit(1);
 }
 const found = findChromium();
@@ -92,38 +78,59 @@ if (found.error) {
   process.exit(1);
 }
 
-const { url, child } = await startSandbox(await freePort());
+const { register } = await import('tsx/esm/api');
+register();
+const { startSandbox } = await import(pathToFileURL(join(root, 'sandbox', 'server.ts')).href);
+const sandbox = await startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
+const url = sandbox.url;
 const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const results = [];
 try {
-  // ---- a room of 1,000+ messages, both sides ----
+  // ---- a room of 10,000+ messages, both sides, over several days ----
   await signIn(url);
   const profile = await post(`${url}${CHAT}RegisterPhone`, { UserID: MEMBER.account, Username: `王小明-${MEMBER.account}`, PhoneType: 0, DeviceToken: null });
   const rooms = await post(`${url}${CHAT}GetChatRoomList`, { ProfileID: profile });
   const roomId = rooms.find((r) => r.RoomTitle === '客服').RoomID;
-  console.log(`> Filling room ${roomId} with ${TARGET_MESSAGES} messages`);
-  for (let i = 0; i < TARGET_MESSAGES; i++) {
-    const text = `第 ${i + 1} 則訊息：${'衣物收送與清洗進度說明。'.repeat(1 + (i % 4))}`;
-    if (i % 3 === 0) await post(`${url}${CHAT}SendMsg`, { ProfileID: profile, RoomID: roomId, Msg: text, MsgType: 1, ReadStatus: 0 });
-    else await post(`${url}/__sandbox/agent/rooms/${roomId}/send`, { as: 'service', kind: 'text', text });
-  }
+  const staff = sandbox.db.prepare("SELECT id, username FROM chat_profiles WHERE role = 'staff'").get();
+  const me = sandbox.db.prepare('SELECT id, username FROM chat_profiles WHERE id = ?').get(profile);
+  const total = SIZES.at(-1) + 10;
+  console.log(`> Filling room ${roomId} with ${total} messages`);
+  const insert = sandbox.db.prepare(`
+    INSERT INTO chat_messages (room_id, sender_profile_id, sender_role, kind, content, go_page, order_info, read_by_member, read_by_other, created_at)
+    VALUES (?, ?, ?, 'text', ?, '', '', 1, 1, ?)`);
+  const start = Date.now() - total * 60_000;
+  sandbox.db.transaction(() => {
+    for (let i = 0; i < total; i++) {
+      const who = i % 3 === 0 ? me : staff;
+      const text = `第 ${i + 1} 則訊息：${'衣物收送與清洗進度說明。'.repeat(1 + (i % 4))}`;
+      insert.run(roomId, who.id, who.username, text, new Date(start + i * 60_000).toISOString());
+    }
+  })();
 
   // ---- the member signs in and opens the room ----
   const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
-  await context.addInitScript(() => {
-    localStorage.setItem('operationManual', '1');
-    const marks = { timers: [], answers: [] };
-    window.__bench = marks;
-    const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = (fn, delay, ...rest) =>
-      setTimer(typeof fn === 'function' && delay === 1000 ? (...a) => { marks.timers.push(performance.now()); fn(...a); } : fn, delay, ...rest);
-    const realFetch = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await realFetch(input, init);
-      if (String(input).includes('GetIntervalRoomMsg')) marks.answers.push(performance.now());
-      return res;
-    };
-  });
+  await context.addInitScript(
+    ({ refreshMs, pushMs }) => {
+      localStorage.setItem('operationManual', '1');
+      const marks = { timers: [], answers: [], fastPull: false };
+      window.__bench = marks;
+      const setTimer = window.setTimeout.bind(window);
+      window.setTimeout = (fn, delay, ...rest) => {
+        if (typeof fn !== 'function') return setTimer(fn, delay, ...rest);
+        if (delay === refreshMs && marks.fastPull) return setTimer(fn, 0, ...rest);
+        if (delay === pushMs) return setTimer((...a) => { marks.timers.push(performance.now()); fn(...a); }, delay, ...rest);
+        return setTimer(fn, delay, ...rest);
+      };
+      const realFetch = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const res = await realFetch(input, init);
+        if (String(input).includes('GetIntervalRoomMsg')) marks.answers.push(performance.now());
+        return res;
+      };
+    },
+    { refreshMs: REFRESH_DELAY_MS, pushMs: PUSH_DELAY_MS },
+  );
   const page = await context.newPage();
   await page.goto(`${url}/?platform=android#/login`);
   await page.waitForFunction(() => '__app' in window);
@@ -134,7 +141,7 @@ try {
   await page.waitForFunction(() => localStorage.getItem('rooms')?.includes('客服'));
   await page.evaluate((id) => { location.hash = `#/app/rooms//${id}/0/0`; }, roomId);
   const list = page.locator('.screen-frame[data-state="app.room-detail"] .room-messages');
-  await page.waitForFunction(() => document.querySelectorAll('.screen-frame[data-state="app.room-detail"] .msg').length >= 30);
+  await page.waitForFunction(() => document.querySelectorAll('.screen-frame[data-state="app.room-detail"] .msg').length >= 3);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
@@ -143,75 +150,144 @@ try {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const heapAtStart = await heap();
+  const shownNow = () => page.evaluate(() => window.__app.ctx.nav.current.instance.vm.messages.length);
 
-  // Records when the list's children change, with layout forced, until `count` changes are seen.
-  const watchList = (count) =>
-    list.evaluate((el, n) => new Promise((resolve) => {
-      const times = [];
+  // The time of the list's first DOM change (children, attributes or text, anywhere in it), layout forced.
+  const watchList = () =>
+    list.evaluate((el) => new Promise((resolve) => {
       const mo = new MutationObserver(() => {
+        const seen = performance.now();
         void document.body.offsetHeight;
-        times.push(performance.now());
-        if (times.length >= n) {
-          mo.disconnect();
-          resolve(times);
+        mo.disconnect();
+        (window.__bench.layouts ??= []).push(performance.now() - seen);
+        resolve(performance.now());
+      });
+      mo.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
+    }));
+
+  const pull = async () => {
+    const changed = watchList();
+    const answers = await page.evaluate(() => window.__bench.answers.length);
+    await page.evaluate(() => window.__app.ctx.nav.current.instance.vm.refreshTasks());
+    const t1 = await changed;
+    const t0 = await page.evaluate((n) => window.__bench.answers[n], answers);
+    return t1 - t0;
+  };
+
+  for (const size of SIZES) {
+    // ---- grow quickly to the size, less the measured pulls ----
+    console.log(`> Growing the conversation to ${size} messages (${CPU_RATE}x CPU throttling)`);
+    await page.route('**/GetIntervalRoomMsg*', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      await route.continue({ postData: JSON.stringify({ ...body, RowCount: 100 }) });
+    });
+    await page.evaluate(() => { window.__bench.fastPull = true; });
+    while ((await shownNow()) < size - PULLS * 30) {
+      const before = await shownNow();
+      await page.evaluate(() => window.__app.ctx.nav.current.instance.vm.refreshTasks());
+      await page.waitForFunction((n) => window.__app.ctx.nav.current.instance.vm.messages.length > n, before);
+    }
+    await page.unroute('**/GetIntervalRoomMsg*');
+    await page.evaluate(() => { window.__bench.fastPull = false; });
+
+    // ---- measured pull-downs: ordinary pages of 30 ----
+    const traceEvents = [];
+    let traced = null;
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      cdp.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value));
+      traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    }
+    const prepends = [];
+    for (let i = 0; i < PULLS; i++) prepends.push(await pull());
+    const shown = await shownNow();
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const heapGrown = await heap();
+
+    // ---- pushed messages (the view jumps to the end first, as the app does for each) ----
+    const appends = [];
+    for (let i = 0; i < PUSHES; i++) {
+      const changed = watchList();
+      const before = await page.evaluate(() => window.__bench.timers.length);
+      await post(`${url}/__sandbox/agent/rooms/${roomId}/send`, { as: 'service', kind: 'text', text: `推播訊息 ${size}-${i + 1}` });
+      const t1 = await changed;
+      const t0 = await page.evaluate((n) => window.__bench.timers[n], before);
+      appends.push(t1 - t0);
+      // The next push once this one is shown and marked seen (no polling in the page meanwhile).
+      await page.evaluate(
+        (text) =>
+          new Promise((resolve) => {
+            const vm = window.__app.ctx.nav.current.instance.vm;
+            const check = () => vm.messages.at(-1)?.content === text && vm.codeData.recentlyMsgID === vm.messages.at(-1).msgId;
+            if (check()) resolve(true);
+            else {
+              const timer = setInterval(() => check() && (clearInterval(timer), resolve(true)), 50);
+            }
+          }),
+        `推播訊息 ${size}-${i + 1}`,
+      );
+    }
+    if (PROFILE) {
+      await cdp.send('Tracing.end');
+      await traced;
+      const kinds = new Map();
+      for (const e of traceEvents) {
+        if (e.ph !== 'X' || !['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'FunctionCall', 'TimerFire', 'RunMicrotasks'].includes(e.name)) continue;
+        const k = kinds.get(e.name) ?? { n: 0, ms: 0 };
+        k.n++;
+        k.ms += e.dur / 1000;
+        kinds.set(e.name, k);
+      }
+      console.log(`  main-thread work while pulling and pushing at ${size}: ${[...kinds].map(([k, v]) => `${k} ${v.ms.toFixed(0)} ms/${v.n}`).join(', ')}`);
+      const { profile: prof } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const byId = new Map(prof.nodes.map((n) => [n.id, n]));
+      prof.samples.forEach((id, i) => {
+        const n = byId.get(id);
+        const name = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(name, (self.get(name) ?? 0) + (prof.timeDeltas[i] ?? 0) / 1000);
+      });
+      const parent = new Map();
+      for (const n of prof.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const total = new Map();
+      prof.samples.forEach((id, i) => {
+        const seen = new Set();
+        for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
+          const name = byId.get(cur).callFrame.functionName;
+          if (!name || seen.has(name)) continue;
+          seen.add(name);
+          total.set(name, (total.get(name) ?? 0) + (prof.timeDeltas[i] ?? 0) / 1000);
         }
       });
-      mo.observe(el, { childList: true });
-    }), count);
-
-  // ---- grow by pull-downs ----
-  console.log(`> Pulling down until ${TARGET_MESSAGES} messages are shown (${CPU_RATE}x CPU throttling)`);
-  const prepends = [];
-  for (let pull = 0; pull < 60; pull++) {
-    const shown = await page.evaluate(() => window.__app.ctx.nav.current.instance.vm.messages.length);
-    if (shown >= TARGET_MESSAGES) break;
-    const changed = watchList(1);
-    await page.evaluate(() => window.__app.ctx.nav.current.instance.vm.refreshTasks());
-    const [t1] = await changed;
-    const t0 = await page.evaluate(() => window.__bench.answers.at(-1));
-    prepends.push(t1 - t0);
-  }
-  const shown = await page.evaluate(() => window.__app.ctx.nav.current.instance.vm.messages.length);
-  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const heapGrown = await heap();
-
-  // ---- pushed messages ----
-  console.log(`> ${PUSHES} pushed messages`);
-  const appends = [];
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  for (let i = 0; i < PUSHES; i++) {
-    const changed = watchList(1);
-    const before = await page.evaluate(() => window.__bench.timers.length);
-    await post(`${url}/__sandbox/agent/rooms/${roomId}/send`, { as: 'service', kind: 'text', text: `推播訊息 ${i + 1}` });
-    const [t1] = await changed;
-    const t0 = await page.evaluate((n) => window.__bench.timers[n], before);
-    appends.push(t1 - t0);
+      console.log(`  inclusive time while pulling and pushing at ${size} (ms):`);
+      for (const [name, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`    ${t.toFixed(1).padStart(8)}  ${name}`);
+      console.log(`  self time while pulling and pushing at ${size} (ms):`);
+      for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${t.toFixed(1).padStart(8)}  ${name}`);
+    }
+    const layouts = await page.evaluate(() => window.__bench.layouts.splice(0));
+    console.log(`  of which layout forced at the end (median of pulls and pushes): ${ms(median(layouts))}`);
+    results.push({ size, shown, nodes, prepends, appends, heapGrown });
   }
 
-  if (PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map();
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const dt = profile.timeDeltas;
-    profile.samples.forEach((id, i) => {
-      const n = byId.get(id);
-      const name = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(name, (self.get(name) ?? 0) + (dt[i] ?? 0) / 1000);
-    });
-    console.log('  self time while pushing (ms):');
-    for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${t.toFixed(1).padStart(8)}  ${name}`);
-  }
   console.log('');
-  console.log(`Conversation of ${shown} messages (${prepends.length} pull-downs), ${nodes} DOM elements`);
-  console.log(`  prepend a page of 30:  median ${ms(median(prepends))}, p90 ${ms(pct(prepends, 0.9))}, max ${ms(Math.max(...prepends))}   target < ${TARGETS.prependMs} ms median: ${median(prepends) < TARGETS.prependMs ? 'met' : 'MISSED'}`);
-  console.log(`  append a pushed message: median ${ms(median(appends))}, p90 ${ms(pct(appends, 0.9))}, max ${ms(Math.max(...appends))}   target < ${TARGETS.appendMs} ms: ${median(appends) < TARGETS.appendMs ? 'met' : 'MISSED'}`);
-  console.log(`  JS heap held: ${mb(heapAtStart)} with the first page, ${mb(heapGrown)} with ${shown} messages (+${mb(heapGrown - heapAtStart)})`);
+  const ratios = [];
+  for (const r of results) {
+    const p = median(r.prepends);
+    const a = median(r.appends);
+    ratios.push(p / TARGETS.prependMs, a / TARGETS.appendMs);
+    console.log(`Conversation of ${r.shown} messages, ${r.nodes} DOM elements`);
+    console.log(`  prepend a page of 30:    median ${ms(p)}, p90 ${ms(pct(r.prepends, 0.9))}, max ${ms(Math.max(...r.prepends))}   target < ${TARGETS.prependMs} ms: ${p < TARGETS.prependMs ? 'met' : 'MISSED'}`);
+    console.log(`  append a pushed message: median ${ms(a)}, p90 ${ms(pct(r.appends, 0.9))}, max ${ms(Math.max(...r.appends))}   target < ${TARGETS.appendMs} ms: ${a < TARGETS.appendMs ? 'met' : 'MISSED'}`);
+    console.log(`  JS heap held: ${mb(r.heapGrown)} (+${mb(r.heapGrown - heapAtStart)} over the first page's ${mb(heapAtStart)})`);
+  }
+  const worst = Math.max(...ratios);
+  console.log(`\nSummary: worst median against its target ${worst.toFixed(2)}x (below 1.00 meets every target)`);
+  process.exitCode = worst < 1 ? 0 : 1;
   await context.close();
 } finally {
   await browser.close();
-  child.kill();
+  await sandbox.close();
 }

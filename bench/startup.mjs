@@ -8,16 +8,19 @@
 //   node bench/startup.mjs --app-dir DIR   measures another build of the app
 //   node bench/startup.mjs --platform android   the app in its Android phone emulation
 //
-// "Usable" is: the app's "登入" button upgraded, enabled, visible and on top at its centre
-// (the element a tap there would reach); the peer's text the same. When the app has no login
-// screen yet, its navigation bar title "會員登入" stands in (the shell), and the output says so.
-// Times are the page's own clock from navigation start. Requests and compressed JavaScript
-// count everything fetched before that moment (JavaScript gzipped here, at the default level).
+// "Usable" is: the app's "登入" button (a button, or an upgraded Ionic button) enabled, visible
+// and on top at its centre (the element a tap there would reach); the peer's text the same.
+// When the app has no login screen yet, its navigation bar title "會員登入" stands in (the
+// shell), and the output says so. The first contentful paint (FCP) is the browser's own.
+// Times are the page's own clock from navigation start. Requests and JavaScript count
+// everything fetched before "usable"; JavaScript bytes are as sent (the encoded body: brotli
+// when the server has a copy), with the raw size beside them. Both pages are served the same
+// way: compressed when the build has .br/.gz copies (the sandbox; the peer's server here).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
 
@@ -54,7 +57,7 @@ const PHONE = devices['Pixel 7'];
 const TARGETS = {
   ratioLoopback: 1.0,
   ratioRtt: 0.8,
-  jsGzipBytes: 120 * 1024,
+  jsWireBytes: 100 * 1024,
   requests: 14,
 };
 
@@ -102,15 +105,35 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-/** A plain static server for the peer: files as they are, index.html for other paths. */
+/**
+ * A plain static server for the peer: index.html for other paths; brotli or gzip (compressed
+ * once, kept in memory) when the browser accepts it, as a production server of the starter
+ * would send it.
+ */
 function startStaticServer(dir) {
   const base = resolve(dir);
+  const cache = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
     if (!file.startsWith(base + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    res.end(readFileSync(file));
+    if (!cache.has(file)) {
+      const body = readFileSync(file);
+      cache.set(file, { body, br: brotliCompressSync(body), gz: gzipSync(body, { level: 9 }) });
+    }
+    const { body, br, gz } = cache.get(file);
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache', vary: 'accept-encoding' };
+    if (/\bbr\b/.test(accepted)) {
+      res.writeHead(200, { ...headers, 'content-encoding': 'br' });
+      res.end(br);
+    } else if (/\bgzip\b/.test(accepted)) {
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip' });
+      res.end(gz);
+    } else {
+      res.writeHead(200, headers);
+      res.end(body);
+    }
   });
   return new Promise((resolveServer) => {
     server.listen(0, '127.0.0.1', () => {
@@ -124,7 +147,7 @@ function startStaticServer(dir) {
 
 /** What counts as usable, per page. `enabled` also requires the control not to be disabled. */
 const USABLE = {
-  login: { selector: 'ion-button', text: '登入', enabled: true, what: 'the login screen\'s "登入" button' },
+  login: { selector: 'button, ion-button', text: '登入', enabled: true, what: 'the login screen\'s "登入" button' },
   shell: {
     selector: 'ion-title',
     text: '會員登入',
@@ -173,7 +196,7 @@ async function measure(browser, { url, usable, latency, init, timeout = 60_000 }
         performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime <= until)
-          .map((e) => ({ name: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd })),
+          .map((e) => ({ name: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, wire: e.encodedBodySize, raw: e.decodedBodySize })),
       ms,
     );
     // The CPU rate must still hold after the navigation: a busy loop runs about 4x slower.
@@ -187,20 +210,19 @@ async function measure(browser, { url, usable, latency, init, timeout = 60_000 }
       const n = performance.getEntriesByType('navigation')[0];
       return n ? { end: n.responseEnd, dcl: n.domContentLoadedEventEnd } : null;
     });
-    return { ms, nav, resources, requests: resources.length + 1, scripts: resources.filter((r) => /\.m?js(\?|$)/.test(r.name)).map((r) => r.name), errors, busyMs: throttled.ms };
+    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    const scripts = resources.filter((r) => /\.m?js(\?|$)/.test(r.name));
+    return { ms, fcp, nav, resources, requests: resources.length + 1, scripts, errors, busyMs: throttled.ms };
   } finally {
     await context.close();
   }
 }
 
-const gzipCache = new Map();
-async function gzipSize(url) {
-  if (!gzipCache.has(url)) {
-    const res = await fetch(url);
-    const body = Buffer.from(await res.arrayBuffer());
-    gzipCache.set(url, { raw: body.length, gz: gzipSync(body).length, text: body.toString('utf8') });
-  }
-  return gzipCache.get(url);
+const sourceCache = new Map();
+/** A script's text, for the components it defines. */
+async function sourceOf(url) {
+  if (!sourceCache.has(url)) sourceCache.set(url, await (await fetch(url)).text());
+  return sourceCache.get(url);
 }
 
 function median(values) {
@@ -286,38 +308,39 @@ try {
 
   const appLast = results.loopback.app.at(-1);
   const peerLast = results.loopback.peer.at(-1);
-  const appJs = await Promise.all(appLast.scripts.map(async (u) => ({ url: u, ...(await gzipSize(u)) })));
-  const peerJs = await Promise.all(peerLast.scripts.map(async (u) => ({ url: u, ...(await gzipSize(u)) })));
-  const appGz = appJs.reduce((s, f) => s + f.gz, 0);
-  const peerGz = peerJs.reduce((s, f) => s + f.gz, 0);
+  const wire = (list) => list.reduce((sum, f) => sum + f.wire, 0);
+  const appWire = wire(appLast.scripts);
+  const peerWire = wire(peerLast.scripts);
   const appRequests = Math.max(...Object.values(results).flatMap((r) => r.app.map((x) => x.requests)));
   const peerRequests = Math.max(...Object.values(results).flatMap((r) => r.peer.map((x) => x.requests)));
 
   const rows = [];
   const verdicts = [];
   for (const [name, { app, peer }] of Object.entries(results)) {
-    const a = median(app.map((r) => r.ms));
-    const p = median(peer.map((r) => r.ms));
-    const ratio = a / p;
     const target = name === 'loopback' ? TARGETS.ratioLoopback : TARGETS.ratioRtt;
-    verdicts.push(ratio <= target);
-    rows.push(
-      `  ${name.padEnd(12)} app ${a.toFixed(0).padStart(5)} ms   peer ${p.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}   target <= ${target.toFixed(1)}x  ${verdict(ratio <= target)}`,
-    );
-    rows.push(`  ${''.padEnd(12)} runs app [${app.map((r) => r.ms.toFixed(0)).join(' ')}]  peer [${peer.map((r) => r.ms.toFixed(0)).join(' ')}]`);
+    for (const [what, of] of [['ready', (r) => r.ms], ['FCP', (r) => r.fcp]]) {
+      const a = median(app.map(of));
+      const p = median(peer.map(of));
+      const ratio = a / p;
+      verdicts.push(ratio <= target);
+      rows.push(
+        `  ${(what === 'ready' ? name : '').padEnd(12)} ${what.padEnd(5)} app ${a.toFixed(0).padStart(5)} ms   peer ${p.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}   target <= ${target.toFixed(1)}x  ${verdict(ratio <= target)}`,
+      );
+      rows.push(`  ${''.padEnd(18)} runs app [${app.map((r) => of(r).toFixed(0)).join(' ')}]  peer [${peer.map((r) => of(r).toFixed(0)).join(' ')}]`);
+    }
   }
-  console.log('Median time to usable');
+  console.log('Medians: "ready" is the time to usable, FCP the first contentful paint');
   console.log(rows.join('\n'));
   console.log('\nBefore usable');
-  console.log(`  compressed JavaScript  app ${kb(appGz).padStart(9)}   peer ${kb(peerGz).padStart(9)}   target <= ${kb(TARGETS.jsGzipBytes)}  ${verdict(appGz <= TARGETS.jsGzipBytes)}`);
+  console.log(`  JavaScript as sent     app ${kb(appWire).padStart(9)}   peer ${kb(peerWire).padStart(9)}   target <= ${kb(TARGETS.jsWireBytes)}  ${verdict(appWire <= TARGETS.jsWireBytes)}`);
   console.log(`  requests               app ${String(appRequests).padStart(9)}   peer ${String(peerRequests).padStart(9)}   target <= ${TARGETS.requests}        ${verdict(appRequests <= TARGETS.requests)}`);
-  verdicts.push(appGz <= TARGETS.jsGzipBytes, appRequests <= TARGETS.requests);
+  verdicts.push(appWire <= TARGETS.jsWireBytes, appRequests <= TARGETS.requests);
 
-  console.log('\nApp JavaScript before usable (raw / gzip, Ionic components defined):');
-  for (const f of [...appJs].sort((x, y) => y.gz - x.gz)) {
-    const tags = ionicTags(f.text);
-    const name = new URL(f.url).pathname;
-    console.log(`  ${name.padEnd(44)} ${kb(f.raw).padStart(9)} / ${kb(f.gz).padStart(8)}  ${tags.length ? `${tags.length}: ${tags.join(' ')}` : ''}`);
+  console.log('\nApp JavaScript before usable (raw / as sent, Ionic components defined):');
+  for (const f of [...appLast.scripts].sort((x, y) => y.wire - x.wire)) {
+    const tags = ionicTags(await sourceOf(f.name));
+    const name = new URL(f.name).pathname;
+    console.log(`  ${name.padEnd(44)} ${kb(f.raw).padStart(9)} / ${kb(f.wire).padStart(8)}  ${tags.length ? `${tags.length}: ${tags.join(' ')}` : ''}`);
   }
   for (const who of ['app', 'peer']) {
     const last = results[`${RTT_MS} ms RTT`][who].at(-1);
@@ -328,6 +351,7 @@ try {
     for (const r of last.resources) {
       console.log(`  ${new URL(r.name).pathname.padEnd(44)} ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(5)}`);
     }
+    console.log(`  ${'first contentful paint'.padEnd(44)} ${last.fcp.toFixed(0).padStart(6)}`);
     console.log(`  ${'usable'.padEnd(44)} ${last.ms.toFixed(0).padStart(6)}`);
   }
   const busy = (list) => median(list.map((r) => r.busyMs)).toFixed(0);

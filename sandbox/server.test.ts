@@ -297,6 +297,50 @@ describe('serving the built app', () => {
     }
   });
 
+  it('sends the pre-compressed copy the browser accepts, and keeps hashed files for a year', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
+    mkdirSync(join(dir, 'assets'));
+    const hashed = 'assets/index-m-cSXPtm.js';
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>member app</title>');
+    writeFileSync(join(dir, 'index.html.br'), 'BR-HTML');
+    writeFileSync(join(dir, hashed), 'console.log("plain")');
+    writeFileSync(join(dir, `${hashed}.br`), 'BR');
+    writeFileSync(join(dir, `${hashed}.gz`), 'GZ');
+    writeFileSync(join(dir, 'assets', 'note.txt'), 'no copies');
+    const withApp = await startSandbox({ port: 0, quiet: true, appDir: dir });
+    const raw = (path: string, encoding: string) =>
+      new Promise<{ body: string; headers: Record<string, string | string[] | undefined> }>((done, fail) => {
+        get(`${withApp.url}${path}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+          let body = '';
+          res.setEncoding('latin1');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => done({ body, headers: res.headers }));
+        }).on('error', fail);
+      });
+    try {
+      for (const [encoding, body, sent] of [
+        ['gzip, deflate, br', 'BR', 'br'],
+        ['gzip', 'GZ', 'gzip'],
+        ['identity', 'console.log("plain")', undefined],
+      ] as const) {
+        const res = await raw(`/${hashed}`, encoding);
+        expect([encoding, res.body, res.headers['content-encoding']]).toEqual([encoding, body, sent]);
+        expect(res.headers['content-type']).toMatch(/javascript/);
+        expect(res.headers.vary).toMatch(/accept-encoding/i);
+        expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      }
+      const page = await raw('/', 'br');
+      expect([page.body, page.headers['content-encoding'], page.headers['cache-control']]).toEqual(['BR-HTML', 'br', 'no-cache']);
+      expect((await raw('/index.html', 'gzip')).body).toContain('member app');
+      const unhashed = await raw('/assets/note.txt', 'br');
+      expect([unhashed.body, unhashed.headers['cache-control']]).toEqual(['no copies', 'no-cache']);
+      expect((await raw('/settings.json', 'br')).headers['cache-control']).toBe('no-store');
+    } finally {
+      await withApp.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses to start on an app folder that does not exist', async () => {
     await expect(startSandbox({ port: 0, quiet: true, appDir: join(tmpdir(), 'no-such-app-folder') })).rejects.toThrow(/does not exist/);
   });

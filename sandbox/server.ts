@@ -42,6 +42,16 @@ const isServed = (path: string) => SERVED_ROOTS.some((r) => underRoot(path, r));
 const isPicture = (path: string) => path.startsWith(`${SERVICE_ROOT}/Portals/`);
 const isLogged = (path: string) => isServed(path) || path === '/settings.json';
 
+/**
+ * Caching of the built app's files: the bundler's hashed files (a new name for every new
+ * content) are kept for a year without asking again; everything else (index.html, pictures,
+ * music) is asked for again each time and answered 304 while unchanged.
+ */
+export function staticCacheControl(filePath: string): string {
+  const path = filePath.replaceAll('\\', '/');
+  return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function splitUrl(url: string): { path: string; query: string } {
   const q = url.indexOf('?');
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
@@ -169,7 +179,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   try {
     for (const m of modules) await m.register(app, ctx);
     if (appRoot) {
-      await app.register(fastifyStatic, { root: appRoot, prefix: '/', index: ['index.html'] });
+      await app.register(fastifyStatic, {
+        root: appRoot,
+        prefix: '/',
+        index: ['index.html'],
+        // The build writes .br and .gz copies beside its files: the smallest one the browser
+        // accepts is sent (with Vary: accept-encoding).
+        preCompressed: true,
+        setHeaders: (reply, path) => void reply.header('cache-control', staticCacheControl(path)),
+      });
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_APP_PAGE));
     }

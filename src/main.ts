@@ -9,12 +9,16 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './app/theme.css';
 import App from './app/App.vue';
+import { barButtons } from './app/barButtons';
 import { CTX } from './app/context';
+import { loadMenu } from './app/menu';
 import { followAddressBar } from './app/addressBar';
 import { loadSanitizer } from './app/sanitize';
 import { controllers } from './app/controllers';
+import { loadTemplate, withTemplates } from './app/templates';
 import { exposesTestHooks } from './app/testHooks';
 import { createApp, type AppContext } from './core/context';
+import { DEFAULT_ADDRESS, matchAddress, screenDef } from './core/screens';
 import { loadSettings } from './core/settings';
 import { startApp } from './core/startup';
 import type { Platform } from './core/platform';
@@ -32,11 +36,33 @@ function emulatedPlatform(fallback: string): 'android' | 'ios' | undefined {
   return p === 'android' || p === 'ios' ? p : undefined;
 }
 
+/**
+ * The first screen's controller and template, asked for at once: they load while the
+ * settings are read and the context is built, so the first screen renders in one pass.
+ */
+function loadFirstScreen(): void {
+  const first = matchAddress(DEFAULT_ADDRESS);
+  const def = first ? screenDef(first.state) : undefined;
+  if (!def) return;
+  void loadTemplate(def.template);
+  if (def.controller) void controllers[def.controller]?.().catch(() => undefined);
+}
+
+/** Start-up milestones on the page's timeline (read by bench/startup-profile.mjs). */
+const mark = (name: string) => performance.mark(`start:${name}`);
+
 async function main(): Promise<void> {
-  const settings = await loadSettings(async () => {
+  mark('main');
+  loadFirstScreen();
+  const settingsRead = loadSettings(async () => {
     const res = await fetch('settings.json', { cache: 'no-store' });
     return res.ok ? res.json() : undefined;
   });
+  // Set up while the settings are on their way (mounted once the first screen is built).
+  const app = createVueApp(App);
+  app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
+  const settings = await settingsRead;
+  mark('settings');
 
   let platform: Platform;
   let toastSink: ((text: string) => void) | null = null;
@@ -58,28 +84,36 @@ async function main(): Promise<void> {
   }
 
   const ctx = await createApp(platform, settings, {
-    controllers,
+    controllers: withTemplates(controllers),
     onError: (err) => {
       if (settings.ConsoleShow.show) console.error(err);
     },
   });
   toastSink = (text) => ctx.toast.show(text);
+  mark('context');
 
-  const app = createVueApp(App);
-  app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
+  // The first screen is built (controller and template) before anything is rendered: the
+  // mount then draws the root, its layers and that screen in a single pass.
+  await startApp(ctx);
+  const first = ctx.nav.current;
+  if (first) await loadTemplate(first.def.template);
+  mark('first-screen');
+
   app.provide(CTX, ctx);
   app.config.errorHandler = (err) => ctx.reportError(err);
   app.mount('#app');
+  mark('mounted');
 
   if (exposesTestHooks({ isNative: ctx.device.isNative, devServer: import.meta.env.DEV, emulating: emulate !== undefined })) {
     window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey() };
   }
   followAddressBar(ctx.nav);
-  await startApp(ctx);
   // What the first screen does not need, fetched once it is up (before anything asks for it).
   whenIdle(() => {
     void loadSanitizer();
     void import('./app/ShellMenu.vue');
+    void barButtons.load();
+    loadMenu();
   });
 }
 

@@ -258,6 +258,9 @@ describe('pushed messages and read receipts', () => {
     expect(ids()).toEqual([1, 2, 3, 100]);
     expect(vm().messages.at(-1)).toMatchObject({ content: '您好', username: '客服', created_at: '下午 1:05', announce: 2 });
     expect(vm().codeData.recentlyMsgID).toBe(100);
+    // Marked seen in the turn after the message is shown.
+    await vi.runOnlyPendingTimersAsync();
+    await app.flush();
     expect(app.http.last('POST', MARK)?.json).toEqual([{ ProfileID: ME, RoomID: 1, MsgID: 100 }]);
     expect(app.fake.badge.count).toBe(4);
   });

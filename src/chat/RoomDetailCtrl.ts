@@ -81,9 +81,15 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
   };
   const ownName = () => `${ctx.root.memberName ?? ''}-${ctx.root.account ?? ''}`;
 
+  /** Date lines worked out on the plain list; only the messages whose line changes are written. */
+  const refreshDateLines = () =>
+    applyDateLines(toRaw(state.messages), (i, date) => {
+      (state.messages[i] as ChatMessage).showCreatedDate = date;
+    });
+
   /** Adds a message made here, unless a load has shown it already. */
   const appendLocal = (record: ChatMessage) => {
-    if (!isShown(state.messages, record.msgId)) state.messages.push(record);
+    if (!isShown(toRaw(state.messages), record.msgId)) state.messages.push(record);
   };
 
   async function historyLoad(): Promise<void> {
@@ -105,11 +111,13 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       state.messages = [...page, ...later];
       jumpToBottom();
     } else {
-      const shown = new Set(toRaw(state.messages).map((m) => m.msgId));
-      state.messages.unshift(...page.filter((m) => !shown.has(m.msgId)));
+      // One new list rather than moving every shown message up through the reactive view.
+      const shown = toRaw(state.messages);
+      const shownIds = new Set(shown.map((m) => m.msgId));
+      state.messages = [...page.filter((m) => !shownIds.has(m.msgId)), ...shown];
     }
     if (state.codeData.recentlyMsgID === 0 && ids.length > 0) state.codeData.recentlyMsgID = ids[0] as number;
-    applyDateLines(state.messages);
+    refreshDateLines();
     if (ids.length > 0) {
       const oldest = ids[ids.length - 1] as number;
       state.codeData.oldMsgID = state.codeData.oldMsgID === 0 ? oldest : Math.min(state.codeData.oldMsgID, oldest);
@@ -123,7 +131,15 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     const rows = await requests.newer(room.id, me, state.codeData.recentlyMsgID);
     if (!screen.alive || !rows || rows.length === 0) return;
     const records = rows.map((r) => recordOfRow(r, me)).filter((r): r is ChatMessage => r !== null);
-    appendFetched(state.messages, records);
+    const shown = toRaw(state.messages);
+    if (records.some((r) => isShown(shown, r.msgId))) {
+      // A message shown already moves to the end: one new list (the view keeps its rows by key).
+      const next = [...shown];
+      appendFetched(next, records);
+      state.messages = next;
+    } else {
+      state.messages.push(...records);
+    }
     const ids = rows.map(rowId).filter((id) => !Number.isNaN(id));
     if (ids.length > 0) state.codeData.recentlyMsgID = Math.max(state.codeData.recentlyMsgID, ids[ids.length - 1] as number);
   }
@@ -141,9 +157,13 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       appendLocal(record);
       state.codeData.recentlyMsgID = Math.max(state.codeData.recentlyMsgID, record.msgId);
       jumpToBottom();
-      void requests.markSeen(me, openRoomId(), record.msgId).then((count) => {
-        if (count !== null) void Promise.resolve(ctx.platform.badge.set(badgeCount(count))).catch(() => undefined);
-      });
+      // Marked seen right after the message is on screen (its rendering goes first).
+      const room = openRoomId();
+      screen.setTimeout(() => {
+        void requests.markSeen(me, room, record.msgId).then((count) => {
+          if (count !== null) void Promise.resolve(ctx.platform.badge.set(badgeCount(count))).catch(() => undefined);
+        });
+      }, 0);
     }, PUSH_DELAY_MS);
   }
 

@@ -143,13 +143,24 @@ export function timeLabel(now: Date): string {
   return `${h < 12 ? '上午' : '下午'} ${hour12}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Date lines for the whole list: a message shows its date when it differs from the one before. */
-export function applyDateLines(list: ChatMessage[]): void {
+/**
+ * Date lines for the whole list: a message shows its date when it differs from the one before.
+ * Only messages whose date line changes are written, through `set` (by default on the list's
+ * own elements; a caller holding the list behind a reactive view reads the plain list and
+ * writes through the view).
+ */
+export function applyDateLines(
+  list: readonly ChatMessage[],
+  set: (index: number, date: string) => void = (i, date) => {
+    (list[i] as ChatMessage).showCreatedDate = date;
+  },
+): void {
   let previous = '';
-  for (const m of list) {
-    m.showCreatedDate = m.created_date !== previous ? m.created_date : '';
+  list.forEach((m, i) => {
+    const date = m.created_date !== previous ? m.created_date : '';
+    if (m.showCreatedDate !== date) set(i, date);
     previous = m.created_date;
-  }
+  });
 }
 
 /**

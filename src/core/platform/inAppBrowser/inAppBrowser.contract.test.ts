@@ -159,6 +159,8 @@ describe.each([
           p.frame().commit(url);
           await vi.advanceTimersByTimeAsync(50);
           p.frame().finish();
+          // The finished load is reported in the task after.
+          await vi.advanceTimersByTimeAsync(0);
         },
         pageFails: async () => {
           p.frame().unreadable();
@@ -273,7 +275,7 @@ describe('browser in-app browser', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('puts a full-screen frame with a "關閉" bar into the page, and removes it on close', () => {
+  it('puts a full-screen frame with a "關閉" bar into the page; on close it leaves the page at once and is removed in the task after', async () => {
     const p = webParts();
     const win = p.browser.open('http://app.test/a');
     const container = p.container();
@@ -281,7 +283,23 @@ describe('browser in-app browser', () => {
     expect(p.frameEl()?.src).toBe('http://app.test/a');
     expect(p.doc.body.find((e) => e.textContent === CLOSE_LABEL)?.type).toBe('button');
     win.close();
+    expect(container?.style.display).toBe('none');
+    await vi.advanceTimersByTimeAsync(0);
     expect(p.doc.body.children).toEqual([]);
+  });
+
+  it('lets a page that sends itself on as it loads go first, then reports its stop', async () => {
+    const p = webParts();
+    const win = p.browser.open('http://app.test/a');
+    const order: string[] = [];
+    win.on('loadstop', (e) => order.push(`stop ${e.url}`));
+    p.frame().commit('http://app.test/a');
+    // The page's own load handler queues its form's submission before the frame reports the load.
+    setTimeout(() => order.push('page sends its form'), 0);
+    p.frame().finish();
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['page sends its form', 'stop http://app.test/a']);
   });
 
   it('reports a change of address within the page as start and stop', async () => {
@@ -306,6 +324,7 @@ describe('browser in-app browser', () => {
     await vi.advanceTimersByTimeAsync(0);
     p.frame().commit('http://app.test/b');
     p.frame().finish();
+    await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['start http://app.test/a', 'start http://app.test/b', 'stop http://app.test/b']);
   });
 
@@ -321,11 +340,17 @@ describe('browser in-app browser', () => {
     expect(errors).toEqual([expect.objectContaining({ url: 'http://app.test/provider/pay', code: -1 })]);
   });
 
-  it('stops watching the frame once closed', async () => {
+  it('stops watching the frame once closed, and reports nothing pending', async () => {
     const p = webParts();
     const win = p.browser.open('http://app.test/a');
+    const seen: string[] = [];
+    win.on('loadstop', (e) => seen.push(e.url));
+    p.frame().commit('http://app.test/a');
+    p.frame().finish();
     win.close();
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
+    expect(seen).toEqual([]);
   });
 });
 

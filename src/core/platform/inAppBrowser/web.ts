@@ -30,6 +30,11 @@ export const FRAME_TITLE = '網頁內容';
  * - exit: the close button or `close()`.
  *
  * Server-side redirects are invisible in a frame: only the address finally shown is seen.
+ *
+ * The pages go first: a page's finished load, and a form it sends, are reported in the task
+ * after (so a page that sends itself on as it loads, as the payment pages do, is on its way
+ * before the listeners run), and a closed window leaves the page at once but its frame is
+ * taken down in the task after (so whatever the listener does next is not kept waiting).
  */
 export function createWebInAppBrowser(options: WebInAppBrowserOptions = {}): InAppBrowserPort {
   const pollMs = options.pollMs ?? 50;
@@ -97,7 +102,11 @@ class FrameWindow implements InAppBrowserWindow {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
-    this.container.remove();
+    for (const t of this.later) clearTimeout(t);
+    this.later.clear();
+    this.container.style.display = 'none';
+    const container = this.container;
+    setTimeout(() => container.remove(), 0);
     const url = this.lastUrl;
     this.events.emit('exit', { url });
     this.events.clear();
@@ -105,6 +114,18 @@ class FrameWindow implements InAppBrowserWindow {
 
   private emit<K extends keyof InAppBrowserEvents>(kind: K, event: InAppBrowserEvents[K]): void {
     if (!this.closed) this.events.emit(kind, event);
+  }
+
+  /** Timers of events reported in the task after (cancelled by close). */
+  private readonly later = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Reports in the task after this one: the page's own next step goes first. */
+  private emitLater(run: () => void): void {
+    const t = setTimeout(() => {
+      this.later.delete(t);
+      if (!this.closed) run();
+    }, 0);
+    this.later.add(t);
   }
 
   /** The frame's address, or null when it cannot be read (another origin, an error page). */
@@ -135,12 +156,15 @@ class FrameWindow implements InAppBrowserWindow {
     }
     // The frame's empty document before the first page arrives is not a page.
     if (href === 'about:blank') return;
-    if (this.started !== href) this.emit('loadstart', { url: href });
+    const unseenStart = this.started !== href;
     this.started = null;
     this.lastUrl = href;
     this.loadedDoc = this.currentDoc();
     this.watchSubmits();
-    this.emit('loadstop', { url: href });
+    this.emitLater(() => {
+      if (unseenStart) this.emit('loadstart', { url: href });
+      this.emit('loadstop', { url: href });
+    });
   }
 
   /**
@@ -160,7 +184,7 @@ class FrameWindow implements InAppBrowserWindow {
         if (!url || url === this.started) return;
         this.started = url;
         this.lastUrl = url;
-        this.emit('loadstart', { url });
+        this.emitLater(() => this.emit('loadstart', { url }));
       });
     });
   }
