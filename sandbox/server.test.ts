@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -301,8 +302,11 @@ describe('serving the built app', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-app-'));
     mkdirSync(join(dir, 'assets'));
     const hashed = 'assets/index-m-cSXPtm.js';
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>member app</title>');
-    writeFileSync(join(dir, 'index.html.br'), 'BR-HTML');
+    // The document as the build writes it: its policy meta tag, and compressed copies of it.
+    const html = '<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src BUILD"><title>member app</title>';
+    writeFileSync(join(dir, 'index.html'), html);
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(html));
+    writeFileSync(join(dir, 'index.html.gz'), gzipSync(html));
     writeFileSync(join(dir, hashed), 'console.log("plain")');
     writeFileSync(join(dir, `${hashed}.br`), 'BR');
     writeFileSync(join(dir, `${hashed}.gz`), 'GZ');
@@ -329,9 +333,19 @@ describe('serving the built app', () => {
         expect(res.headers.vary).toMatch(/accept-encoding/i);
         expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       }
-      const page = await raw('/', 'br');
-      expect([page.body, page.headers['content-encoding'], page.headers['cache-control']]).toEqual(['BR-HTML', 'br', 'no-cache']);
-      expect((await raw('/index.html', 'gzip')).body).toContain('member app');
+      // The document in each encoding carries the sandbox's own policy in place of the build's.
+      for (const [path, encoding, decode] of [
+        ['/', 'gzip, deflate, br', brotliDecompressSync],
+        ['/index.html', 'gzip', gunzipSync],
+        ['/', 'identity', (b: Buffer) => b],
+      ] as const) {
+        const page = await raw(path, encoding);
+        const text = decode(Buffer.from(page.body, 'latin1')).toString('utf8');
+        expect([encoding, page.headers['cache-control'], Number(page.headers['content-length'])]).toEqual([encoding, 'no-cache', Buffer.byteLength(page.body, 'latin1')]);
+        expect(text).toContain('member app');
+        expect(text).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'/);
+        expect(text).not.toContain('BUILD');
+      }
       const unhashed = await raw('/assets/note.txt', 'br');
       expect([unhashed.body, unhashed.headers['cache-control']]).toEqual(['no copies', 'no-cache']);
       expect((await raw('/settings.json', 'br')).headers['cache-control']).toBe('no-store');

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { contentSecurityPolicy } from '../../src/core/csp.js';
 import { mergeSettings } from '../../src/core/settings.js';
 import type { SandboxModule } from '../context.js';
@@ -19,16 +20,22 @@ export function appPolicy(origin: string, form: 'header' | 'meta'): string {
   return contentSecurityPolicy(mergeSettings(settingsFor(origin)), { self: origin, header: form === 'header' });
 }
 
-async function text(payload: unknown): Promise<string | null> {
-  if (typeof payload === 'string') return payload;
-  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+async function bytes(payload: unknown): Promise<Buffer | null> {
+  if (typeof payload === 'string') return Buffer.from(payload);
+  if (Buffer.isBuffer(payload)) return payload;
   if (payload && typeof (payload as Readable).pipe === 'function') {
     const chunks: Buffer[] = [];
     for await (const chunk of payload as Readable) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-    return Buffer.concat(chunks).toString('utf8');
+    return Buffer.concat(chunks);
   }
   return null;
 }
+
+/** The document as text, and back, in the encoding it is sent with (the build's .br or .gz copy, or none). */
+const codings: Record<string, { decode(b: Buffer): Buffer; encode(b: Buffer): Buffer }> = {
+  br: { decode: brotliDecompressSync, encode: brotliCompressSync },
+  gzip: { decode: gunzipSync, encode: gzipSync },
+};
 
 function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
   const path = pathOf(request.url);
@@ -58,10 +65,21 @@ export const hardening: SandboxModule = {
       reply.header('Content-Security-Policy', appPolicy(origin, 'header'));
       reply.header('X-Content-Type-Options', 'nosniff');
       if (reply.statusCode !== 200) return payload;
-      const html = await text(payload);
-      if (html === null) return payload;
-      const out = html.replace(POLICY_META, `<meta http-equiv="Content-Security-Policy" content="${appPolicy(origin, 'meta')}">`);
-      reply.header('Content-Length', Buffer.byteLength(out));
+      const sent = await bytes(payload);
+      if (sent === null) return payload;
+      const encoding = String(reply.getHeader('content-encoding') ?? '');
+      const coding = codings[encoding];
+      if (encoding !== '' && !coding) return sent;
+      let decoded: Buffer;
+      try {
+        decoded = coding ? coding.decode(sent) : sent;
+      } catch {
+        return sent; // not what its encoding says: sent as it is
+      }
+      const html = decoded.toString('utf8');
+      const rewritten = Buffer.from(html.replace(POLICY_META, `<meta http-equiv="Content-Security-Policy" content="${appPolicy(origin, 'meta')}">`));
+      const out = coding ? coding.encode(rewritten) : rewritten;
+      reply.header('Content-Length', out.length);
       return out;
     });
   },
