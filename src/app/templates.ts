@@ -25,6 +25,11 @@ const loaders: Record<string, Loader> = {
   ...account, ...home, ...homepickup, ...convenience, ...luxury, ...payment, ...orders, ...chat, ...engagement,
 };
 
+/** The template names that have a view registered. */
+export function registeredTemplates(): readonly string[] {
+  return Object.keys(loaders);
+}
+
 /** Templates whose module has arrived, as plain components. */
 const loaded = new Map<string, Component>();
 const pending = new Map<string, Promise<Component | null>>();
