@@ -254,10 +254,15 @@ export async function toastShows(page: Page, text: string): Promise<void> {
 
 /** Opens the side menu from the screen shown and waits until it has slid in. */
 export async function openMenu(page: Page): Promise<void> {
+  // Until the menu has finished sliding in ("ionDidOpen") the app does not count it as open
+  // (the back key would not close it).
+  await page.evaluate(() => {
+    const w = window as Window & { __menuOpened?: boolean };
+    w.__menuOpened = false;
+    document.addEventListener('ionDidOpen', () => (w.__menuOpened = true), { once: true });
+  });
   await currentScreen(page, await currentState(page)).getByRole('button', { name: '開啟選單' }).click();
-  // The menu marks the content it covers once it has finished opening.
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator('.menu-content-open').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => (window as Window & { __menuOpened?: boolean }).__menuOpened === true, undefined, { timeout: 10_000 });
 }
 
 /** An entry of the side menu by its label, e.g. "線上客服". */
