@@ -246,8 +246,8 @@ export async function confirmAnnouncements(page: Page, hash: string, onFirst?: (
 }
 
 /** Waits for a toast showing `text`. */
-export async function toastShows(page: Page, text: string): Promise<void> {
-  await page.locator('.toast', { hasText: text }).first().waitFor();
+export async function toastShows(page: Page, text: string, timeout?: number): Promise<void> {
+  await page.locator('.toast', { hasText: text }).first().waitFor({ timeout });
 }
 
 // ---- the side menu --------------------------------------------------------------------------

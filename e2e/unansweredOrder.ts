@@ -3,7 +3,7 @@
 // confirmation, reloading the app, and the money check that follows.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { expectEveryChargeSettled, hashOf, type SandboxControl } from './helpers';
+import { answerPopup, expectCharges, hashBecomes, reloadApp, type SandboxControl } from './app';
 
 export interface UnansweredOrderOptions {
   page: Page;
@@ -14,7 +14,6 @@ export interface UnansweredOrderOptions {
   path: string;
   /** The confirmation's "下訂單". */
   order(): Locator;
-  tapPopup(text: RegExp | string, button?: string): Promise<void>;
 }
 
 export function unansweredOrder(o: UnansweredOrderOptions) {
@@ -30,7 +29,7 @@ export function unansweredOrder(o: UnansweredOrderOptions) {
       await o.control.faults.add({ method: 'POST', path: o.path, status: 503, body: { error: 'unavailable' } });
       await o.control.requests.clear();
       await o.order().click();
-      await o.tapPopup('網路訊號不穩');
+      await answerPopup(o.page, '網路訊號不穩');
       const bodies = await sent();
       expect(bodies).toHaveLength(2);
       return (bodies[0]?.body as { reference_number: string }).reference_number;
@@ -44,9 +43,8 @@ export function unansweredOrder(o: UnansweredOrderOptions) {
     /** The server answers again and the app is reloaded; the member is signed in again on the home screen. */
     async reload(): Promise<void> {
       await o.control.faults.clear();
-      await o.page.reload();
-      await o.page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
-      await expect.poll(() => hashOf(o.page), { timeout: 15_000 }).toBe('#/app/home');
+      await reloadApp(o.page);
+      await hashBecomes(o.page, '#/app/home', 15_000);
     },
     /** The reference numbers of every submission since paying. */
     async references(): Promise<Set<string>> {
@@ -54,8 +52,7 @@ export function unansweredOrder(o: UnansweredOrderOptions) {
     },
     /** One charge more than before paying, and every charge settled. */
     async chargedOnce(): Promise<void> {
-      const ledger = await expectEveryChargeSettled(o.url);
-      expect(ledger.charges).toHaveLength(charges + 1);
+      await expectCharges(o.url, charges + 1);
     },
   };
 }
