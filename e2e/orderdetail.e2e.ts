@@ -1,22 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkA11y,
-  hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  signInContext,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
+import { API, DEMO, answerPopup, checkA11y, goHash, hashOf, orderList, popupShows, sessionOf, shot, startPhone, startSignedIn, type PhoneBench } from './app';
 
-const ACCOUNT = '0912345678';
-const API = '/ZelvoApp/api/values/';
+const ACCOUNT = DEMO.account;
 
 interface Summary {
   no: string;
@@ -29,14 +15,11 @@ interface Summary {
 }
 
 describe('following an order on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
-  let pageErrors: string[];
   let orders: Summary[];
 
-  const control = () => sandboxControl(app.url);
+  const control = () => phone.control;
   const order = (test: (o: Summary) => boolean): Summary => {
     const o = orders.find(test);
     if (!o) throw new Error('no such order in the starting data');
@@ -46,10 +29,7 @@ describe('following an order on an Android phone', () => {
   const detail = () => page.locator('[data-state="app.order-detail"]');
 
   async function openList(): Promise<void> {
-    await page.evaluate(() => {
-      window.location.hash = '/app/list';
-    });
-    await expect.poll(() => hashOf(page)).toBe('#/app/list');
+    await goHash(page, '/app/list');
     await page.locator('[data-state="app.list"] ion-card').first().waitFor({ state: 'visible' });
   }
 
@@ -61,35 +41,16 @@ describe('following an order on an Android phone', () => {
   }
 
   /** Taps a button of the open popup. */
-  async function tapPopup(text: string, button: string): Promise<void> {
-    const popup = page.getByRole('alertdialog').filter({ hasText: text });
-    await popup.waitFor({ state: 'visible' });
-    await popup.getByRole('button', { name: button }).click();
-    await popup.waitFor({ state: 'hidden' });
-  }
+  const tapPopup = (text: string, button: string) => answerPopup(page, text, { button });
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    orders = await (await memberSession(app.url, ACCOUNT, 'demo1234')).get<Summary[]>(`${API}OrderList?MobileNo=${ACCOUNT}&OrderListCode=0`);
-    await openApp(page, app.url, { platform: 'android', path: '/login' });
-    await signInContext(context, app.url, ACCOUNT, 'demo1234');
-    await page.evaluate((account) => {
-      localStorage.setItem('account', account);
-      localStorage.setItem('isLogin', '1');
-    }, ACCOUNT);
-    await page.reload({ waitUntil: 'load' });
-    await page.waitForFunction(() => '__app' in window);
+    phone = await startPhone();
+    page = phone.page;
+    orders = await orderList<Summary>(phone.url, ACCOUNT);
+    await startSignedIn(page, phone.url, ACCOUNT);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('opens an order from the list and cancels it; the list reloads with it cancelled', async () => {
     const { no } = order((o) => o.statusCode === '1');
@@ -128,7 +89,7 @@ describe('following an order on an Android phone', () => {
     await expect.poll(() => dates.locator('option').count()).toBeGreaterThan(1);
 
     await modal.getByRole('button', { name: '確認' }).click();
-    await page.getByRole('alertdialog').getByText('請選擇要回洗的項目').waitFor({ state: 'visible' });
+    await popupShows(page, '請選擇要回洗的項目');
     await shot(page, 'order-detail-rewash-messages-android');
     await tapPopup('請選擇要回洗的項目', '確定');
 
@@ -243,7 +204,7 @@ describe('following an order on an Android phone', () => {
     const { no } = order((o) => o.typeCode === '1' && o.statusCode === '6' && o.rewash === '0' && o.nowash === '0');
     await openDetail(no);
     // The old order's lines as the server keeps them.
-    const record = await (await memberSession(app.url, ACCOUNT, 'demo1234')).get<{ clothesList: { itemCode: string; amount: unknown }[] }>(
+    const record = await (await sessionOf(phone.url, ACCOUNT)).get<{ clothesList: { itemCode: string; amount: unknown }[] }>(
       `${API}WearingClothOrder?OrderNo=${no}`,
     );
     const lines = record.clothesList.map((l) => [l.itemCode, Number(l.amount)]);
@@ -261,6 +222,6 @@ describe('following an order on an Android phone', () => {
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
