@@ -223,7 +223,7 @@ export async function answerPopup(page: Page, text: string | RegExp, opts: Popup
  * each with "確定") until the app arrives at `hash`; `onFirst` runs while the first one shows.
  * Returns how many there were.
  */
-export async function confirmAnnouncements(page: Page, hash: string, onFirst?: () => Promise<void>): Promise<number> {
+export async function confirmAnnouncements(page: Page, hash: string, onFirst?: () => Promise<unknown>): Promise<number> {
   let count = 0;
   for (;;) {
     const next = await page.waitForFunction(
