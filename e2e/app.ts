@@ -502,6 +502,14 @@ export async function startBench(): Promise<Bench> {
   };
 }
 
+/** A new phone of the bench on its first start (the picture manual left), signed in through the login screen. */
+export async function signedInPhone(bench: Bench, who: { account: string; password: string }, opts: PhoneOptions = {}): Promise<Phone> {
+  const phone = await bench.newPhone(opts);
+  await firstStart(phone.page, bench.url, opts.platform);
+  await signIn(phone.page, who);
+  return phone;
+}
+
 /** A bench with one phone. */
 export type PhoneBench = Bench & Phone;
 

@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, answerPopup, answered, atRest, checkA11y, currentScreen, expectCharges, expectEveryChargeSettled, hashOf, inAppBrowser, loadingGone, navigate,
-  orderList, payByCard, shot, signIn, startPhone, toastShows, topPopup, type PhoneBench, type SandboxControl,
+  DEMO, answerPopup, atRest, checkA11y, currentScreen, expectCharges, expectEveryChargeSettled, hashOf, inAppBrowser, navigate,
+  orderList, payByCard, shot, signIn, startPhone, toastShows, popupShows, type PhoneBench, type SandboxControl,
 } from './app';
+import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
 
 const ORDER_PATH = '/ZelvoApp/api/values/WearingClothBag';
@@ -22,9 +23,8 @@ describe('home pickup ordering on an Android phone', () => {
   afterAll(() => phone?.close());
 
   const screen = (state: string) => currentScreen(page, state);
-  const basket = () => screen('app.basketsList');
-  const panel = (name: string) => basket().getByRole('tabpanel', { name });
-  const tapPopup = (text: RegExp | string, button = '確定') => answerPopup(page, text, { button });
+  const basket = () => basketOf(page, 'app.basketsList');
+  const panel = (name: string) => basket().panel(name);
   const orders = () => orderList(phone.url, DEMO.account);
 
   /** The catalogue with the given pieces: [tab title, garment name, pieces]. */
@@ -40,54 +40,31 @@ describe('home pickup ordering on an Android phone', () => {
 
   /** From the catalogue through the four tabs to the priced confirmation. */
   async function throughBasket(opts: { bonus: boolean; code?: string; codeAccepted?: boolean; shots?: boolean; onPaymentTab?: () => Promise<void> }): Promise<void> {
+    const look = (name: string) => basket().look(opts.shots ? `homepickup-basket-${name}` : undefined);
     await screen('app.seltypebody').getByRole('button', { name: '結帳' }).first().click();
     await panel('確認品項').waitFor();
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-items');
-      await checkA11y(page);
-    }
+    await look('items');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
-    const dates = panel('出貨日期');
-    // The first day may offer only the evening window (before the 17:00 cut-off); the second
-    // listed day is always a whole day with every pickup window.
-    await dates.locator('#collect-date option').nth(2).waitFor({ state: 'attached' });
-    await dates.locator('#collect-date').selectOption({ index: 2 });
-    await dates.locator('#collect-hour').selectOption({ index: 2 });
+    const dates = await basket().pickUp();
     await dates.getByRole('button', { name: '一般送洗' }).click();
     const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
     await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
     await firstDate.click();
     await dates.locator('#return-slot').selectOption({ index: 3 });
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-dates');
-      await checkA11y(page);
-    }
+    await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = panel('出貨資訊');
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
     await expect.poll(() => where.locator('#courier').inputValue()).toBe('1');
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-address');
-      await checkA11y(page);
-    }
-    // On to the payment tab, which asks for the member's points: with points the bonus box
-    // is ticked when the answer comes, so it is set only after that.
-    await answered(page, 'GetWearingClothBagDividendData', () => where.getByRole('button', { name: '下一步' }).click());
-    const pay = panel('付款');
-    await pay.waitFor();
-    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
-    if ((await bonus.isChecked()) !== opts.bonus) await bonus.click();
+    await look('address');
+    const pay = await basket().toPayment(where);
+    await basket().useBonus(pay, opts.bonus);
     if (opts.code) await pay.getByLabel('禮券 / 優惠代碼').fill(opts.code);
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-payment');
-      await checkA11y(page);
-    }
+    await look('payment');
     await opts.onPaymentTab?.();
     await pay.getByRole('button', { name: '下一步' }).click();
-    if (opts.code || opts.codeAccepted) await tapPopup(opts.codeAccepted === false ? /./ : /可折抵/);
-    await screen('app.seltAckOrder').getByRole('button', { name: '下訂單' }).waitFor();
-    await expect.poll(() => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' }).isEnabled()).toBe(true);
-    await loadingGone(page);
+    if (opts.code || opts.codeAccepted) await answerPopup(page, opts.codeAccepted === false ? /./ : /可折抵/);
+    await confirmationReady(order());
   }
 
   const order = (): Locator => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' });
@@ -115,9 +92,9 @@ describe('home pickup ordering on an Android phone', () => {
     const before = (await orders()).length;
     await order().click();
     await payByCard(page);
-    await expect.poll(() => topPopup(page).textContent(), { timeout: 20_000 }).toContain('派遣中');
+    await popupShows(page, '派遣中', { timeout: 20_000 });
     await shot(page, 'homepickup-placed');
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     const list = await orders();
     expect(list).toHaveLength(before + 1);
@@ -133,7 +110,7 @@ describe('home pickup ordering on an Android phone', () => {
     expect(await screen('app.seltAckOrder').textContent()).toMatch(/付款\s*0/);
     await control.requests.clear();
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect((sent[0]?.body as { reference_number: string; totolNeedToPay: string }).totolNeedToPay).toBe('0');
     expect((sent[0]?.body as { reference_number: string }).reference_number).toMatch(/^\d+$/);
@@ -149,7 +126,7 @@ describe('home pickup ordering on an Android phone', () => {
     await shot(page, 'homepickup-confirmation-voucher');
     await control.requests.clear();
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect(sent[0]?.body).toMatchObject({ voucherNumber: 'SPRING100', creditTF: '1', voucherDiscount: '100' });
     await expectEveryChargeSettled(phone.url);
@@ -175,7 +152,7 @@ describe('home pickup ordering on an Android phone', () => {
     });
     expect(await screen('app.seltAckOrder').textContent()).toContain('禮券/優惠券代碼折抵80');
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     await expectEveryChargeSettled(phone.url);
   });
 
@@ -185,10 +162,10 @@ describe('home pickup ordering on an Android phone', () => {
     const charges = (await control.ledger()).charges.length;
     await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 200, body: { statusCode: '400', status: '系統忙碌' }, times: 1 });
     await order().click();
-    await expect.poll(() => topPopup(page).textContent(), { timeout: 15_000 }).toMatch(/下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
-    expect(await topPopup(page).getByRole('button').allTextContents()).toEqual(['線上客服', '確定']);
+    const refused = await popupShows(page, /下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
+    expect(await refused.getByRole('button').allTextContents()).toEqual(['線上客服', '確定']);
     await shot(page, 'homepickup-refused');
-    await tapPopup('下單失敗');
+    await answerPopup(page, '下單失敗');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     expect(await page.evaluate(() => localStorage.getItem('orderDraft'))).toBeNull();
     // The member orders the same again: the held payment goes with it, nothing is charged twice.
@@ -196,7 +173,7 @@ describe('home pickup ordering on an Android phone', () => {
     await fillCatalogue([['穿著織物類', 'T恤', 1]]);
     await throughBasket({ bonus: false });
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     await expectCharges(phone.url, charges + 1);
     expect(await inAppBrowser(page).count()).toBe(0);
   });
@@ -208,7 +185,7 @@ describe('home pickup ordering on an Android phone', () => {
     await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/WearingClothBag', drop: true, times: 1 });
     await control.requests.clear();
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect(sent).toHaveLength(2);
     expect((sent[1]?.body as { reference_number: string }).reference_number).toBe((sent[0]?.body as { reference_number: string }).reference_number);
@@ -216,41 +193,27 @@ describe('home pickup ordering on an Android phone', () => {
     await expectEveryChargeSettled(phone.url);
   });
 
-  const unanswered = () => unansweredOrder({ page, control, url: phone.url, path: ORDER_PATH, order });
+  const unanswered = () =>
+    unansweredOrder({
+      page, control, url: phone.url, path: ORDER_PATH, confirmation: 'app.seltAckOrder', order, paymentTab: () => panel('付款'), placed: '派遣中',
+      orderCount: async () => (await orders()).length,
+    });
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 1], ['穿著織物類', 'T恤', 1]]);
     await throughBasket({ bonus: false });
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await screen('app.seltAckOrder').getByRole('button', { name: '返回' }).click();
-    await panel('付款').waitFor();
-    await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await u.afterEntryResubmission();
-    await order().click();
-    await tapPopup('派遣中');
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().backAndOrderAgain();
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge, the basket not offered again', async () => {
     await fillCatalogue([['床寢織物類', '床單(雙人)', 1]]);
     await throughBasket({ bonus: false });
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await u.reload();
-    await fillCatalogue([]);
-    await expect.poll(() => topPopup(page).textContent(), { timeout: 15_000 }).toContain('您先前已付款的到府收送訂單已完成');
-    expect(await topPopup(page).textContent()).toContain(paid);
-    await shot(page, 'homepickup-reload-settled');
-    await tapPopup('已完成');
-    expect(await screen('app.seltypebody').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().settledAfterReload(() => fillCatalogue([]), '您先前已付款的到府收送訂單已完成', {
+      shown: () => shot(page, 'homepickup-reload-settled'),
+      settled: async () => {
+        expect(await screen('app.seltypebody').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
+      },
+    });
   });
 
   it('a basket left before paying is kept across a reload and comes back with a short notice', async () => {

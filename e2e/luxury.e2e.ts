@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, answerPopup, answered, atRest, checkA11y, currentScreen, expectEveryChargeSettled, hashOf, imagesSettled, loadingGone, navigate, orderList,
-  payByCard, shot, signIn, startPhone, topPopup, type PhoneBench, type SandboxControl,
+  DEMO, answerPopup, atRest, checkA11y, currentScreen, expectEveryChargeSettled, hashOf, imagesSettled, navigate, orderList,
+  payByCard, shot, signIn, startPhone, popupShows, type PhoneBench, type SandboxControl,
 } from './app';
+import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
 
 const ORDER_PATH = '/ZelvoApp/api/values/LuxuryWashingBag';
@@ -22,10 +23,10 @@ describe('luxury care ordering on an Android phone', () => {
   afterAll(() => phone?.close());
 
   const screen = (state: string) => currentScreen(page, state);
-  const basket = () => screen('app.luxuryBasketList');
-  const panel = (name: string) => basket().getByRole('tabpanel', { name });
+  const basket = () => basketOf(page, 'app.luxuryBasketList');
+  const panel = (name: string) => basket().panel(name);
+  const order = () => screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
   const editor = () => page.getByRole('dialog', { name: /包款|鞋款|皮夾|皮衣/ });
-  const tapPopup = (text: RegExp | string, button = '確定') => answerPopup(page, text, { button });
   /** Opens a screen; `root` starts a new history, as the side menu does. */
   const go = (state: string, params?: Record<string, string>, root = false) => navigate(page, state, params, { root });
   const orders = () => orderList(phone.url, DEMO.account);
@@ -82,45 +83,22 @@ describe('luxury care ordering on an Android phone', () => {
   }
 
   async function toConfirmation(opts: { declared?: string; shots?: boolean } = {}): Promise<void> {
+    const look = (name: string) => basket().look(opts.shots ? `luxury-basket-${name}` : undefined);
     await panel('確認品項').waitFor();
     if (opts.declared !== undefined) await panel('確認品項').locator('#commodity-value').fill(opts.declared);
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-items');
-      await checkA11y(page);
-    }
+    await look('items');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
-    const dates = panel('出貨日期');
-    // The third row is always a whole day with every pickup window.
-    await dates.locator('#collect-date option').nth(2).waitFor({ state: 'attached' });
-    await dates.locator('#collect-date').selectOption({ index: 2 });
-    await dates.locator('#collect-hour').selectOption({ index: 2 });
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-dates');
-      await checkA11y(page);
-    }
+    const dates = await basket().pickUp();
+    await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = panel('出貨資訊');
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-address');
-      await checkA11y(page);
-    }
-    // On to the payment tab, which asks for the member's points: with points the bonus box
-    // is ticked when the answer comes, so it is set only after that.
-    await answered(page, 'GetWearingClothBagDividendData', () => where.getByRole('button', { name: '下一步' }).click());
-    const pay = panel('付款');
-    await pay.waitFor();
-    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
-    if (await bonus.isChecked()) await bonus.click();
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-payment');
-      await checkA11y(page);
-    }
+    await look('address');
+    const pay = await basket().toPayment(where);
+    await basket().useBonus(pay, false);
+    await look('payment');
     await pay.getByRole('button', { name: '下一步' }).click();
-    const order = screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
-    await order.waitFor();
-    await expect.poll(() => order.isEnabled()).toBe(true);
-    await loadingGone(page);
+    await confirmationReady(order());
   }
 
   it('signs in as the demo member', async () => {
@@ -164,7 +142,7 @@ describe('luxury care ordering on an Android phone', () => {
     const before = (await orders()).length;
     await confirm.getByRole('button', { name: '下訂單' }).click();
     await payByCard(page);
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     const list = await orders();
     expect(list).toHaveLength(before + 1);
@@ -197,20 +175,20 @@ describe('luxury care ordering on an Android phone', () => {
     await screen('app.luxuryList').getByRole('button', { name: '結帳' }).click();
     await panel('確認品項').locator('#commodity-value').fill('40001');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
-    await expect.poll(() => topPopup(page).textContent()).toContain('超過報值金額上限4萬台幣');
+    await popupShows(page, '超過報值金額上限4萬台幣');
     await shot(page, 'luxury-declared-refused');
-    await tapPopup('超過報值金額上限4萬台幣');
+    await answerPopup(page, '超過報值金額上限4萬台幣');
     expect(await panel('確認品項').isVisible()).toBe(true);
     await panel('確認品項').locator('#commodity-value').fill('40000');
     await toConfirmation();
     expect(await screen('app.luxuryOrder').textContent()).toContain('保值金額400');
     // Back to the basket, raise the value, and the last step refuses it.
     await page.evaluate(() => window.__app!.ctx.nav.back());
-    await basket().getByRole('tab', { name: /確認品項/ }).click();
+    await screen('app.luxuryBasketList').getByRole('tab', { name: /確認品項/ }).click();
     await panel('確認品項').locator('#commodity-value').fill('45000');
-    await basket().getByRole('tab', { name: /付款/ }).click();
+    await screen('app.luxuryBasketList').getByRole('tab', { name: /付款/ }).click();
     await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await tapPopup('超過報值金額上限4萬台幣');
+    await answerPopup(page, '超過報值金額上限4萬台幣');
     await expect.poll(() => panel('確認品項').isVisible()).toBe(true);
     const priced = await control.requests.list({ path: 'GetLuxuryCost', method: 'POST' });
     expect(priced.every((r) => Number((r.body as { commodityValue: string }).commodityValue) <= 40000)).toBe(true);
@@ -230,7 +208,7 @@ describe('luxury care ordering on an Android phone', () => {
     const before = (await orders()).length;
     await control.requests.clear();
     await screen('app.luxuryOrder').getByRole('button', { name: '下訂單' }).click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: 'LuxuryWashingBag', method: 'POST' });
     const body = sent[0]?.body as { washingBagContent: { itemPhotos: unknown[] }[]; commodityValue: string };
     expect(body.washingBagContent.map((i) => i.itemPhotos.length)).toEqual([2, 1]);
@@ -239,8 +217,11 @@ describe('luxury care ordering on an Android phone', () => {
     await expectEveryChargeSettled(phone.url);
   });
 
-  const order = () => screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
-  const unanswered = () => unansweredOrder({ page, control, url: phone.url, path: ORDER_PATH, order });
+  const unanswered = () =>
+    unansweredOrder({
+      page, control, url: phone.url, path: ORDER_PATH, confirmation: 'app.luxuryOrder', order, paymentTab: () => panel('付款'), placed: '派遣中',
+      orderCount: async () => (await orders()).length,
+    });
 
   /** A new luxury basket of one described item, on to the priced confirmation. */
   async function oneItemToConfirmation(photo: string): Promise<void> {
@@ -254,34 +235,16 @@ describe('luxury care ordering on an Android phone', () => {
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await oneItemToConfirmation('側面');
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await screen('app.luxuryOrder').getByRole('button', { name: '返回' }).click();
-    await panel('付款').waitFor();
-    await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await u.afterEntryResubmission();
-    await order().click();
-    await tapPopup('派遣中');
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().backAndOrderAgain();
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge, the items not offered again', async () => {
     await oneItemToConfirmation('底部');
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await u.reload();
-    await go('app.luxuryList');
-    await expect.poll(() => topPopup(page).textContent(), { timeout: 15_000 }).toContain('您先前已付款的精品養護訂單已完成');
-    expect(await topPopup(page).textContent()).toContain(paid);
-    await tapPopup('已完成');
-    expect(await screen('app.luxuryList').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().settledAfterReload(() => go('app.luxuryList'), '您先前已付款的精品養護訂單已完成', {
+      settled: async () => {
+        expect(await screen('app.luxuryList').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
+      },
+    });
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -4,8 +4,8 @@
 // the user manual from the side menu.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, checkA11y, currentScreen, firstStart, giftList, goHash, hashOf, loadingGone, menuEntry, openApp, openMenu, pushEvents,
-  shot, signIn, startBench, type Bench, type LoggedRequest, type PhoneOptions,
+  DEMO, SECOND, answerPopup, checkA11y, currentScreen, giftList, goHash, hashOf, loadingGone, menuEntry, openApp, openMenu, pushEvents,
+  shot, signIn, signedInPhone, startBench, type Bench, type LoggedRequest, type PhoneOptions,
 } from './app';
 
 /** The second member's two vouchers of one gift: the used one is listed first. */
@@ -17,7 +17,7 @@ const endpointOf = (r: LoggedRequest) => r.path.slice(r.path.lastIndexOf('/') + 
 describe('member-facing mends on an Android phone', () => {
   let bench: Bench;
   // Each phone counts the push stream's "registered" events once the app has handled them.
-  const newPhone = (opts: PhoneOptions = {}) => bench.newPhone({ countPush: true, ...opts });
+  const phoneOptions: PhoneOptions = { countPush: true };
 
   beforeAll(async () => {
     bench = await startBench();
@@ -31,9 +31,7 @@ describe('member-facing mends on an Android phone', () => {
   afterAll(() => bench?.close());
 
   it('passes on the voucher tapped, though a used voucher of the same gift is listed first', async () => {
-    const { page } = await newPhone();
-    await firstStart(page, bench.url);
-    await signIn(page, SECOND);
+    const { page } = await signedInPhone(bench, SECOND, phoneOptions);
     await goHash(page, '/app/purchasegift/3');
     const gifts = currentScreen(page, 'app.purchasegift');
     const cards = gifts.locator('.voucher');
@@ -72,9 +70,7 @@ describe('member-facing mends on an Android phone', () => {
   });
 
   it('signs in automatically with the new password after a password change and a reload', async () => {
-    const { page } = await newPhone();
-    await firstStart(page, bench.url);
-    await signIn(page, DEMO);
+    const { page } = await signedInPhone(bench, DEMO, phoneOptions);
     await goHash(page, '/app/updatememberinfo');
     const profile = currentScreen(page, 'app.updatememberinfo');
     await profile.getByText('王小明').waitFor();
@@ -97,9 +93,7 @@ describe('member-facing mends on an Android phone', () => {
   });
 
   it('opens the user manual from the side menu: a PDF served by the sandbox', async () => {
-    const { context, page } = await newPhone();
-    await firstStart(page, bench.url);
-    await signIn(page, SECOND);
+    const { context, page } = await signedInPhone(bench, SECOND, phoneOptions);
     const served = context.waitForEvent('response', (r) => r.url().endsWith('/manual/app-manual.pdf'));
     const opened = context.waitForEvent('page');
     await openMenu(page);
@@ -116,9 +110,7 @@ describe('member-facing mends on an Android phone', () => {
   });
 
   it('logs out without renewing the push token for the signed-out account', async () => {
-    const { page } = await newPhone();
-    await firstStart(page, bench.url);
-    await signIn(page, DEMO);
+    const { page } = await signedInPhone(bench, DEMO, phoneOptions);
     const registeredBefore = await pushEvents(page, 'registered');
     await bench.control.requests.clear();
 

@@ -40,9 +40,6 @@ describe('following an order on an Android phone', () => {
     await detail().getByText(`編號：${no}`).waitFor({ state: 'visible' });
   }
 
-  /** Taps a button of the open popup. */
-  const tapPopup = (text: string, button: string) => answerPopup(page, text, { button });
-
   beforeAll(async () => {
     phone = await startPhone();
     page = phone.page;
@@ -70,8 +67,8 @@ describe('following an order on an Android phone', () => {
 
     await detail().getByRole('button', { name: '取消訂單' }).click();
     await shot(page, 'order-detail-cancel-ask-android');
-    await tapPopup('是否確定取消此訂單?', '確定');
-    await tapPopup('取消成功', '確定');
+    await answerPopup(page, '是否確定取消此訂單?');
+    await answerPopup(page, '取消成功');
     await expect.poll(() => hashOf(page)).toBe('#/app/list');
     await expect.poll(() => card(no).locator('.order-status').textContent()).toBe('取消訂單');
     const cancels = await control().requests.list({ path: `${API}CancelOrder` });
@@ -91,7 +88,7 @@ describe('following an order on an Android phone', () => {
     await modal.getByRole('button', { name: '確認' }).click();
     await popupShows(page, '請選擇要回洗的項目');
     await shot(page, 'order-detail-rewash-messages-android');
-    await tapPopup('請選擇要回洗的項目', '確定');
+    await answerPopup(page, '請選擇要回洗的項目');
 
     for (const i of [1, 2]) {
       await modal.getByRole('checkbox', { name: `是否回洗 第 ${i} 筆` }).click();
@@ -107,7 +104,7 @@ describe('following an order on an Android phone', () => {
     await shot(page, 'order-detail-rewash-home-android');
 
     await modal.getByRole('button', { name: '確認' }).click();
-    await tapPopup('成功回洗', '確定');
+    await answerPopup(page, '成功回洗');
     await expect.poll(() => hashOf(page)).toBe('#/app/list');
     await modal.waitFor({ state: 'hidden' });
     const sent = (await control().requests.list({ path: `${API}OrderReWashing` })).at(-1);
@@ -131,7 +128,7 @@ describe('following an order on an Android phone', () => {
     await modal.locator('ion-input.rewash-reason input').first().fill('仍有異味');
     await shot(page, 'order-detail-rewash-store-android');
     await modal.getByRole('button', { name: '確認' }).click();
-    await tapPopup('成功回洗', '確定');
+    await answerPopup(page, '成功回洗');
     await expect.poll(() => hashOf(page)).toBe('#/app/list');
     const sent = (await control().requests.list({ path: `${API}OrderReWashing` })).at(-1);
     expect(sent?.body).toMatchObject({ collectData: '', collectHour: '', orderNo: no, clothesList: [{ desc: '仍有異味' }] });

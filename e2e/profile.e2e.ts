@@ -1,22 +1,13 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, checkA11y, confirmAnnouncements, currentScreen, firstStart, goHash, hashOf, loadingGone, memberSession, popupShows,
-  shot, signIn, startBench, type Bench,
+  DEMO, SECOND, answerPopup, checkA11y, confirmAnnouncements, currentScreen, goHash, hashOf, loadingGone, memberSession, popupShows,
+  shot, signedInPhone, startBench, type Bench,
 } from './app';
 
 const NEW_PASSWORD = 'fresh5678';
 
 describe('the member profile and the home-service area on an Android phone', () => {
   let bench: Bench;
-
-  /** A phone on its first start, signed in through the login screen. */
-  async function signedInPhone(who: { account: string; password: string }): Promise<Page> {
-    const { page } = await bench.newPhone();
-    await firstStart(page, bench.url);
-    await signIn(page, who);
-    return page;
-  }
 
   beforeAll(async () => {
     bench = await startBench();
@@ -25,7 +16,7 @@ describe('the member profile and the home-service area on an Android phone', () 
   afterAll(() => bench?.close());
 
   it('updates the address and the password, and the sandbox keeps them', async () => {
-    const page = await signedInPhone(DEMO);
+    const { page } = await signedInPhone(bench, DEMO);
     await goHash(page, '/app/updatememberinfo');
     const screen = currentScreen(page, 'app.updatememberinfo');
     await screen.getByText('王小明').waitFor();
@@ -63,7 +54,7 @@ describe('the member profile and the home-service area on an Android phone', () 
   });
 
   it('tells what is missing and shows the server\'s refusal', async () => {
-    const page = await signedInPhone(SECOND);
+    const { page } = await signedInPhone(bench, SECOND);
     await goHash(page, '/app/updatememberinfo');
     const screen = currentScreen(page, 'app.updatememberinfo');
     await screen.getByText('陳美玲').waitFor();
@@ -88,7 +79,7 @@ describe('the member profile and the home-service area on an Android phone', () 
   });
 
   it('the service-area screen refuses an unserved address and takes a served one', async () => {
-    const page = await signedInPhone(SECOND);
+    const { page } = await signedInPhone(bench, SECOND);
     await goHash(page, '/app/homeservicearea');
     const screen = currentScreen(page, 'app.homeservicearea');
     await screen.getByText('臺北市:中正區, 大同區, 中山區, 松山區, 大安區', { exact: false }).waitFor();
@@ -136,7 +127,7 @@ describe('the member profile and the home-service area on an Android phone', () 
   });
 
   it('a served address without a stored card asks to set one up; "略過" opens the entry screen', async () => {
-    const page = await signedInPhone({ account: DEMO.account, password: NEW_PASSWORD });
+    const { page } = await signedInPhone(bench, { account: DEMO.account, password: NEW_PASSWORD });
     await goHash(page, '/app/homeservicearea');
     const screen = currentScreen(page, 'app.homeservicearea');
     await expect.poll(() => screen.getByRole('combobox', { name: '行政區' }).inputValue()).toBe('110');

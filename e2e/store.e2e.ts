@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, answerPopup, answered, atRest, checkA11y, currentScreen, expectEveryChargeSettled, hashOf, inAppBrowser, loadingGone, navigate, orderList,
-  payByCard, shot, signIn, startPhone, topPopup, type PhoneBench, type SandboxControl,
+  DEMO, answerPopup, atRest, checkA11y, currentScreen, expectEveryChargeSettled, hashOf, inAppBrowser, loadingGone, navigate, orderList,
+  payByCard, shot, signIn, startPhone, popupShows, type PhoneBench, type SandboxControl,
 } from './app';
+import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
 
 const ORDER_PATH = '/ZelvoApp/api/values/ConvenientStoreWashingBag';
@@ -27,10 +28,9 @@ describe('convenience-store ordering on an Android phone', () => {
   afterAll(() => phone?.close());
 
   const screen = (state: string) => currentScreen(page, state);
-  const basket = () => screen('app.storeBasketsList');
-  const panel = (name: string) => basket().getByRole('tabpanel', { name });
+  const basket = () => basketOf(page, 'app.storeBasketsList');
+  const panel = (name: string) => basket().panel(name);
   const order = (): Locator => screen('app.storeOrders').getByRole('button', { name: '下訂單' });
-  const tapPopup = (text: RegExp | string, button = '確定') => answerPopup(page, text, { button });
 
   /** The store item list with the given pieces: [item name, pieces]. */
   async function fillItems(picks: [string, number][]): Promise<void> {
@@ -47,43 +47,28 @@ describe('convenience-store ordering on an Android phone', () => {
     cash: boolean;
     shots?: boolean;
   }): Promise<void> {
+    const look = (name: string) => basket().look(opts.shots ? `store-basket-${name}` : undefined);
     await screen('app.storeWashList').getByRole('button', { name: '結帳' }).click();
     await panel('確認品項').waitFor();
-    if (opts.shots) {
-      await shot(page, 'store-basket-items');
-      await checkA11y(page);
-    }
+    await look('items');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = panel('出貨日期');
     await expect.poll(() => dates.textContent()).toContain('連假期間');
     await dates.getByRole('button', { name: opts.type }).click();
     if (opts.type === '預約送洗') await dates.getByRole('group', { name: '預約日期' }).getByRole('button').nth(1).click();
     if (opts.type === '寄櫥送洗') await dates.getByRole('group', { name: '寄櫥月份' }).getByRole('button').first().click();
-    if (opts.shots) {
-      await shot(page, 'store-basket-dates');
-      await checkA11y(page);
-    }
+    await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const channel = panel('通路');
     await channel.waitFor();
     await opts.chain(channel);
-    // On to the payment tab, which asks for the member's points: with points the bonus box
-    // is ticked when the answer comes, so it is set only after that.
-    await answered(page, 'GetWearingClothBagDividendData', () => channel.getByRole('button', { name: '下一步' }).click());
-    const pay = panel('付款');
-    await pay.waitFor();
+    const pay = await basket().toPayment(channel);
     await expect.poll(() => pay.locator('.points').textContent()).not.toBe('0');
-    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
-    if (await bonus.isChecked()) await bonus.click();
+    await basket().useBonus(pay, false);
     if (opts.cash) await pay.getByRole('checkbox', { name: '現金' }).click();
-    if (opts.shots) {
-      await shot(page, 'store-basket-payment');
-      await checkA11y(page);
-    }
+    await look('payment');
     await pay.getByRole('button', { name: '下一步' }).click();
-    await order().waitFor();
-    await expect.poll(() => order().isEnabled()).toBe(true);
-    await loadingGone(page);
+    await confirmationReady(order());
   }
 
   async function placedOrders(): Promise<PlacedOrder[]> {
@@ -111,9 +96,9 @@ describe('convenience-store ordering on an Android phone', () => {
     await shot(page, 'store-items');
     await checkA11y(page);
     await list.getByRole('button', { name: '皮衣 不收洗說明' }).click();
-    await expect.poll(() => topPopup(page).textContent()).toContain('超商洗衣不提供此服務');
+    await popupShows(page, '超商洗衣不提供此服務');
     await shot(page, 'store-item-nowash');
-    await tapPopup('超商洗衣不提供此服務');
+    await answerPopup(page, '超商洗衣不提供此服務');
 
     await throughBasket({ type: '一般送洗', chain: (tab) => tab.getByRole('button', { name: '全家' }).click(), cash: true, shots: true });
     const confirm = screen('app.storeOrders');
@@ -123,7 +108,7 @@ describe('convenience-store ordering on an Android phone', () => {
     await checkA11y(page);
     await control.requests.clear();
     await order().click();
-    await tapPopup('成功下單');
+    await answerPopup(page, '成功下單');
     const [sent] = await placedOrders();
     expect(sent?.body).toMatchObject({ creditType: 0, channelType: 0, channelContent: '', shippingDateType: 0, shippingDate: '' });
     expect(String(sent?.body.reference_number)).toMatch(/^\d+$/);
@@ -138,9 +123,9 @@ describe('convenience-store ordering on an Android phone', () => {
     await shot(page, 'store-near-familymart');
     await checkA11y(page);
     await near.getByRole('button', { name: '關閉' }).click();
-    await expect.poll(() => topPopup(page).textContent()).toContain('列印網路洗衣單');
+    await popupShows(page, '列印網路洗衣單');
     await shot(page, 'store-near-kiosk');
-    await tapPopup('列印網路洗衣單');
+    await answerPopup(page, '列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     await expectEveryChargeSettled(phone.url);
   });
@@ -157,7 +142,7 @@ describe('convenience-store ordering on an Android phone', () => {
         await sheet.waitFor();
         await expect.poll(() => sheet.locator('#hilife-city option').count()).toBeGreaterThan(2);
         await sheet.getByRole('button', { name: '確認' }).click();
-        await tapPopup('請選擇一家');
+        await answerPopup(page, '請選擇一家');
         await sheet.locator('#hilife-city').selectOption({ label: '臺北市' });
         await sheet.locator('#hilife-area').selectOption({ label: '信義區' });
         await sheet.getByRole('radio', { name: /台北吳興店/ }).click();
@@ -177,7 +162,7 @@ describe('convenience-store ordering on an Android phone', () => {
     await control.requests.clear();
     await order().click();
     await payByCard(page);
-    await tapPopup('成功下單');
+    await answerPopup(page, '成功下單');
     const [sent] = await placedOrders();
     expect(sent?.body).toMatchObject({ creditType: '1', channelType: 2, channelContent: 'H1202', shippingDateType: 1 });
     await onMap();
@@ -185,7 +170,7 @@ describe('convenience-store ordering on an Android phone', () => {
     expect(await near.locator('.leaflet-marker-icon').count()).toBeGreaterThanOrEqual(3);
     await shot(page, 'store-near-hilife');
     await near.getByRole('button', { name: '關閉' }).click();
-    await tapPopup('列印網路洗衣單');
+    await answerPopup(page, '列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     await expectEveryChargeSettled(phone.url);
   });
@@ -196,14 +181,14 @@ describe('convenience-store ordering on an Android phone', () => {
     await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 200, body: { statusCode: '500', status: '系統忙碌' }, times: 1 });
     await control.requests.clear();
     await order().click();
-    await expect.poll(() => topPopup(page).textContent(), { timeout: 15_000 }).toMatch(/下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
-    await tapPopup('下單失敗');
+    await popupShows(page, /下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
+    await answerPopup(page, '下單失敗');
     expect(hashOf(page)).toBe('#/app/storeOrders');
     expect(await screen('app.storeOrders').textContent()).toContain('大衣');
     await shot(page, 'store-refused');
     await expect.poll(() => order().isEnabled()).toBe(true);
     await order().click();
-    await tapPopup('成功下單');
+    await answerPopup(page, '成功下單');
     const sent = await placedOrders();
     expect(sent).toHaveLength(2);
     expect(sent[1]?.body.reference_number).toBe(sent[0]?.body.reference_number);
@@ -214,41 +199,22 @@ describe('convenience-store ordering on an Android phone', () => {
     await expectEveryChargeSettled(phone.url);
   });
 
-  const unanswered = () => unansweredOrder({ page, control, url: phone.url, path: ORDER_PATH, order });
-  const storeOrderCount = async () => (await orderList(phone.url, DEMO.account)).filter((o) => o.typeCode === '0').length;
+  const unanswered = () =>
+    unansweredOrder({
+      page, control, url: phone.url, path: ORDER_PATH, confirmation: 'app.storeOrders', order, paymentTab: () => panel('付款'), placed: '成功下單',
+      orderCount: async () => (await orderList(phone.url, DEMO.account)).filter((o) => o.typeCode === '0').length,
+    });
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await fillItems([['西裝外套', 1], ['T恤', 1]]);
     await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
-    const before = await storeOrderCount();
-    const u = unanswered();
-    const paid = await u.pay();
-    await screen('app.storeOrders').getByRole('button', { name: '返回' }).click();
-    await panel('付款').waitFor();
-    await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await u.afterEntryResubmission();
-    await order().click();
-    await tapPopup('成功下單');
-    await onMap();
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect(await storeOrderCount()).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().backAndOrderAgain(onMap);
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge', async () => {
     await fillItems([['大衣', 1]]);
     await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
-    const before = await storeOrderCount();
-    const u = unanswered();
-    const paid = await u.pay();
-    await u.reload();
-    await fillItems([]);
-    await expect.poll(() => topPopup(page).textContent(), { timeout: 15_000 }).toContain('您先前已付款的超商洗衣訂單已完成');
-    expect(await topPopup(page).textContent()).toContain(paid);
-    await tapPopup('已完成');
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect(await storeOrderCount()).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().settledAfterReload(() => fillItems([]), '您先前已付款的超商洗衣訂單已完成');
     expect(phone.pageErrors).toEqual([]);
   });
 });
