@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, GUEST, answerPopup, checkA11y, currentScreen, docsShot, fillLogin, hashOf, leaveManual, loadingGone, loginShown, navigationDone, openApp,
+  DEMO, GUEST, SECOND, answerPopup, checkA11y, currentScreen, docsShot, fillLogin, hashOf, leaveManual, loadingGone, loginShown, navigationDone, openApp,
   popupShows, shot, startPhone, toastShows, type PhoneBench, type SandboxControl,
 } from './app';
 
-/** The account whose password the forgotten-password request resets (the others stay usable). */
-const SECOND = { account: '0922333444', email: 'meiling.chen@example.com.tw' };
+/** The account whose password the forgotten-password request resets (the others stay usable), and its e-mail. */
+const RESET = { account: SECOND.account, email: 'meiling.chen@example.com.tw' };
 
 const field = (page: Page, name: 'account' | 'password') => currentScreen(page, 'login').locator(`input[name="${name}"]`);
 
@@ -82,17 +82,17 @@ describe('signing in on an Android phone', () => {
 
     await popup.getByRole('button', { name: '確定' }).tap();
     await toastShows(page, '請輸入手機號碼！');
-    await popup.getByLabel('帳號(手機)').fill(SECOND.account);
+    await popup.getByLabel('帳號(手機)').fill(RESET.account);
     await popup.getByLabel('E-mail').fill('meiling.chen.example.com.tw');
     await popup.getByRole('button', { name: '確定' }).tap();
     await toastShows(page, 'Email格式錯誤,請重新輸入！');
     await expect.poll(() => popup.isVisible()).toBe(true);
 
-    await popup.getByLabel('E-mail').fill(SECOND.email);
+    await popup.getByLabel('E-mail').fill(RESET.email);
     await popup.getByRole('button', { name: '確定' }).tap();
     await popup.waitFor({ state: 'hidden' });
     await toastShows(page, '密碼已重新發送至您的信箱!');
-    await expect.poll(async () => (await control.outbox(SECOND.email)).length).toBe(1);
+    await expect.poll(async () => (await control.outbox(RESET.email)).length).toBe(1);
   });
 
   it('"取消" closes the forgotten-password popup without a request', async () => {
