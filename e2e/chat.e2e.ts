@@ -1,24 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../scripts/lib.mjs';
 import {
-  checkA11y,
-  hashOf,
-  launchBrowser,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
-
-const MEMBER = { account: '0912345678', password: 'demo1234' };
-const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
+  CHAT, DEMO, atRest, chatRoomsStored, checkA11y, currentScreen, currentState, hashOf, menuEntry, nextFrame, openMenu, pushEvents, shot, signIn,
+  startPhone, type PhoneBench,
+} from './app';
 
 /** A PNG of the given size: a diagonal blend from one colour to another. */
 function png(width: number, height: number): Buffer {
@@ -61,22 +50,14 @@ function png(width: number, height: number): Buffer {
 }
 
 describe('a conversation with customer service and a courier on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let agentContext: BrowserContext;
   let page: Page;
   let agent: Page;
-  let pageErrors: string[];
 
-  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]`);
-  const conversation = () => screen('app.room-detail');
+  const conversation = () => currentScreen(page, 'app.room-detail');
   const messages = () => conversation().locator('.msg');
-  const requestsTo = async (name: string) => (await sandboxControl(app.url).requests.list({ path: CHAT + name })).filter((r) => r.status === 200);
-
-  async function currentState(): Promise<string> {
-    return page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { currentState: string } } } }).__app.ctx.nav.currentState);
-  }
+  const requestsTo = async (name: string) => (await phone.control.requests.list({ path: CHAT + name })).filter((r) => r.status === 200);
 
   /** The agent console answers in the member's room with this title. */
   async function agentAnswers(roomTitle: string, fill: () => Promise<void>): Promise<void> {
@@ -88,47 +69,35 @@ describe('a conversation with customer service and a courier on an Android phone
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    agentContext = await browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
+    phone = await startPhone({ manualSeen: true, countPush: true, open: { path: '/login' } });
+    page = phone.page;
+    agentContext = await phone.browser.newContext({ viewport: { width: 1100, height: 760 }, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
     agent = await agentContext.newPage();
 
-    await openApp(page, app.url, { platform: 'android', path: '/login' });
-    const login = screen('login');
-    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
-    await login.getByPlaceholder('密碼').fill(MEMBER.password);
-    await login.getByRole('button', { name: '登入', exact: true }).click();
-    await page.waitForFunction(() => window.location.hash === '#/app/home', undefined, { timeout: 15_000 });
-    await screen('app.home').getByText('最近一筆訂單').waitFor();
-    await page.waitForFunction(() => localStorage.getItem('rooms')?.includes('客服') ?? false);
-    await agent.goto(`${app.url}/__sandbox/agent`);
+    await signIn(page, DEMO);
+    await currentScreen(page, 'app.home').getByText('最近一筆訂單').waitFor();
+    await chatRoomsStored(page);
+    await agent.goto(`${phone.url}/__sandbox/agent`);
   });
 
   afterAll(async () => {
     await agentContext?.close();
-    await context?.close();
-    await browser?.close();
-    await app?.close();
+    await phone?.close();
   });
 
   it('opens the customer-service room from the room list with its newest messages', async () => {
-    await screen('app.home').getByRole('button', { name: '開啟選單' }).click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.locator('ion-menu ion-item[data-entry="線上客服"]').click();
-    await expect.poll(() => currentState()).toBe('app.rooms');
-    await screen('app.rooms').locator('ion-item', { hasText: '客服' }).first().click();
-    await expect.poll(() => currentState()).toBe('app.room-detail');
+    await openMenu(page);
+    await menuEntry(page, '線上客服').click();
+    await expect.poll(() => currentState(page)).toBe('app.rooms');
+    await currentScreen(page, 'app.rooms').locator('ion-item', { hasText: '客服' }).first().click();
+    await expect.poll(() => currentState(page)).toBe('app.room-detail');
     await expect.poll(() => messages().count()).toBe(4);
     await expect.poll(() => conversation().locator('.msg-date').count()).toBeGreaterThan(0);
     expect(await page.locator('ion-header ion-title').filter({ visible: true }).first().textContent()).toBe('客服');
     const link = conversation().locator('.msg-link');
     expect(await link.count()).toBe(1);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('rooms') ?? '[]')[0].UnReadCount)).toBe(0);
-    await page.waitForTimeout(500);
+    await atRest(page);
     await checkA11y(page);
     await shot(page, 'chat-conversation-android');
   });
@@ -159,7 +128,9 @@ describe('a conversation with customer service and a courier on an Android phone
     await expect.poll(height).toBeGreaterThan(second);
     const third = await height();
     await box.fill('1\n2\n3\n4\n5\n6\n7');
-    await page.waitForTimeout(100);
+    // The box takes its height in the input's own event and is drawn by the next frame: once
+    // the frame is there, a growth beyond the third height would show.
+    await nextFrame(page);
     expect(await height()).toBe(third);
     expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await box.fill('');
@@ -198,19 +169,20 @@ describe('a conversation with customer service and a courier on an Android phone
     const historyLoads = (await requestsTo('GetIntervalRoomMsg')).length;
 
     await notice.click();
-    await expect.poll(() => currentState()).toBe('app.order-detail');
+    await expect.poll(() => currentState(page)).toBe('app.order-detail');
     await expect.poll(() => hashOf(page)).toBe(`#/app/order-detail/${orderNo}`);
     // The order detail's money list is another screen's (reported to its owner).
     await checkA11y(page, { exclude: ['.od-money'] });
 
     // While the order is shown customer service answers; it reaches the conversation on return.
+    const notified = await pushEvents(page, 'notification');
     await agentAnswers('客服', async () => {
       await agent.getByLabel('Kind').selectOption('text');
       await agent.getByLabel('Text', { exact: true }).fill('有任何問題都可以再詢問我們。');
     });
-    await page.waitForTimeout(300);
-    await screen('app.order-detail').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => currentState()).toBe('app.room-detail');
+    await expect.poll(() => pushEvents(page, 'notification'), { timeout: 5000 }).toBeGreaterThan(notified);
+    await currentScreen(page, 'app.order-detail').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => currentState(page)).toBe('app.room-detail');
     await expect.poll(() => messages().count()).toBe(shown + 1);
     expect(await messages().last().textContent()).toContain('有任何問題都可以再詢問我們。');
     expect((await requestsTo('GetIntervalRoomMsg')).length).toBe(historyLoads);
@@ -228,7 +200,7 @@ describe('a conversation with customer service and a courier on an Android phone
     await conversation().getByRole('button', { name: '傳送照片' }).click();
     const popup = page.locator('ion-modal.takephoto');
     await popup.getByText('請選擇').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     await checkA11y(page);
     await shot(page, 'chat-photo-source-android');
     const chooser = page.waitForEvent('filechooser');
@@ -245,7 +217,7 @@ describe('a conversation with customer service and a courier on an Android phone
     await messages().last().getByRole('button', { name: '查看照片' }).click();
     const viewer = page.locator('ion-modal.viewimage');
     await expect.poll(() => viewer.locator('.panzoom-img').evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBe(480);
-    await page.waitForTimeout(500);
+    await atRest(page);
     await checkA11y(page);
     await shot(page, 'chat-viewer-android');
 
@@ -271,6 +243,6 @@ describe('a conversation with customer service and a courier on an Android phone
     const viewer = page.locator('ion-modal.viewimage');
     await expect.poll(() => viewer.locator('.panzoom-img').evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10_000 }).toBe(640);
     await viewer.getByRole('button', { name: '關閉' }).click();
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,80 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/core/context';
-import { checkA11y, docsShot, hashOf, launchBrowser, openApp, phoneContext, shot, signInContext, startApp, trackPageErrors, type RunningApp } from './helpers';
-
-/** The page's test hooks (set up by the app's entry point). */
-type AppWindow = Window & { __app?: { ctx: AppContext } };
-
-const DEMO = { account: '0912345678', password: 'demo1234' };
-
-/** Goes to an app address the way a link does (the app follows the address bar). */
-async function goHash(page: Page, address: string): Promise<void> {
-  await page.evaluate((a) => {
-    window.location.hash = a;
-  }, address);
-  await expect.poll(() => hashOf(page)).toBe(`#${address}`);
-}
-
-/** The screen currently shown (cached screens stay in the page, hidden). */
-const currentScreen = (page: Page, state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
-
-/** Screenshot for the browser run and, on request, a copy for the README. */
-async function shotForDocs(page: Page, name: string): Promise<void> {
-  await docsShot(page, name);
-}
-
-async function loadingGone(page: Page): Promise<void> {
-  await page.locator('.loading-layer').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-}
+import {
+  DEMO, atRest, answerPopup, checkA11y, currentScreen, docsShot, firstStart, goHash, hashOf, imagesSettled, loadingGone, popupShows, shot, signIn,
+  startPhone, type PhoneBench,
+} from './app';
 
 describe('announcements, the picture manual and the FAQ on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    // The video host is outside the sandbox: a stand-in player page keeps the run offline.
-    await context.route(/^https?:\/\/([\w-]+\.)*youtube\.com\//, (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><html lang="zh-Hant"><title>影片播放器</title><body style="background:#111;color:#eee">影片播放器</body></html>',
-      }),
-    );
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
+    phone = await startPhone({ stubVideoHost: true });
+    page = phone.page;
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
-  it('signs in as the demo member (when the login screen is there)', async () => {
-    await openApp(page, app.url, { platform: 'android' });
-    // A first start may show the manual before the login screen.
-    if ((await page.getByRole('button', { name: /^第 6 張/ }).count().catch(() => 0)) > 0 || hashOf(page) === '#/operationManual') {
-      await page.getByRole('button', { name: /^第 6 張/ }).tap();
-      await page.getByRole('button', { name: '開始使用' }).tap();
-    }
-    const phone = page.locator('input[type="tel"]').first();
-    const present = await phone.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false);
-    if (!present) {
-      // Until the login screen exists, the account is stored the way a login leaves it.
-      await signInContext(context, app.url, DEMO.account, DEMO.password);
-      await page.evaluate((account) => (window as AppWindow).__app?.ctx.localStore.set('account', account), DEMO.account);
-      return;
-    }
-    await phone.fill(DEMO.account);
-    await page.locator('input[type="password"]').first().fill(DEMO.password);
-    await page.getByRole('button', { name: '登入', exact: true }).first().tap();
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).not.toBe('#/login');
+  it('signs in as the demo member after the picture manual of the first start', async () => {
+    await firstStart(page, phone.url);
+    await signIn(page, DEMO);
   });
 
   it('lists the activity messages and shows one in detail', async () => {
@@ -114,35 +58,33 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
 
   it('an activity without content says "無相關內容"', async () => {
     await currentScreen(page, 'app.publicizeList').getByText('智慧櫃 全新上線（敬請期待）').tap();
-    const popup = page.getByRole('alertdialog', { name: '訊息' });
-    await popup.getByText('無相關內容').waitFor();
-    await popup.getByRole('button', { name: '確定' }).tap();
-    await popup.waitFor({ state: 'detached' });
+    await answerPopup(page, '無相關內容', { title: '訊息' });
     expect(hashOf(page)).toBe('#/app/publicizeList');
   });
 
   it('a script inside an announcement never runs, in a popup or on a screen', async () => {
     // Shows the store service's announcements the way the service entry does.
     await page.evaluate(async () => {
-      const ctx = (window as AppWindow).__app!.ctx;
+      const ctx = window.__app!.ctx;
       const res = await ctx.apiService.doGetBulletin({ category: '1' });
       const list = res.kind === 'body' ? ((res.body as { publicizeList: { content: string }[] }).publicizeList ?? []) : [];
       void (async () => {
         for (let i = 0; i < list.length; i++) await ctx.popups.showOKInfoPopup(`公告(${i + 1}/${list.length})`, list[i]!.content, { id: 0 });
       })();
     });
-    await page.getByRole('alertdialog', { name: '公告(1/2)' }).getByRole('button', { name: '確定' }).tap();
-    const second = page.getByRole('alertdialog', { name: '公告(2/2)' });
-    await second.getByText('【系統維護通知】').waitFor();
-    await page.waitForTimeout(500);
+    await answerPopup(page, /./, { title: '公告(1/2)' });
+    const second = await popupShows(page, '【系統維護通知】', { title: '公告(2/2)' });
+    // Its picture fails to load: an error handler kept in the markup would have run by now.
+    expect(await second.locator('img').count()).toBe(1);
+    await imagesSettled(second);
     expect(await second.locator('script').count()).toBe(0);
     expect(await second.locator('[onerror]').count()).toBe(0);
     await checkA11y(page);
     await shot(page, 'announcement-script');
-    await second.getByRole('button', { name: '確定' }).tap();
+    await answerPopup(page, '【系統維護通知】', { title: '公告(2/2)' });
 
     await page.evaluate(async () => {
-      const ctx = (window as AppWindow).__app!.ctx;
+      const ctx = window.__app!.ctx;
       const res = await ctx.apiService.doGetBulletin({ category: '1' });
       const list = res.kind === 'body' ? (res.body as { publicizeList: { content: string }[] }).publicizeList : [];
       // What a tap on an activity message leaves for the detail screen.
@@ -152,7 +94,7 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
       await ctx.nav.go('app.publicizeDetail');
     });
     await currentScreen(page, 'app.publicizeDetail').getByText('維護完成後即恢復正常').waitFor();
-    await page.waitForTimeout(500);
+    await imagesSettled(currentScreen(page, 'app.publicizeDetail'));
     expect(await page.evaluate(() => (window as { __sandboxInjected?: unknown }).__sandboxInjected)).toBeUndefined();
     expect(await page.evaluate(() => document.body.style.background)).toBe('');
     expect(await page.locator('.safe-html script, .safe-html [onerror]').count()).toBe(0);
@@ -165,7 +107,7 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
     expect(await list.locator('ion-item').count()).toBe(12);
     await loadingGone(page);
     await checkA11y(page);
-    await shotForDocs(page, 'faq');
+    await docsShot(page, 'faq');
 
     await list.getByText('到府收送的服務範圍與時段？').tap();
     await expect.poll(() => hashOf(page)).toBe('#/app/FAQDetail/3');
@@ -202,9 +144,9 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
     await manual.locator('.manual-track').evaluate((el) => el.scrollTo({ left: el.clientWidth * 5 }));
     const start = manual.getByRole('button', { name: '開始使用' });
     await start.waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await checkA11y(page);
-    await shotForDocs(page, 'manual');
+    await docsShot(page, 'manual');
 
     await manual.getByRole('button', { name: /^第 5 張/ }).tap();
     await start.waitFor({ state: 'detached' });
@@ -214,7 +156,7 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
 

@@ -1,101 +1,31 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y,
-  expectEveryChargeSettled,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  signInContext,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-  type SandboxControl,
-} from './helpers';
+  DEMO, SECOND, answerPopup, checkA11y, currentScreen, expectEveryChargeSettled, giftList, loadingGone, openSignedIn, popupShows, shot, startPhone,
+  type PhoneBench, type SandboxControl,
+} from './app';
 
-const BUYER = '0922333444'; // 陳美玲: a card is stored for her
-const FRIEND = '0912345678'; // 王小明, in the phone's sample address book
-
-type AppWindow = Window & {
-  __app: {
-    ctx: {
-      localStore: { set(k: string, v: string): void };
-      root: Record<string, unknown>;
-      nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> };
-    };
-  };
-};
-
-const PASSWORDS: Record<string, string> = { [BUYER]: 'demo5678', [FRIEND]: 'demo1234' };
-
-/** Signs the member in the way a login leaves the app, and opens a screen as the new root. */
-async function signInAndOpen(page: Page, account: string, state: string, params: Record<string, string> = {}): Promise<void> {
-  await signInContext(page.context(), new URL(page.url()).origin, account, PASSWORDS[account] ?? '');
-  await page.evaluate(
-    ([a, s, p]) => {
-      const ctx = (window as unknown as AppWindow).__app.ctx;
-      ctx.localStore.set('account', a as string);
-      ctx.localStore.set('isLogin', '1');
-      ctx.root.account = a;
-      return ctx.nav.go(s as string, p, { root: true });
-    },
-    [account, state, params] as const,
-  );
-}
-
-const currentScreen = (page: Page, state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
-const popup = (page: Page) => page.locator('.popup-backdrop [role="alertdialog"]').last();
-
-async function closePopup(page: Page, text: string): Promise<void> {
-  const dialog = popup(page);
-  await dialog.getByText(text).first().waitFor();
-  await dialog.getByRole('button', { name: '確定' }).click();
-  await page.getByText(text).first().waitFor({ state: 'hidden' });
-}
-
-async function loadingGone(page: Page): Promise<void> {
-  await page.locator('.loading-layer').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-}
-
-/** The member's vouchers, asked as that member. */
-async function giftList(url: string, account: string): Promise<Array<Record<string, string>>> {
-  const member = await memberSession(url, account, PASSWORDS[account] ?? '');
-  return (await member.post<{ giftList: Array<Record<string, string>> }>('/ZelvoApp/api/Gift/GetGiftList', { memberNo: account })).giftList;
-}
+const BUYER = SECOND.account; // 陳美玲: a card is stored for her
+const FRIEND = DEMO.account; // 王小明, in the phone's sample address book
 
 describe('the gift zone and the daily quiz on an Android phone', () => {
-  let app: RunningApp;
+  let phone: PhoneBench;
   let control: SandboxControl;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    await openApp(page, app.url, { platform: 'android' });
+    phone = await startPhone({ open: true });
+    ({ page, control } = phone);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   describe('buying a voucher with the stored card and passing it on', () => {
     const gifts = () => currentScreen(page, 'app.purchasegift');
     let bought: Array<Record<string, string>> = [];
 
     it('opens on the buying tab with the gifts on sale', async () => {
-      await signInAndOpen(page, BUYER, 'app.purchasegift', { tabIndex: '2' });
+      await openSignedIn(page, BUYER, 'app.purchasegift', { params: { tabIndex: '2' } });
       await gifts().getByText('到府收送 100 元禮券').waitFor();
       await loadingGone(page);
       expect(await gifts().getByRole('button', { name: '增加 到府收送 100 元禮券' }).count()).toBe(1);
@@ -109,14 +39,13 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
     it('charges the stored card and puts the vouchers in the list', async () => {
       await control.requests.clear();
       await gifts().getByRole('button', { name: '確認購買' }).click();
-      await popup(page).getByText('付款總金額 200 元').waitFor();
-      await popup(page).getByRole('button', { name: '確定' }).click();
-      await closePopup(page, '購買成功，禮物已加至禮物清單.');
+      await answerPopup(page, '付款總金額 200 元');
+      await answerPopup(page, '購買成功，禮物已加至禮物清單.');
       const pages = (await control.requests.list({ path: '/provider/' })).map((r) => r.path);
       expect(pages).toEqual(['/provider/silent/pay']);
-      bought = (await giftList(app.url, BUYER)).filter((v) => v.itemCode === 'G100');
+      bought = (await giftList(phone.url, BUYER)).filter((v) => v.itemCode === 'G100');
       expect(bought).toHaveLength(2);
-      const ledger = await expectEveryChargeSettled(app.url);
+      const ledger = await expectEveryChargeSettled(phone.url);
       expect(ledger.charges.map((c) => [c.account, c.amount])).toEqual([[BUYER, 200]]);
       await gifts().getByText(bought[0]!.complimentTicketCode!).waitFor();
       await loadingGone(page);
@@ -139,10 +68,10 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
       await shot(page, 'gift-transfer');
       await checkA11y(page);
       await dialog.getByRole('button', { name: '確定' }).click();
-      await closePopup(page, `轉送 ${FRIEND} 成功`);
-      const friends = (await giftList(app.url, FRIEND)).map((v) => v.complimentTicketCode);
+      await answerPopup(page, `轉送 ${FRIEND} 成功`);
+      const friends = (await giftList(phone.url, FRIEND)).map((v) => v.complimentTicketCode);
       expect(friends).toContain(bought[0]!.complimentTicketCode);
-      expect((await giftList(app.url, BUYER)).map((v) => v.complimentTicketCode)).not.toContain(bought[0]!.complimentTicketCode);
+      expect((await giftList(phone.url, BUYER)).map((v) => v.complimentTicketCode)).not.toContain(bought[0]!.complimentTicketCode);
     });
 
     it('recommends the app to a friend by text message', async () => {
@@ -153,16 +82,16 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
       await shot(page, 'gift-share');
       await checkA11y(page);
       await gifts().getByRole('button', { name: '確認', exact: true }).click();
-      await closePopup(page, '已發送邀請簡訊給您的好友');
+      await answerPopup(page, '已發送邀請簡訊給您的好友');
       const sms = await control.outbox('0933555777');
       expect(sms.at(-1)?.body).toContain('阿豪您好');
     });
 
     it('explains the gift zone from the information icon', async () => {
       await gifts().getByRole('button', { name: '禮物專區說明' }).click();
-      await popup(page).getByText('什麼是好友分享', { exact: false }).waitFor();
+      await popupShows(page, '什麼是好友分享');
       await shot(page, 'gift-info');
-      await closePopup(page, '什麼是好友分享');
+      await answerPopup(page, '什麼是好友分享');
     });
   });
 
@@ -171,7 +100,7 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
     const question = () => currentScreen(page, 'app.gameQuestion');
 
     async function startGame(look = false): Promise<void> {
-      await signInAndOpen(page, FRIEND, 'app.game');
+      await openSignedIn(page, FRIEND, 'app.game');
       await intro().getByText('內容說明').waitFor();
       if (look) {
         await shot(page, 'game-intro');
@@ -185,7 +114,7 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
       await question().getByRole('radiogroup').waitFor();
       await loadingGone(page);
       const rights = await page.evaluate(() =>
-        ((window as unknown as AppWindow).__app.ctx.root.staticAllGameQuestion as Array<{ correctAns: number }>).map((q) => q.correctAns),
+        ((window.__app!.ctx.root as Record<string, unknown>).staticAllGameQuestion as Array<{ correctAns: number }>).map((q) => q.correctAns),
       );
       expect(rights).toHaveLength(3);
       for (const [i, right] of rights.entries()) {
@@ -197,23 +126,23 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
         }
         await question().getByRole('button', { name: '確認' }).click();
       }
-      await popup(page).getByText('您總共答對了3題').waitFor();
-      await popup(page).getByText('小遊戲 50 元禮券', { exact: false }).waitFor();
+      await popupShows(page, '您總共答對了3題');
+      await popupShows(page, '小遊戲 50 元禮券');
       await shot(page, 'game-prize');
       await checkA11y(page);
-      await popup(page).getByRole('button', { name: '確定' }).click();
+      await answerPopup(page, '您總共答對了3題');
       await currentScreen(page, 'app.home').waitFor();
-      expect((await giftList(app.url, FRIEND)).some((v) => v.itemCode === 'GAME50')).toBe(true);
+      expect((await giftList(phone.url, FRIEND)).some((v) => v.itemCode === 'GAME50')).toBe(true);
     });
 
     it('refuses a second game the same day', async () => {
       await startGame();
-      await closePopup(page, '您今日已玩過小遊戲, 請明日再挑戰!');
+      await answerPopup(page, '您今日已玩過小遊戲, 請明日再挑戰!');
       await currentScreen(page, 'app.home').waitFor();
     });
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,74 +1,35 @@
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y,
-  expectEveryChargeSettled,
-  hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-  type SandboxControl,
-} from './helpers';
+  DEMO, answerPopup, atRest, checkA11y, currentScreen, expectCharges, expectEveryChargeSettled, hashOf, inAppBrowser, navigate,
+  orderList, payByCard, shot, signIn, startPhone, toastShows, popupShows, type PhoneBench, type SandboxControl,
+} from './app';
+import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
 
-const MEMBER = { account: '0912345678', password: 'demo1234' };
 const ORDER_PATH = '/ZelvoApp/api/values/WearingClothBag';
 
 describe('home pickup ordering on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
   let control: SandboxControl;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
     // A returning visitor who has seen the user manual: the app opens on the login screen.
-    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    await openApp(page, app.url, { platform: 'android' });
+    phone = await startPhone({ manualSeen: true, open: true });
+    ({ page, control } = phone);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
-  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
-  const basket = () => screen('app.basketsList');
-  const panel = (name: string) => basket().getByRole('tabpanel', { name });
-  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
-  const popup = () => page.locator('.popup').last();
-
-  async function tapPopup(text: RegExp | string, button = '確定'): Promise<void> {
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(text);
-    await popup().getByRole('button', { name: button, exact: true }).click();
-  }
-
-  async function loadingGone(): Promise<void> {
-    await page.waitForTimeout(700);
-  }
-
-  async function orders(): Promise<{ no: string; typeCode: string }[]> {
-    const member = await memberSession(app.url, MEMBER.account, MEMBER.password);
-    return member.get(`/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
-  }
+  const screen = (state: string) => currentScreen(page, state);
+  const basket = () => basketOf(page, 'app.basketsList');
+  const panel = (name: string) => basket().panel(name);
+  const orders = () => orderList(phone.url, DEMO.account);
 
   /** The catalogue with the given pieces: [tab title, garment name, pieces]. */
   async function fillCatalogue(picks: [string, string, number][]): Promise<void> {
-    await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { go(s: string): Promise<void> } } } }).__app.ctx.nav.go('app.seltypebody'));
+    await navigate(page, 'app.seltypebody');
     const cat = screen('app.seltypebody');
     await cat.locator('[data-code="A01"]').waitFor({ state: 'attached' });
     for (const [tab, name, n] of picks) {
@@ -79,75 +40,48 @@ describe('home pickup ordering on an Android phone', () => {
 
   /** From the catalogue through the four tabs to the priced confirmation. */
   async function throughBasket(opts: { bonus: boolean; code?: string; codeAccepted?: boolean; shots?: boolean; onPaymentTab?: () => Promise<void> }): Promise<void> {
+    const look = (name: string) => basket().look(opts.shots ? `homepickup-basket-${name}` : undefined);
     await screen('app.seltypebody').getByRole('button', { name: '結帳' }).first().click();
     await panel('確認品項').waitFor();
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-items');
-      await checkA11y(page);
-    }
+    await look('items');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
-    const dates = panel('出貨日期');
-    // The first day may offer only the evening window (before the 17:00 cut-off); the second
-    // listed day is always a whole day with every pickup window.
-    await dates.locator('#collect-date option').nth(2).waitFor({ state: 'attached' });
-    await dates.locator('#collect-date').selectOption({ index: 2 });
-    await dates.locator('#collect-hour').selectOption({ index: 2 });
+    const dates = await basket().pickUp();
     await dates.getByRole('button', { name: '一般送洗' }).click();
     const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
     await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
     await firstDate.click();
     await dates.locator('#return-slot').selectOption({ index: 3 });
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-dates');
-      await checkA11y(page);
-    }
+    await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = panel('出貨資訊');
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
     await expect.poll(() => where.locator('#courier').inputValue()).toBe('1');
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-address');
-      await checkA11y(page);
-    }
-    await where.getByRole('button', { name: '下一步' }).click();
-    const pay = panel('付款');
-    await pay.waitFor();
-    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
-    await page.waitForTimeout(600);
-    if ((await bonus.isChecked()) !== opts.bonus) await bonus.click();
+    await look('address');
+    const pay = await basket().toPayment(where);
+    await basket().useBonus(pay, opts.bonus);
     if (opts.code) await pay.getByLabel('禮券 / 優惠代碼').fill(opts.code);
-    if (opts.shots) {
-      await shot(page, 'homepickup-basket-payment');
-      await checkA11y(page);
-    }
+    await look('payment');
     await opts.onPaymentTab?.();
     await pay.getByRole('button', { name: '下一步' }).click();
-    if (opts.code || opts.codeAccepted) await tapPopup(opts.codeAccepted === false ? /./ : /可折抵/);
-    await screen('app.seltAckOrder').getByRole('button', { name: '下訂單' }).waitFor();
-    await expect.poll(() => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' }).isEnabled()).toBe(true);
-    await loadingGone();
+    if (opts.code || opts.codeAccepted) await answerPopup(page, opts.codeAccepted === false ? /./ : /可折抵/);
+    await confirmationReady(order());
   }
 
   const order = (): Locator => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' });
 
   it('signs in as the demo member', async () => {
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
-    const login = screen('login');
-    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
-    await login.getByPlaceholder('密碼').fill(MEMBER.password);
-    await login.getByRole('button', { name: '登入', exact: true }).click();
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+    await signIn(page, DEMO);
   });
 
   it('orders with a new card set up inside the flow; the order heads the order list', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 2], ['穿著織物類', '西裝外套', 1], ['床寢織物類', '床單(雙人)', 1]]);
-    await page.waitForTimeout(400);
+    await atRest(page);
     await shot(page, 'homepickup-catalogue');
     await checkA11y(page);
     await screen('app.seltypebody').getByRole('tab', { name: /穿著織物類/ }).click();
     await screen('app.seltypebody').getByRole('button', { name: '襯衫 詳細說明' }).click();
     await page.getByRole('dialog', { name: '襯衫' }).waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await shot(page, 'homepickup-detail');
     await checkA11y(page);
     await page.getByRole('dialog', { name: '襯衫' }).getByRole('button', { name: '確定' }).click();
@@ -157,21 +91,17 @@ describe('home pickup ordering on an Android phone', () => {
     await checkA11y(page);
     const before = (await orders()).length;
     await order().click();
-    await frame().getByLabel('卡號', { exact: true }).waitFor({ timeout: 15_000 });
-    await frame().getByLabel('卡號', { exact: true }).fill('4111 1111 1111 1111');
-    await frame().getByLabel('到期日 (MM/YY)').fill('12/30');
-    await frame().getByLabel('安全碼').fill('123');
-    await frame().getByRole('button', { name: '付款' }).click();
-    await expect.poll(() => popup().textContent(), { timeout: 20_000 }).toContain('派遣中');
+    await payByCard(page);
+    await popupShows(page, '派遣中', { timeout: 20_000 });
     await shot(page, 'homepickup-placed');
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     const list = await orders();
     expect(list).toHaveLength(before + 1);
     expect(list[0]?.typeCode).toBe('1');
     await expect.poll(() => screen('app.home').textContent(), { timeout: 10_000 }).toContain(list[0]?.no ?? '?');
     await shot(page, 'homepickup-home-after');
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('an order paid fully by points needs no charge: the bare serial number goes with it', async () => {
@@ -180,12 +110,12 @@ describe('home pickup ordering on an Android phone', () => {
     expect(await screen('app.seltAckOrder').textContent()).toMatch(/付款\s*0/);
     await control.requests.clear();
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect((sent[0]?.body as { reference_number: string; totolNeedToPay: string }).totolNeedToPay).toBe('0');
     expect((sent[0]?.body as { reference_number: string }).reference_number).toMatch(/^\d+$/);
-    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
-    await expectEveryChargeSettled(app.url);
+    expect(await inAppBrowser(page).count()).toBe(0);
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('bonus points and an accepted voucher, charged to the stored card without a page', async () => {
@@ -196,10 +126,10 @@ describe('home pickup ordering on an Android phone', () => {
     await shot(page, 'homepickup-confirmation-voucher');
     await control.requests.clear();
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect(sent[0]?.body).toMatchObject({ voucherNumber: 'SPRING100', creditTF: '1', voucherDiscount: '100' });
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('picks a voucher from the gift list, which offers the usable gifts only', async () => {
@@ -213,7 +143,7 @@ describe('home pickup ordering on an Android phone', () => {
         await dialog.waitFor();
         expect(await dialog.getByRole('radio').count()).toBe(2);
         await dialog.getByRole('radio').nth(1).click();
-        await page.waitForTimeout(300);
+        await atRest(page);
         await shot(page, 'homepickup-gift-list');
         await checkA11y(page);
         await dialog.getByRole('button', { name: '確定' }).click();
@@ -222,8 +152,8 @@ describe('home pickup ordering on an Android phone', () => {
     });
     expect(await screen('app.seltAckOrder').textContent()).toContain('禮券/優惠券代碼折抵80');
     await order().click();
-    await tapPopup('派遣中');
-    await expectEveryChargeSettled(app.url);
+    await answerPopup(page, '派遣中');
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('a refused order says "下單失敗" with the held payment and 線上客服, clears the basket; the same order again goes under that payment', async () => {
@@ -232,10 +162,10 @@ describe('home pickup ordering on an Android phone', () => {
     const charges = (await control.ledger()).charges.length;
     await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 200, body: { statusCode: '400', status: '系統忙碌' }, times: 1 });
     await order().click();
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(/下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
-    expect(await popup().getByRole('button').allTextContents()).toEqual(['線上客服', '確定']);
+    const refused = await popupShows(page, /下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
+    expect(await refused.getByRole('button').allTextContents()).toEqual(['線上客服', '確定']);
     await shot(page, 'homepickup-refused');
-    await tapPopup('下單失敗');
+    await answerPopup(page, '下單失敗');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     expect(await page.evaluate(() => localStorage.getItem('orderDraft'))).toBeNull();
     // The member orders the same again: the held payment goes with it, nothing is charged twice.
@@ -243,10 +173,9 @@ describe('home pickup ordering on an Android phone', () => {
     await fillCatalogue([['穿著織物類', 'T恤', 1]]);
     await throughBasket({ bonus: false });
     await order().click();
-    await tapPopup('派遣中');
-    const ledger = await expectEveryChargeSettled(app.url);
-    expect(ledger.charges).toHaveLength(charges + 1);
-    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    await answerPopup(page, '派遣中');
+    await expectCharges(phone.url, charges + 1);
+    expect(await inAppBrowser(page).count()).toBe(0);
   });
 
   it('a network failure on submission is recovered by the one retry with the same reference', async () => {
@@ -256,61 +185,47 @@ describe('home pickup ordering on an Android phone', () => {
     await control.faults.add({ method: 'POST', path: '/ZelvoApp/api/values/WearingClothBag', drop: true, times: 1 });
     await control.requests.clear();
     await order().click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: ORDER_PATH, method: 'POST' });
     expect(sent).toHaveLength(2);
     expect((sent[1]?.body as { reference_number: string }).reference_number).toBe((sent[0]?.body as { reference_number: string }).reference_number);
     expect((await orders()).length).toBe(before + 1);
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
-  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
+  const unanswered = () =>
+    unansweredOrder({
+      page, control, url: phone.url, path: ORDER_PATH, confirmation: 'app.seltAckOrder', order, paymentTab: () => panel('付款'), placed: '派遣中',
+      orderCount: async () => (await orders()).length,
+    });
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 1], ['穿著織物類', 'T恤', 1]]);
     await throughBasket({ bonus: false });
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await screen('app.seltAckOrder').getByRole('button', { name: '返回' }).click();
-    await panel('付款').waitFor();
-    await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await u.afterEntryResubmission();
-    await order().click();
-    await tapPopup('派遣中');
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().backAndOrderAgain();
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge, the basket not offered again', async () => {
     await fillCatalogue([['床寢織物類', '床單(雙人)', 1]]);
     await throughBasket({ bonus: false });
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await u.reload();
-    await fillCatalogue([]);
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的到府收送訂單已完成');
-    expect(await popup().textContent()).toContain(paid);
-    await shot(page, 'homepickup-reload-settled');
-    await tapPopup('已完成');
-    expect(await screen('app.seltypebody').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().settledAfterReload(() => fillCatalogue([]), '您先前已付款的到府收送訂單已完成', {
+      shown: () => shot(page, 'homepickup-reload-settled'),
+      settled: async () => {
+        expect(await screen('app.seltypebody').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
+      },
+    });
   });
 
   it('a basket left before paying is kept across a reload and comes back with a short notice', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 2], ['穿著織物類', 'T恤', 1]]);
     await unanswered().reload();
     await fillCatalogue([]);
-    await expect.poll(() => page.locator('.toast').textContent(), { timeout: 10_000 }).toContain('已為您保留上次未完成的洗衣籃');
+    await toastShows(page, '已為您保留上次未完成的洗衣籃', 10_000);
     await shot(page, 'homepickup-basket-kept');
     const cat = screen('app.seltypebody');
     await expect.poll(() => cat.getByRole('button', { name: '洗衣籃 3' }).count()).toBe(1);
     expect(await cat.locator('[data-code="A01"] .step-count').textContent()).toBe('2');
     await checkA11y(page);
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,78 +1,36 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y,
-  expectEveryChargeSettled,
-  hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-  type SandboxControl,
-} from './helpers';
+  DEMO, answerPopup, atRest, checkA11y, currentScreen, expectEveryChargeSettled, hashOf, imagesSettled, navigate, orderList,
+  payByCard, shot, signIn, startPhone, popupShows, type PhoneBench, type SandboxControl,
+} from './app';
+import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
 
-const MEMBER = { account: '0912345678', password: 'demo1234' };
 const ORDER_PATH = '/ZelvoApp/api/values/LuxuryWashingBag';
 
 describe('luxury care ordering on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
   let control: SandboxControl;
-  let pageErrors: string[];
   let placedNo = '';
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    await openApp(page, app.url, { platform: 'android' });
+    phone = await startPhone({ manualSeen: true, open: true });
+    ({ page, control } = phone);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
-  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
-  const basket = () => screen('app.luxuryBasketList');
-  const panel = (name: string) => basket().getByRole('tabpanel', { name });
-  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
-  const popup = () => page.locator('.popup').last();
+  const screen = (state: string) => currentScreen(page, state);
+  const basket = () => basketOf(page, 'app.luxuryBasketList');
+  const panel = (name: string) => basket().panel(name);
+  const order = () => screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
   const editor = () => page.getByRole('dialog', { name: /包款|鞋款|皮夾|皮衣/ });
-
-  async function tapPopup(text: RegExp | string, button = '確定'): Promise<void> {
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(text);
-    await popup().getByRole('button', { name: button, exact: true }).click();
-  }
-
   /** Opens a screen; `root` starts a new history, as the side menu does. */
-  async function go(state: string, params?: Record<string, string>, root = false): Promise<void> {
-    await page.evaluate(
-      ([s, p, r]) =>
-        (window as unknown as { __app: { ctx: { nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx.nav.go(s as string, p, { root: r }),
-      [state, params, root] as const,
-    );
-  }
+  const go = (state: string, params?: Record<string, string>, root = false) => navigate(page, state, params, { root });
+  const orders = () => orderList(phone.url, DEMO.account);
 
-  async function orders(): Promise<{ no: string; typeCode: string }[]> {
-    const member = await memberSession(app.url, MEMBER.account, MEMBER.password);
-    return member.get(`/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
-  }
-
-  /** Adds one photo through the file picker the emulated camera opens. */
   /** A real JPEG drawn by the browser: a coloured panel with a label. */
   async function jpeg(label: string, hue: number): Promise<Buffer> {
     const data = await page.evaluate(
@@ -125,65 +83,39 @@ describe('luxury care ordering on an Android phone', () => {
   }
 
   async function toConfirmation(opts: { declared?: string; shots?: boolean } = {}): Promise<void> {
+    const look = (name: string) => basket().look(opts.shots ? `luxury-basket-${name}` : undefined);
     await panel('確認品項').waitFor();
     if (opts.declared !== undefined) await panel('確認品項').locator('#commodity-value').fill(opts.declared);
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-items');
-      await checkA11y(page);
-    }
+    await look('items');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
-    const dates = panel('出貨日期');
-    // The third row is always a whole day with every pickup window.
-    await dates.locator('#collect-date option').nth(2).waitFor({ state: 'attached' });
-    await dates.locator('#collect-date').selectOption({ index: 2 });
-    await dates.locator('#collect-hour').selectOption({ index: 2 });
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-dates');
-      await checkA11y(page);
-    }
+    const dates = await basket().pickUp();
+    await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = panel('出貨資訊');
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-address');
-      await checkA11y(page);
-    }
-    await where.getByRole('button', { name: '下一步' }).click();
-    const pay = panel('付款');
-    await pay.waitFor();
-    await page.waitForTimeout(600);
-    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
-    if (await bonus.isChecked()) await bonus.click();
-    if (opts.shots) {
-      await shot(page, 'luxury-basket-payment');
-      await checkA11y(page);
-    }
+    await look('address');
+    const pay = await basket().toPayment(where);
+    await basket().useBonus(pay, false);
+    await look('payment');
     await pay.getByRole('button', { name: '下一步' }).click();
-    const order = screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
-    await order.waitFor();
-    await expect.poll(() => order.isEnabled()).toBe(true);
-    await page.waitForTimeout(700);
+    await confirmationReady(order());
   }
 
   it('signs in as the demo member', async () => {
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
-    const login = screen('login');
-    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
-    await login.getByPlaceholder('密碼').fill(MEMBER.password);
-    await login.getByRole('button', { name: '登入', exact: true }).click();
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+    await signIn(page, DEMO);
   });
 
   it('describes two items with photos, declares a value, schedules the pickup and pays with a card', async () => {
     await go('app.luxuryList');
     await screen('app.luxuryList').locator('[data-code="L1"]').waitFor();
-    await page.waitForTimeout(500);
+    await atRest(page);
     await shot(page, 'luxury-list');
     await checkA11y(page);
 
     await describeItem('包款', '中型 (30cm 以下)', '牛皮', '清潔保養', ['正面，提把有磨損', '背面'], 'Maison Arlette');
     await expect.poll(() => editor().locator('[data-test="pick-price"]').textContent()).toBe('$3000');
-    await page.waitForTimeout(800);
+    await imagesSettled(editor());
+    await atRest(page);
     await shot(page, 'luxury-editor');
     await checkA11y(page);
     await editor().getByRole('button', { name: '確認' }).click();
@@ -202,25 +134,21 @@ describe('luxury care ordering on an Android phone', () => {
     await checkA11y(page);
     await confirm.getByRole('button', { name: '查看 包款 中型 (30cm 以下)' }).click();
     await page.getByRole('dialog', { name: '精品項目' }).waitFor();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await shot(page, 'luxury-confirmation-item');
     await checkA11y(page);
     await page.getByRole('dialog', { name: '精品項目' }).getByRole('button', { name: '確認' }).click();
 
     const before = (await orders()).length;
     await confirm.getByRole('button', { name: '下訂單' }).click();
-    await frame().getByLabel('卡號', { exact: true }).waitFor({ timeout: 15_000 });
-    await frame().getByLabel('卡號', { exact: true }).fill('4111 1111 1111 1111');
-    await frame().getByLabel('到期日 (MM/YY)').fill('12/30');
-    await frame().getByLabel('安全碼').fill('123');
-    await frame().getByRole('button', { name: '付款' }).click();
-    await tapPopup('派遣中');
+    await payByCard(page);
+    await answerPopup(page, '派遣中');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     const list = await orders();
     expect(list).toHaveLength(before + 1);
     expect(list[0]?.typeCode).toBe('2');
     placedNo = list[0]?.no ?? '';
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('shows the placed order in the order detail with its photos', async () => {
@@ -234,7 +162,7 @@ describe('luxury care ordering on an Android phone', () => {
     expect(await viewer.textContent()).toContain('正面，提把有磨損');
     expect(await viewer.textContent()).toContain('Maison Arlette');
     await expect.poll(() => viewer.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await shot(page, 'luxury-order-detail-item');
     await viewer.getByRole('button', { name: '確認' }).click();
   });
@@ -247,20 +175,20 @@ describe('luxury care ordering on an Android phone', () => {
     await screen('app.luxuryList').getByRole('button', { name: '結帳' }).click();
     await panel('確認品項').locator('#commodity-value').fill('40001');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
-    await expect.poll(() => popup().textContent()).toContain('超過報值金額上限4萬台幣');
+    await popupShows(page, '超過報值金額上限4萬台幣');
     await shot(page, 'luxury-declared-refused');
-    await tapPopup('超過報值金額上限4萬台幣');
+    await answerPopup(page, '超過報值金額上限4萬台幣');
     expect(await panel('確認品項').isVisible()).toBe(true);
     await panel('確認品項').locator('#commodity-value').fill('40000');
     await toConfirmation();
     expect(await screen('app.luxuryOrder').textContent()).toContain('保值金額400');
     // Back to the basket, raise the value, and the last step refuses it.
-    await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { back(): Promise<void> } } } }).__app.ctx.nav.back());
-    await basket().getByRole('tab', { name: /確認品項/ }).click();
+    await page.evaluate(() => window.__app!.ctx.nav.back());
+    await screen('app.luxuryBasketList').getByRole('tab', { name: /確認品項/ }).click();
     await panel('確認品項').locator('#commodity-value').fill('45000');
-    await basket().getByRole('tab', { name: /付款/ }).click();
+    await screen('app.luxuryBasketList').getByRole('tab', { name: /付款/ }).click();
     await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await tapPopup('超過報值金額上限4萬台幣');
+    await answerPopup(page, '超過報值金額上限4萬台幣');
     await expect.poll(() => panel('確認品項').isVisible()).toBe(true);
     const priced = await control.requests.list({ path: 'GetLuxuryCost', method: 'POST' });
     expect(priced.every((r) => Number((r.body as { commodityValue: string }).commodityValue) <= 40000)).toBe(true);
@@ -280,17 +208,20 @@ describe('luxury care ordering on an Android phone', () => {
     const before = (await orders()).length;
     await control.requests.clear();
     await screen('app.luxuryOrder').getByRole('button', { name: '下訂單' }).click();
-    await tapPopup('派遣中');
+    await answerPopup(page, '派遣中');
     const sent = await control.requests.list({ path: 'LuxuryWashingBag', method: 'POST' });
     const body = sent[0]?.body as { washingBagContent: { itemPhotos: unknown[] }[]; commodityValue: string };
     expect(body.washingBagContent.map((i) => i.itemPhotos.length)).toEqual([2, 1]);
     expect(body.commodityValue).toBe('1000');
     expect((await orders()).length).toBe(before + 1);
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
-  const order = () => screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
-  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
+  const unanswered = () =>
+    unansweredOrder({
+      page, control, url: phone.url, path: ORDER_PATH, confirmation: 'app.luxuryOrder', order, paymentTab: () => panel('付款'), placed: '派遣中',
+      orderCount: async () => (await orders()).length,
+    });
 
   /** A new luxury basket of one described item, on to the priced confirmation. */
   async function oneItemToConfirmation(photo: string): Promise<void> {
@@ -304,34 +235,16 @@ describe('luxury care ordering on an Android phone', () => {
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await oneItemToConfirmation('側面');
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await screen('app.luxuryOrder').getByRole('button', { name: '返回' }).click();
-    await panel('付款').waitFor();
-    await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await u.afterEntryResubmission();
-    await order().click();
-    await tapPopup('派遣中');
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().backAndOrderAgain();
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge, the items not offered again', async () => {
     await oneItemToConfirmation('底部');
-    const before = (await orders()).length;
-    const u = unanswered();
-    const paid = await u.pay();
-    await u.reload();
-    await go('app.luxuryList');
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的精品養護訂單已完成');
-    expect(await popup().textContent()).toContain(paid);
-    await tapPopup('已完成');
-    expect(await screen('app.luxuryList').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect((await orders()).length).toBe(before + 1);
-    await u.chargedOnce();
-    expect(pageErrors).toEqual([]);
+    await unanswered().settledAfterReload(() => go('app.luxuryList'), '您先前已付款的精品養護訂單已完成', {
+      settled: async () => {
+        expect(await screen('app.luxuryList').getByRole('button', { name: /^洗衣籃 \d/ }).count()).toBe(0);
+      },
+    });
+    expect(phone.pageErrors).toEqual([]);
   });
 });

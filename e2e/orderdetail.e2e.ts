@@ -1,22 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkA11y,
-  hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  signInContext,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
+import { API, DEMO, answerPopup, checkA11y, goHash, hashOf, orderList, popupShows, sessionOf, shot, startPhone, startSignedIn, type PhoneBench } from './app';
 
-const ACCOUNT = '0912345678';
-const API = '/ZelvoApp/api/values/';
+const ACCOUNT = DEMO.account;
 
 interface Summary {
   no: string;
@@ -29,14 +15,11 @@ interface Summary {
 }
 
 describe('following an order on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
-  let pageErrors: string[];
   let orders: Summary[];
 
-  const control = () => sandboxControl(app.url);
+  const control = () => phone.control;
   const order = (test: (o: Summary) => boolean): Summary => {
     const o = orders.find(test);
     if (!o) throw new Error('no such order in the starting data');
@@ -46,10 +29,7 @@ describe('following an order on an Android phone', () => {
   const detail = () => page.locator('[data-state="app.order-detail"]');
 
   async function openList(): Promise<void> {
-    await page.evaluate(() => {
-      window.location.hash = '/app/list';
-    });
-    await expect.poll(() => hashOf(page)).toBe('#/app/list');
+    await goHash(page, '/app/list');
     await page.locator('[data-state="app.list"] ion-card').first().waitFor({ state: 'visible' });
   }
 
@@ -60,36 +40,14 @@ describe('following an order on an Android phone', () => {
     await detail().getByText(`編號：${no}`).waitFor({ state: 'visible' });
   }
 
-  /** Taps a button of the open popup. */
-  async function tapPopup(text: string, button: string): Promise<void> {
-    const popup = page.getByRole('alertdialog').filter({ hasText: text });
-    await popup.waitFor({ state: 'visible' });
-    await popup.getByRole('button', { name: button }).click();
-    await popup.waitFor({ state: 'hidden' });
-  }
-
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    orders = await (await memberSession(app.url, ACCOUNT, 'demo1234')).get<Summary[]>(`${API}OrderList?MobileNo=${ACCOUNT}&OrderListCode=0`);
-    await openApp(page, app.url, { platform: 'android', path: '/login' });
-    await signInContext(context, app.url, ACCOUNT, 'demo1234');
-    await page.evaluate((account) => {
-      localStorage.setItem('account', account);
-      localStorage.setItem('isLogin', '1');
-    }, ACCOUNT);
-    await page.reload({ waitUntil: 'load' });
-    await page.waitForFunction(() => '__app' in window);
+    phone = await startPhone();
+    page = phone.page;
+    orders = await orderList<Summary>(phone.url, ACCOUNT);
+    await startSignedIn(page, phone.url, ACCOUNT);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('opens an order from the list and cancels it; the list reloads with it cancelled', async () => {
     const { no } = order((o) => o.statusCode === '1');
@@ -109,8 +67,8 @@ describe('following an order on an Android phone', () => {
 
     await detail().getByRole('button', { name: '取消訂單' }).click();
     await shot(page, 'order-detail-cancel-ask-android');
-    await tapPopup('是否確定取消此訂單?', '確定');
-    await tapPopup('取消成功', '確定');
+    await answerPopup(page, '是否確定取消此訂單?');
+    await answerPopup(page, '取消成功');
     await expect.poll(() => hashOf(page)).toBe('#/app/list');
     await expect.poll(() => card(no).locator('.order-status').textContent()).toBe('取消訂單');
     const cancels = await control().requests.list({ path: `${API}CancelOrder` });
@@ -128,9 +86,9 @@ describe('following an order on an Android phone', () => {
     await expect.poll(() => dates.locator('option').count()).toBeGreaterThan(1);
 
     await modal.getByRole('button', { name: '確認' }).click();
-    await page.getByRole('alertdialog').getByText('請選擇要回洗的項目').waitFor({ state: 'visible' });
+    await popupShows(page, '請選擇要回洗的項目');
     await shot(page, 'order-detail-rewash-messages-android');
-    await tapPopup('請選擇要回洗的項目', '確定');
+    await answerPopup(page, '請選擇要回洗的項目');
 
     for (const i of [1, 2]) {
       await modal.getByRole('checkbox', { name: `是否回洗 第 ${i} 筆` }).click();
@@ -146,7 +104,7 @@ describe('following an order on an Android phone', () => {
     await shot(page, 'order-detail-rewash-home-android');
 
     await modal.getByRole('button', { name: '確認' }).click();
-    await tapPopup('成功回洗', '確定');
+    await answerPopup(page, '成功回洗');
     await expect.poll(() => hashOf(page)).toBe('#/app/list');
     await modal.waitFor({ state: 'hidden' });
     const sent = (await control().requests.list({ path: `${API}OrderReWashing` })).at(-1);
@@ -170,7 +128,7 @@ describe('following an order on an Android phone', () => {
     await modal.locator('ion-input.rewash-reason input').first().fill('仍有異味');
     await shot(page, 'order-detail-rewash-store-android');
     await modal.getByRole('button', { name: '確認' }).click();
-    await tapPopup('成功回洗', '確定');
+    await answerPopup(page, '成功回洗');
     await expect.poll(() => hashOf(page)).toBe('#/app/list');
     const sent = (await control().requests.list({ path: `${API}OrderReWashing` })).at(-1);
     expect(sent?.body).toMatchObject({ collectData: '', collectHour: '', orderNo: no, clothesList: [{ desc: '仍有異味' }] });
@@ -243,7 +201,7 @@ describe('following an order on an Android phone', () => {
     const { no } = order((o) => o.typeCode === '1' && o.statusCode === '6' && o.rewash === '0' && o.nowash === '0');
     await openDetail(no);
     // The old order's lines as the server keeps them.
-    const record = await (await memberSession(app.url, ACCOUNT, 'demo1234')).get<{ clothesList: { itemCode: string; amount: unknown }[] }>(
+    const record = await (await sessionOf(phone.url, ACCOUNT)).get<{ clothesList: { itemCode: string; amount: unknown }[] }>(
       `${API}WearingClothOrder?OrderNo=${no}`,
     );
     const lines = record.clothesList.map((l) => [l.itemCode, Number(l.amount)]);
@@ -261,6 +219,6 @@ describe('following an order on an Android phone', () => {
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

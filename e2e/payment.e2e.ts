@@ -1,93 +1,46 @@
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y,
-  expectEveryChargeSettled,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  signInContext,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-  type SandboxControl,
-} from './helpers';
+  DEMO, answerPopup, cardPage, checkA11y, expectCharges, inAppBrowser, loadingGone, openSignedIn, popupShows, sessionOf, shot, startPhone, typeCard,
+  type PhoneBench, type SandboxControl,
+} from './app';
 
-const MEMBER = '0912345678';
+const MEMBER = DEMO.account;
 
 describe('bonus top-up paid by card, on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
   let control: SandboxControl;
-  let pageErrors: string[];
   /** Approved charges so far: one per top-up meant to pay. */
   let charges = 0;
 
   /** Every charge settled once (a credit), and exactly the charges the scenarios meant to make. */
   async function ledgerHolds(): Promise<void> {
-    const ledger = await expectEveryChargeSettled(app.url);
-    expect(ledger.charges).toHaveLength(charges);
+    await expectCharges(phone.url, charges);
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    await openApp(page, app.url, { platform: 'android' });
+    phone = await startPhone({ open: true });
+    ({ page, control } = phone);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
-  /** Signs the member in the way a login leaves the app, and opens the top-up screen. */
+  /** Signs the member in the way a login leaves the app (with the member level the home screen reads), and opens the top-up screen. */
   async function openTopUp(): Promise<void> {
-    await signInContext(context, app.url, MEMBER, 'demo1234');
-    await page.evaluate((account) => {
-      const ctx = (window as unknown as { __app: { ctx: { localStore: { set(k: string, v: string): void }; root: Record<string, unknown>; nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx;
-      ctx.localStore.set('account', account);
-      ctx.localStore.set('isLogin', '1');
-      ctx.root.account = account;
-      ctx.root.memberLevel = '1';
-      return ctx.nav.go('app.prepaid', {}, { root: true });
-    }, MEMBER);
+    await openSignedIn(page, MEMBER, 'app.prepaid', { memberLevel: '1' });
     await page.locator('[data-state="app.prepaid"] .prepaid-select').waitFor({ state: 'visible' });
     await page.locator('[data-state="app.prepaid"] select option').nth(1).waitFor({ state: 'attached' });
   }
 
   const screen = () => page.locator('[data-state="app.prepaid"]');
-  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
-  const popupText = (text: string) => page.getByText(text, { exact: true });
+  const frame = () => cardPage(page);
+  const closePopup = (text: string) => answerPopup(page, text, { exact: true });
 
   async function chooseAndConfirm(label: string, amount: number): Promise<void> {
     await screen().locator('select').selectOption({ label });
     await screen().getByRole('button', { name: '確認' }).click();
-    await popupText(`確認儲值${amount}元?`).waitFor();
-    await page.getByRole('button', { name: '確定' }).click();
-  }
-
-  async function typeCard(number: string): Promise<void> {
-    const f = frame();
-    await f.getByLabel('卡號', { exact: true }).waitFor();
-    await f.getByLabel('卡號', { exact: true }).fill(number);
-    await f.getByLabel('到期日 (MM/YY)').fill('12/30');
-    await f.getByLabel('安全碼').fill('123');
-  }
-
-  async function closePopup(text: string): Promise<void> {
-    await popupText(text).waitFor();
-    await page.getByRole('button', { name: '確定' }).click();
-    await popupText(text).waitFor({ state: 'hidden' });
+    await closePopup(`確認儲值${amount}元?`);
   }
 
   it('shows the top-up screen with the member level, points and programmes', async () => {
@@ -100,16 +53,16 @@ describe('bonus top-up paid by card, on an Android phone', () => {
 
   it('sets up a new card at the checkout while paying the first top-up', async () => {
     await chooseAndConfirm('金額:500元->儲值:500點', 500);
-    await typeCard('4111 1111 1111 1111');
-    await expect.poll(() => page.locator('[data-in-app-browser]').isVisible()).toBe(true);
+    await typeCard(page);
+    await expect.poll(() => inAppBrowser(page).isVisible()).toBe(true);
     await shot(page, 'payment-checkout');
     await checkA11y(page);
     await frame().getByRole('button', { name: '付款' }).click();
     charges += 1;
     await closePopup('加值成功, 您的剩餘點數已更新為820點.');
-    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    expect(await inAppBrowser(page).count()).toBe(0);
     expect(await screen().locator('select').inputValue()).toBe('');
-    const member = await memberSession(app.url, MEMBER, 'demo1234');
+    const member = await sessionOf(phone.url, MEMBER);
     const cards = await member.post<unknown[]>('/ZelvoApp/api/values/get_creditcard_info', { user_id: MEMBER });
     expect(cards).toHaveLength(1);
     await ledgerHolds();
@@ -131,18 +84,13 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await control.faults.add({ path: '/ZelvoApp/api/other/Cyber_QueryReport', status: 502, times: 1 });
     await chooseAndConfirm('金額:500元->儲值:500點', 500);
     charges += 1;
-    const unconfirmed = page.locator('.popup-body', { hasText: '無法確認付款結果，請勿重複付款，稍後會再為您查詢。' });
-    await unconfirmed.waitFor();
+    await popupShows(page, '無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
     await shot(page, 'payment-unconfirmed');
     await checkA11y(page);
-    await page.getByRole('button', { name: '確定' }).click();
-    await unconfirmed.waitFor({ state: 'hidden' });
+    await answerPopup(page, '無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
     expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('1920點');
     await screen().getByRole('button', { name: '確認' }).click();
-    const credited = page.locator('.popup-body', { hasText: '您先前已付款的紅利儲值已完成。' });
-    await credited.waitFor();
-    await page.getByRole('button', { name: '確定' }).click();
-    await credited.waitFor({ state: 'hidden' });
+    await answerPopup(page, '您先前已付款的紅利儲值已完成。');
     await expect.poll(() => screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('2420點');
     expect((await control.requests.list({ path: '/provider/' })).map((r) => r.path)).toEqual(['/provider/silent/pay']);
     await ledgerHolds();
@@ -154,30 +102,30 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await chooseAndConfirm('金額:500元->儲值:500點', 500);
     await closePopup('無法開啟付款頁面, 請稍後重試');
     await control.faults.clear();
-    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    expect(await inAppBrowser(page).count()).toBe(0);
     expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('2420點');
     await ledgerHolds();
   });
 
   describe('without a stored card', () => {
     beforeAll(async () => {
-      app.sandbox.reset();
+      phone.app.sandbox.reset();
       charges = 0;
       await openTopUp();
     });
 
     it.each([
-      ['a declined card', async () => { await typeCard('4000 0000 0000 0002'); await frame().getByRole('button', { name: '付款' }).click(); }, '付款失敗'],
+      ['a declined card', async () => { await typeCard(page, '4000 0000 0000 0002'); await frame().getByRole('button', { name: '付款' }).click(); }, '付款失敗'],
       ['a cancelled checkout', async () => { await frame().getByRole('button', { name: '取消' }).click(); }, '取消付款'],
-      ['a provider time-out', async () => { await typeCard('4000 0000 0000 0119'); await frame().getByRole('button', { name: '付款' }).click(); }, '作業逾時'],
+      ['a provider time-out', async () => { await typeCard(page, '4000 0000 0000 0119'); await frame().getByRole('button', { name: '付款' }).click(); }, '作業逾時'],
     ])('%s ends with its popup and no points', async (_n, act, text) => {
       await chooseAndConfirm('金額:500元->儲值:500點', 500);
       await frame().getByLabel('卡號', { exact: true }).waitFor();
       await act();
-      await popupText(text).waitFor();
+      await popupShows(page, text, { exact: true });
       await shot(page, `payment-failure-${text}`);
       await closePopup(text);
-      expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+      expect(await inAppBrowser(page).count()).toBe(0);
       expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('320點');
       await expect.poll(() => screen().getByRole('button', { name: '確認' }).isEnabled()).toBe(true);
       await ledgerHolds();
@@ -189,12 +137,12 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     const history = page.locator('[data-state="app.credithistory"]');
     await history.getByText('明細: 訂單折抵 (-180)').waitFor();
     expect(await history.locator('.credit-history-entry').count()).toBe(2);
-    await expect.poll(() => page.locator('.loading-layer, [data-loading]').isVisible().catch(() => false)).toBe(false);
+    await loadingGone(page);
     await shot(page, 'payment-credithistory');
     await checkA11y(page);
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

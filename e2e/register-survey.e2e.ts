@@ -1,78 +1,34 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkA11y,
-  hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
+import { DEMO, answerPopup, checkA11y, currentScreen, fillLogin, hashOf, loadingGone, loginShown, sessionOf, shot, startBench, type Bench } from './app';
 
 const NEW = { account: '0987654321', password: 'Secret99' };
-const DEMO = { account: '0912345678', password: 'demo1234' };
-
-const screen = (page: Page, state: string) => page.locator(`.screen-frame[data-state="${state}"]`);
-
-async function loadingGone(page: Page): Promise<void> {
-  await page.locator('.loading-layer').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-}
-
-/** Closes the popup of this title, after checking its text, with its button. */
-async function answerPopup(page: Page, title: string, text: string | RegExp, button = '確定'): Promise<void> {
-  const popup = page.getByRole('alertdialog', { name: title });
-  await popup.getByText(text).waitFor();
-  await popup.getByRole('button', { name: button }).tap();
-  await popup.waitFor({ state: 'detached' });
-}
-
-/** The login screen of a phone that has seen the manual. */
-async function toLogin(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('operationManual', '1'));
-  await openApp(page, url, { platform: 'android', path: '/login' });
-  await screen(page, 'login').getByRole('button', { name: '新用戶註冊' }).waitFor();
-  expect(hashOf(page)).toBe('#/login');
-}
 
 describe('registration and the satisfaction survey on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[][] = [];
+  let bench: Bench;
 
-  async function newPhone(): Promise<Page> {
-    const context = await phoneContext(browser, 'android');
-    contexts.push(context);
-    const page = await context.newPage();
-    errors.push(trackPageErrors(page));
+  /** The login screen of a phone that has seen the manual. */
+  async function toLogin(): Promise<Page> {
+    const { page } = await bench.newPhone({ manualSeen: true, open: { path: '/login' } });
+    await loginShown(page);
+    await currentScreen(page, 'login').getByRole('button', { name: '新用戶註冊' }).waitFor();
     return page;
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
+    bench = await startBench();
   });
 
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => bench?.close());
 
   it('registers a new member with the code from the SMS and lands on the home screen signed in', async () => {
-    const control = sandboxControl(app.url);
-    const page = await newPhone();
-    await toLogin(page, app.url);
-    await screen(page, 'login').getByRole('button', { name: '新用戶註冊' }).tap();
+    const control = bench.control;
+    const page = await toLogin();
+    await currentScreen(page, 'login').getByRole('button', { name: '新用戶註冊' }).tap();
 
     // The terms
     await expect.poll(() => hashOf(page)).toBe('#/notice');
-    const notice = screen(page, 'notice');
+    const notice = currentScreen(page, 'notice');
     await notice.getByText('Viruza 洗衣會員服務條款').waitFor();
     await loadingGone(page);
     await notice.getByRole('button', { name: '放大文字' }).tap();
@@ -83,12 +39,12 @@ describe('registration and the satisfaction survey on an Android phone', () => {
 
     // Number and password: a wrong confirmation first
     await expect.poll(() => hashOf(page)).toBe('#/register');
-    const form = screen(page, 'register');
+    const form = currentScreen(page, 'register');
     await form.locator('input[name="mobile"]').fill(NEW.account);
     await form.locator('input[name="new-password"]').fill(NEW.password);
     await form.locator('input[name="confirm-password"]').fill('Secret98');
     await form.getByRole('button', { name: '確認' }).tap();
-    await answerPopup(page, '訊息', '密碼與確認密碼不同');
+    await answerPopup(page, '密碼與確認密碼不同', { title: '訊息' });
     await form.locator('input[name="confirm-password"]').fill(NEW.password);
     await checkA11y(page);
     await shot(page, 'register-2-form');
@@ -101,11 +57,11 @@ describe('registration and the satisfaction survey on an Android phone', () => {
     expect(sms?.kind).toBe('sms');
     const code = /(\d{6})/.exec(sms?.body ?? '')?.[1] ?? '';
     expect(code).toMatch(/^\d{6}$/);
-    const check = screen(page, 'checkcode');
+    const check = currentScreen(page, 'checkcode');
     await check.getByText('驗證碼於3分鐘內傳送至您的手機').waitFor();
     await check.locator('input[name="code"]').fill(code === '000000' ? '111111' : '000000');
     await check.getByRole('button', { name: '確認' }).tap();
-    await answerPopup(page, '訊息', '驗證碼錯誤，請重新輸入');
+    await answerPopup(page, '驗證碼錯誤，請重新輸入', { title: '訊息' });
     await check.locator('input[name="code"]').fill(code);
     await checkA11y(page);
     await shot(page, 'register-3-checkcode');
@@ -113,10 +69,10 @@ describe('registration and the satisfaction survey on an Android phone', () => {
 
     // The member data
     await expect.poll(() => hashOf(page)).toBe('#/memberinfo');
-    const data = screen(page, 'memberinfo');
+    const data = currentScreen(page, 'memberinfo');
     await data.locator('select[aria-label="縣市"] option', { hasText: '臺北市' }).waitFor({ state: 'attached' });
     await data.getByRole('button', { name: '建立帳號' }).tap();
-    await answerPopup(page, '訊息', /姓名必填/);
+    await answerPopup(page, /姓名必填/, { title: '訊息' });
     await data.locator('input[name="name"]').fill('林小華');
     await data.locator('select[aria-label="縣市"]').selectOption({ label: '臺北市' });
     await data.locator('select[aria-label="行政區"]').selectOption({ label: '中正區' });
@@ -127,11 +83,11 @@ describe('registration and the satisfaction survey on an Android phone', () => {
     await checkA11y(page);
     await shot(page, 'register-4-memberinfo');
     await data.getByRole('button', { name: '建立帳號' }).tap();
-    await answerPopup(page, '訊息', '會員資料註冊成功');
+    await answerPopup(page, '會員資料註冊成功', { title: '訊息' });
 
     // Signed in on the home screen, without a login request
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/memberinfo');
-    await screen(page, 'app.home').waitFor();
+    await currentScreen(page, 'app.home').waitFor();
     await loadingGone(page);
     expect(await page.evaluate(() => [localStorage.getItem('isLogin'), localStorage.getItem('account')])).toEqual(['1', NEW.account]);
     expect(await control.requests.list({ path: 'Memberlogin' })).toEqual([]);
@@ -139,28 +95,24 @@ describe('registration and the satisfaction survey on an Android phone', () => {
     await shot(page, 'register-5-home');
 
     // The sandbox has the member, who can sign in; no uploaded log record holds the password
-    const login = await fetch(`${app.url}/ZelvoApp/api/values/Memberlogin?account=${NEW.account}&password=${NEW.password}`).then((r) => r.json());
+    const login = await fetch(`${bench.url}/ZelvoApp/api/values/Memberlogin?account=${NEW.account}&password=${NEW.password}`).then((r) => r.json());
     expect(login).toEqual({ status: 'success' });
-    const uploads = await fetch(`${app.url}/__sandbox/messagelogs?login=${NEW.account}`).then((r) => r.json());
+    const uploads = await fetch(`${bench.url}/__sandbox/messagelogs?login=${NEW.account}`).then((r) => r.json());
     expect(JSON.stringify(uploads)).toContain('會員資料註冊成功');
     expect(JSON.stringify(uploads)).not.toContain(NEW.password);
-    expect(errors.flat()).toEqual([]);
+    expect(bench.allPageErrors()).toEqual([]);
   });
 
   it('answers the surveys of finished orders after login, with the order summary, and lands on the home screen', async () => {
-    const opened = await fetch(`${app.url}/__sandbox/surveys`, { method: 'POST' }).then((r) => r.json());
+    const opened = await fetch(`${bench.url}/__sandbox/surveys`, { method: 'POST' }).then((r) => r.json());
     const orders = opened.opened as string[];
     expect(orders.length).toBeGreaterThan(1);
 
-    const page = await newPhone();
-    await toLogin(page, app.url);
-    const login = screen(page, 'login');
-    await login.locator('input[name="account"]').fill(DEMO.account);
-    await login.locator('input[name="password"]').fill(DEMO.password);
-    await login.getByRole('button', { name: '登入', exact: true }).tap();
+    const page = await toLogin();
+    await fillLogin(page, DEMO);
 
     await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/satisfactionQuestionnaire');
-    const survey = screen(page, 'satisfactionQuestionnaire');
+    const survey = currentScreen(page, 'satisfactionQuestionnaire');
     await survey.getByRole('heading', { name: `滿意度調查 1/${orders.length}` }).waitFor();
     await survey.getByText(orders[0] as string).waitFor();
     await loadingGone(page);
@@ -198,18 +150,18 @@ describe('registration and the satisfaction survey on an Android phone', () => {
       if (i < orders.length) await survey.getByRole('heading', { name: `滿意度調查 ${i + 1}/${orders.length}` }).waitFor();
     }
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
-    await screen(page, 'app.home').getByText('最近一筆訂單').waitFor();
+    await currentScreen(page, 'app.home').getByText('最近一筆訂單').waitFor();
 
     // The sandbox kept the answers and offers those orders no more
-    const kept = await fetch(`${app.url}/__sandbox/surveys?account=${DEMO.account}`).then((r) => r.json());
+    const kept = await fetch(`${bench.url}/__sandbox/surveys?account=${DEMO.account}`).then((r) => r.json());
     const first = kept.surveys.find((s: { orderNo: string }) => s.orderNo === orders[0]);
     expect(first).toMatchObject({ surveyScore: 3, qualityScore: 5, surveyContent: '收送準時，謝謝！' });
     expect(kept.surveys.every((s: { answeredAt: string | null }) => s.answeredAt !== null)).toBe(true);
-    const open = await (await memberSession(app.url, DEMO.account, DEMO.password)).post<{ QuestionnaireContent: unknown[] }>(
+    const open = await (await sessionOf(bench.url, DEMO.account)).post<{ QuestionnaireContent: unknown[] }>(
       '/ZelvoApp/api/values/GetUnfinishedQuestionnaire', { memberNo: DEMO.account },
     );
     expect(open.QuestionnaireContent).toEqual([]);
     expect(hashOf(page)).toBe('#/app/home');
-    expect(errors.flat()).toEqual([]);
+    expect(bench.allPageErrors()).toEqual([]);
   });
 });

@@ -1,23 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkA11y,
-  hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  shot,
-  signInContext,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
+import { CHAT, DEMO, checkA11y, goHash, hashOf, sessionOf, shot, startPhone, startSignedIn, toastShows, type PhoneBench } from './app';
 
-const ACCOUNT = '0912345678';
-const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
-
-type AppWindow = Window & { __app: { ctx: { root: { profileId?: number | null } } } };
+const ACCOUNT = DEMO.account;
 
 /** A stored room record, as the app keeps it under `rooms`. */
 interface Room {
@@ -43,59 +28,35 @@ function roomsFromServer(answer: { RoomID: number; RoomTitle: string; UnReadCoun
 }
 
 describe('room list and order list of the demo member on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
-  let pageErrors: string[];
   let profileId: number;
 
   /** A chat request of the demo member, signed in as the app signs in. */
-  const post = async (name: string, body: unknown) => (await memberSession(app.url, ACCOUNT, 'demo1234')).post<never>(`${CHAT}${name}`, body);
+  const post = async (name: string, body: unknown) => (await sessionOf(phone.url, ACCOUNT)).post<never>(`${CHAT}${name}`, body);
 
   const storedRooms = () => page.evaluate(() => JSON.parse(localStorage.getItem('rooms') ?? '[]') as Room[]);
 
   /** Opens an address of the running app with the signed-in state the home screen would have left. */
   async function open(path: string): Promise<void> {
-    await page.evaluate((p) => {
-      window.location.hash = p;
-    }, path);
-    await expect.poll(() => hashOf(page)).toBe(`#${path}`);
+    await goHash(page, path);
     await page.evaluate((id) => {
-      (window as unknown as AppWindow).__app.ctx.root.profileId = id;
+      window.__app!.ctx.root.profileId = id;
     }, profileId);
   }
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
+    phone = await startPhone();
+    page = phone.page;
 
     // What sign-in and the home screen's first visit leave behind: the stored account, the
     // chat profile from the phone registration, and the room list rebuilt from the server.
     profileId = await post('RegisterPhone', { UserID: ACCOUNT, Username: `王小明-${ACCOUNT}`, PhoneType: 0, DeviceToken: null });
     const rooms = roomsFromServer(await post('GetChatRoomList', { ProfileID: profileId }));
-    await openApp(page, app.url, { platform: 'android', path: '/login' });
-    await signInContext(context, app.url, ACCOUNT, 'demo1234');
-    await page.evaluate(
-      ({ account, rooms }) => {
-        localStorage.setItem('account', account);
-        localStorage.setItem('isLogin', '1');
-        localStorage.setItem('rooms', rooms);
-      },
-      { account: ACCOUNT, rooms: JSON.stringify(rooms) },
-    );
-    await page.reload({ waitUntil: 'load' });
-    await page.waitForFunction(() => '__app' in window);
+    await startSignedIn(page, phone.url, ACCOUNT, { rooms: JSON.stringify(rooms) });
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('lists the rooms with the customer-service room first and the unread counts', async () => {
     await open('/app/rooms');
@@ -146,10 +107,10 @@ describe('room list and order list of the demo member on an Android phone', () =
   it('tells the member when an order has no washed-garment photos or no videos', async () => {
     const luxury = page.locator('[data-state="app.list"] ion-card', { hasText: '精品養護' }).first();
     await luxury.getByRole('button', { name: /^洗前衣物/ }).click();
-    await page.getByRole('status').getByText('洗前衣物無相關資料!').waitFor({ state: 'visible' });
+    await toastShows(page, '洗前衣物無相關資料!');
     await shot(page, 'orders-photo-toast-android');
     await luxury.getByRole('button', { name: /^洗衣影片/ }).click();
-    await page.getByRole('status').getByText('影片清單無相關資料!').waitFor({ state: 'visible' });
+    await toastShows(page, '影片清單無相關資料!');
     expect(hashOf(page)).toBe('#/app/list');
   });
 
@@ -177,6 +138,6 @@ describe('room list and order list of the demo member on an Android phone', () =
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

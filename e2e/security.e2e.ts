@@ -1,45 +1,31 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
-  shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-  type SandboxControl,
-} from './helpers';
+  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
+  type PhoneBench, type SandboxControl,
+} from './app';
 
-const MEMBER = { account: '0912345678', password: 'demo1234' };
-const OTHER = { account: '0922333444', password: 'demo5678', name: '陳美玲' };
-const API = '/ZelvoApp/api/values/';
-const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
+const OTHER = SECOND;
 
 interface Message {
   RoomMsg: string;
 }
 
 describe('a signed-in member and another member\'s things, on an Android phone', () => {
-  let app: RunningApp;
+  let phone: PhoneBench;
   let control: SandboxControl;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
   /** The other member's newest order, customer-service room and its messages, as the servers keep them. */
   let theirs: { order: string; room: number; messages: string[] };
 
-  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
+  const screen = (state: string) => currentScreen(page, state);
   const answered = async (path: string) => (await control.requests.list({ path })).map((r) => r.status);
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    const other = await memberSession(app.url, OTHER.account, OTHER.password);
+    phone = await startPhone({ manualSeen: true, stubVideoHost: true, open: { path: '/login' } });
+    ({ page, control, pageErrors } = phone);
+    const other = await sessionOf(phone.url, OTHER.account);
     const orders = await other.get<Array<{ no: string }>>(`${API}OrderList?MobileNo=${OTHER.account}&OrderListCode=0`);
     const profile = await other.post<number>(`${CHAT}RegisterPhone`, { UserID: OTHER.account, Username: `${OTHER.name}-${OTHER.account}`, PhoneType: 0 });
     const room = await other.post<number>(`${CHAT}GetServiceChatRoom`, { ProfileID: profile });
@@ -47,47 +33,23 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     theirs = { order: orders[0]!.no, room, messages: messages.map((m) => m.RoomMsg) };
     expect(theirs.messages.length).toBeGreaterThan(0);
 
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    await context.addInitScript(() => {
-      // Frames of other origins (and blocked ones) have no storage of the app.
-      if (window === window.top) localStorage.setItem('operationManual', '1');
-    });
-    // The video host is outside the sandbox: a stand-in player page keeps the run offline.
-    await context.route(/^https?:\/\/([\w-]+\.)*youtube\.com\//, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-Hant"><title>影片播放器</title><body>影片播放器</body></html>' }),
-    );
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-
-    await openApp(page, app.url, { platform: 'android', path: '/login' });
-    const login = screen('login');
-    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
-    await login.getByPlaceholder('密碼').fill(MEMBER.password);
-    await login.getByRole('button', { name: '登入', exact: true }).click();
-    await page.waitForFunction(() => window.location.hash === '#/app/home', undefined, { timeout: 15_000 });
+    await signIn(page, DEMO);
     await screen('app.home').getByText('最近一筆訂單').waitFor();
     // The home screen's first visit registered the phone: the member's chat profile is known.
-    await page.waitForFunction(() => localStorage.getItem('rooms')?.includes('客服') ?? false);
+    await chatRoomsStored(page);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('an order of another member, opened by its address, shows nothing of it', async () => {
     await control.requests.clear();
     await page.evaluate((no) => (window.location.hash = `/app/order-detail/${no}`), theirs.order);
-    const popup = page.getByRole('alertdialog').filter({ hasText: '訂單取得失敗' });
-    await popup.waitFor();
+    await popupShows(page, '訂單取得失敗');
     expect(await answered(`${API}WearingClothOrder`)).toEqual([403]);
     expect(await screen('app.order-detail').getByText(`編號：${theirs.order}`).count()).toBe(0);
     await checkA11y(page);
     await shot(page, 'security-other-order-refused');
-    await popup.getByRole('button', { name: '確定' }).click();
-    await popup.waitFor({ state: 'hidden' });
+    await answerPopup(page, '訂單取得失敗');
   });
 
   it('a chat room of another member, slipped into the stored room list and opened, shows none of its messages', async () => {
@@ -102,7 +64,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     await expect.poll(() => answered(`${CHAT}GetIntervalRoomMsg`)).toEqual([403]);
     const conversation = screen('app.room-detail');
     await conversation.waitFor();
-    await expect.poll(() => page.locator('.loading-layer:visible').count()).toBe(0);
+    await loadingGone(page);
     expect(await conversation.locator('.msg').count()).toBe(0);
     for (const text of theirs.messages) expect(await page.getByText(text, { exact: false }).count()).toBe(0);
     await shot(page, 'security-other-room-refused');
@@ -115,7 +77,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
           fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status);
         return [
           await fetch(`${api}WearingClothOrder?OrderNo=${order}`).then((r) => r.status),
-          await post(`${chat}SendMsg`, { ProfileID: Number((window as unknown as { __app: { ctx: { root: { profileId: number } } } }).__app.ctx.root.profileId), RoomID: room, Msg: 'x', MsgType: 1 }),
+          await post(`${chat}SendMsg`, { ProfileID: Number(window.__app!.ctx.root.profileId), RoomID: room, Msg: 'x', MsgType: 1 }),
           await fetch(`${api}GetMemberInfo?Account=${other}`).then((r) => r.status),
           await post(`${api}UpdateMemberInfo`, {
             account: other, city: '新北市', cityCode: '3', area: '板橋區', areaCode: '220', address: 'x', email: 'taken.over@example.com',
@@ -146,8 +108,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     });
     await page.evaluate(() => (window.location.hash = '/app/home'));
     await screen('app.home').getByRole('button', { name: '到府收送' }).click();
-    const popup = page.locator('.popup').filter({ hasText: '公告(1/1)' });
-    await popup.waitFor();
+    const popup = await popupShows(page, /./, { title: '公告(1/1)' });
     const frames = await popup.locator('iframe').evaluateAll((list) =>
       list.map((f) => Object.fromEntries(Array.from(f.attributes, (a) => [a.name, a.value]))),
     );
@@ -155,12 +116,11 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     expect(Object.keys(frames[0]!).sort()).toEqual(['allowfullscreen', 'referrerpolicy', 'src', 'title']);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     await shot(page, 'security-announcement-frames');
-    await popup.getByRole('button', { name: '確定' }).click();
-    await popup.waitFor({ state: 'hidden' });
+    await answerPopup(page, /./, { title: '公告(1/1)' });
   });
 
   it('sends the app its Content-Security-Policy, under which an inline script or a foreign frame never loads', async () => {
-    const header = (await fetch(`${app.url}/`)).headers.get('content-security-policy') ?? '';
+    const header = (await fetch(`${phone.url}/`)).headers.get('content-security-policy') ?? '';
     expect(header).toMatch(/(^|; )script-src 'self'(;|$)/);
     expect(header).toMatch(/frame-src 'self' https:\/\/youtube\.com https:\/\/\*\.youtube\.com(;|$)/);
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

@@ -1,78 +1,31 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppContext } from '../src/core/context';
 import {
-  checkA11y, docsShot, hashOf, launchBrowser, openApp, phoneContext, pressBackKey, sandboxControl, shot, startApp, trackPageErrors,
-  type RunningApp, type SandboxControl,
-} from './helpers';
+  DEMO, GUEST, SECOND, answerPopup, checkA11y, currentScreen, docsShot, fillLogin, hashOf, leaveManual, loadingGone, loginShown, navigationDone, openApp,
+  popupShows, shot, startPhone, toastShows, type PhoneBench, type SandboxControl,
+} from './app';
 
-/** The page's test hooks (set up by the app's entry point). */
-type AppWindow = Window & { __app?: { ctx: AppContext } };
-
-const DEMO = { account: '0912345678', password: 'demo1234' };
-/** The account whose password the forgotten-password request resets (the others stay usable). */
-const SECOND = { account: '0922333444', email: 'meiling.chen@example.com.tw' };
-
-/** The screen currently shown (cached screens stay in the page, hidden). */
-const currentScreen = (page: Page, state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
+/** The account whose password the forgotten-password request resets (the others stay usable), and its e-mail. */
+const RESET = { account: SECOND.account, email: 'meiling.chen@example.com.tw' };
 
 const field = (page: Page, name: 'account' | 'password') => currentScreen(page, 'login').locator(`input[name="${name}"]`);
 
-async function loginShown(page: Page): Promise<void> {
-  await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
-  await field(page, 'account').waitFor({ state: 'visible' });
-}
-
-async function loadingGone(page: Page): Promise<void> {
-  await page.locator('.loading-layer').first().waitFor({ state: 'hidden', timeout: 8000 });
-}
-
-/** Leaves the picture manual the way the member does: its last slide's "開始使用", else the back key. */
-async function leaveManual(page: Page): Promise<void> {
-  const manual = currentScreen(page, 'operationManual');
-  const last = manual.getByRole('button', { name: /^第 6 張/ });
-  if (await last.isVisible().catch(() => false)) {
-    await last.tap();
-    await manual.getByRole('button', { name: '開始使用' }).tap();
-  } else {
-    await pressBackKey(page);
-  }
-}
-
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await field(page, 'account').fill(account);
-  await field(page, 'password').fill(password);
-  await currentScreen(page, 'login').getByRole('button', { name: '登入', exact: true }).tap();
-}
-
 describe('signing in on an Android phone', () => {
-  let app: RunningApp;
+  let phone: PhoneBench;
   let control: SandboxControl;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
+    phone = await startPhone();
+    ({ page, control } = phone);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('shows the picture manual on the first start, then the login screen', async () => {
-    await openApp(page, app.url, { platform: 'android' });
+    await openApp(page, phone.url, { platform: 'android' });
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/operationManual');
     await leaveManual(page);
-    await loginShown(page);
     await loadingGone(page);
     const login = currentScreen(page, 'login');
     await login.getByText(/^ver:\S+/).waitFor();
@@ -87,38 +40,37 @@ describe('signing in on an Android phone', () => {
 
   it('registers the phone for push on the start: the token comes from the push stream', async () => {
     await expect
-      .poll(() => page.evaluate(() => (window as AppWindow).__app?.ctx.root.regId ?? ''), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.__app?.ctx.root.regId ?? ''), { timeout: 10_000 })
       .toMatch(/\S/);
-    expect(await page.evaluate(() => (window as AppWindow).__app?.ctx.localStore.get('DeviceTokenReset'))).toMatch(/^[12]$/);
+    expect(await page.evaluate(() => window.__app?.ctx.localStore.get('DeviceTokenReset'))).toMatch(/^[12]$/);
   });
 
   it('does not show the manual again at the next start', async () => {
-    await openApp(page, app.url, { platform: 'android' });
+    await openApp(page, phone.url, { platform: 'android' });
     await loginShown(page);
-    await page.waitForTimeout(500);
+    // The login screen decides on the manual as it is entered: once every navigation asked
+    // for so far has finished, the app has not gone to it.
+    await navigationDone(page);
     expect(hashOf(page)).toBe('#/login');
+    expect(await currentScreen(page, 'operationManual').count()).toBe(0);
   });
 
   it('asks for both fields in one popup when they are empty', async () => {
     await currentScreen(page, 'login').getByRole('button', { name: '登入', exact: true }).tap();
-    const popup = page.getByRole('alertdialog', { name: '訊息' });
-    await popup.getByText('請輸入帳號').waitFor();
-    await popup.getByText('請輸入密碼').waitFor();
-    await popup.getByRole('button', { name: '確定' }).tap();
-    await popup.waitFor({ state: 'hidden' });
+    await popupShows(page, '請輸入帳號', { title: '訊息' });
+    await answerPopup(page, '請輸入密碼', { title: '訊息' });
   });
 
   it('a wrong password shows "登入失敗" and keeps the form', async () => {
-    await signIn(page, DEMO.account, 'wrong-password');
-    const popup = page.getByRole('alertdialog', { name: '訊息' });
-    await popup.getByText('登入失敗', { exact: true }).waitFor();
+    await fillLogin(page, { account: DEMO.account, password: 'wrong-password' });
+    await popupShows(page, '登入失敗', { title: '訊息', exact: true });
     await loadingGone(page);
     await checkA11y(page);
     await shot(page, 'login-failed');
-    await popup.getByRole('button', { name: '確定' }).tap();
+    await answerPopup(page, '登入失敗', { title: '訊息', exact: true });
     expect(hashOf(page)).toBe('#/login');
     expect(await field(page, 'account').inputValue()).toBe(DEMO.account);
-    expect(await page.evaluate(() => (window as AppWindow).__app?.ctx.localStore.get('isLogin') ?? null)).toBeNull();
+    expect(await page.evaluate(() => window.__app?.ctx.localStore.get('isLogin') ?? null)).toBeNull();
   });
 
   it('the forgotten-password popup checks its fields and has the password mailed', async () => {
@@ -129,18 +81,18 @@ describe('signing in on an Android phone', () => {
     await shot(page, 'login-forgot-password');
 
     await popup.getByRole('button', { name: '確定' }).tap();
-    await page.locator('.toast', { hasText: '請輸入手機號碼！' }).waitFor();
-    await popup.getByLabel('帳號(手機)').fill(SECOND.account);
+    await toastShows(page, '請輸入手機號碼！');
+    await popup.getByLabel('帳號(手機)').fill(RESET.account);
     await popup.getByLabel('E-mail').fill('meiling.chen.example.com.tw');
     await popup.getByRole('button', { name: '確定' }).tap();
-    await page.locator('.toast', { hasText: 'Email格式錯誤,請重新輸入！' }).waitFor();
+    await toastShows(page, 'Email格式錯誤,請重新輸入！');
     await expect.poll(() => popup.isVisible()).toBe(true);
 
-    await popup.getByLabel('E-mail').fill(SECOND.email);
+    await popup.getByLabel('E-mail').fill(RESET.email);
     await popup.getByRole('button', { name: '確定' }).tap();
     await popup.waitFor({ state: 'hidden' });
-    await page.locator('.toast', { hasText: '密碼已重新發送至您的信箱!' }).waitFor();
-    await expect.poll(async () => (await control.outbox(SECOND.email)).length).toBe(1);
+    await toastShows(page, '密碼已重新發送至您的信箱!');
+    await expect.poll(async () => (await control.outbox(RESET.email)).length).toBe(1);
   });
 
   it('"取消" closes the forgotten-password popup without a request', async () => {
@@ -156,8 +108,8 @@ describe('signing in on an Android phone', () => {
     await control.requests.clear();
     await currentScreen(page, 'login').getByRole('button', { name: '體驗帳戶' }).tap();
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
-    expect(await page.evaluate(() => (window as AppWindow).__app?.ctx.localStore.get('account'))).toBe('0900000000');
-    expect(await page.evaluate(() => (window as AppWindow).__app?.ctx.localStore.get('isLogin'))).toBe('1');
+    expect(await page.evaluate(() => window.__app?.ctx.localStore.get('account'))).toBe(GUEST.account);
+    expect(await page.evaluate(() => window.__app?.ctx.localStore.get('isLogin'))).toBe('1');
     expect(await page.evaluate(() => window.localStorage.getItem('pw'))).toBeNull();
     const renewed = await control.requests.list({ path: '/RenewRegisterId' });
     expect(renewed.length).toBeGreaterThan(0);
@@ -165,10 +117,10 @@ describe('signing in on an Android phone', () => {
 
   it('signs the guest in again by itself at the next start', async () => {
     await control.requests.clear();
-    await openApp(page, app.url, { platform: 'android' });
+    await openApp(page, phone.url, { platform: 'android' });
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
     // (the overlay "驗證中..." may already be gone: the push registration's completion hides it)
-    await expect.poll(() => field(page, 'account').inputValue()).toBe('0900000000');
+    await expect.poll(() => field(page, 'account').inputValue()).toBe(GUEST.account);
     await shot(page, 'login-auto');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
     const logins = await control.requests.list({ path: '/Memberlogin' });
@@ -176,57 +128,46 @@ describe('signing in on an Android phone', () => {
   });
 
   it('the demo member signs in from an empty form', async () => {
-    await page.evaluate(() => (window as AppWindow).__app?.ctx.localStore.set('isLogin', '0'));
-    await openApp(page, app.url, { platform: 'android' });
+    await page.evaluate(() => window.__app?.ctx.localStore.set('isLogin', '0'));
+    await openApp(page, phone.url, { platform: 'android' });
     await loginShown(page);
     expect(await field(page, 'account').inputValue()).toBe('');
-    await signIn(page, DEMO.account, DEMO.password);
+    await fillLogin(page, DEMO);
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
-    expect(await page.evaluate(() => (window as AppWindow).__app?.ctx.root.account)).toBe(DEMO.account);
+    expect(await page.evaluate(() => window.__app?.ctx.root.account)).toBe(DEMO.account);
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
 
 describe('signing in on an iPhone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'ios');
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
+    phone = await startPhone({ platform: 'ios' });
+    page = phone.page;
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('takes the push token from the registration, then the demo member signs in and is signed in again at the next start', async () => {
-    await openApp(page, app.url, { platform: 'ios' });
+    await openApp(page, phone.url, { platform: 'ios' });
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/operationManual');
     await leaveManual(page);
-    await loginShown(page);
-    await expect.poll(() => page.evaluate(() => (window as AppWindow).__app?.ctx.root.regId ?? ''), { timeout: 10_000 }).toMatch(/\S/);
+    await expect.poll(() => page.evaluate(() => window.__app?.ctx.root.regId ?? ''), { timeout: 10_000 }).toMatch(/\S/);
     await loadingGone(page);
     await checkA11y(page);
     await shot(page, 'login-ios');
 
-    await signIn(page, DEMO.account, DEMO.password);
+    await fillLogin(page, DEMO);
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
 
-    await openApp(page, app.url, { platform: 'ios' });
+    await openApp(page, phone.url, { platform: 'ios' });
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,55 +1,31 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  checkA11y,
-  hashOf,
-  launchBrowser,
-  openApp,
-  phoneContext,
-  pressBackKey,
-  shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
+import { answerPopup, checkA11y, hashOf, openApp, popupShows, pressBackKey, shot, startPhone, type PhoneBench } from './app';
 
 describe('the built app on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
     // The picture manual shows on a first start; this scenario is about a returning member.
-    await context.addInitScript(() => window.localStorage.setItem('operationManual', '1'));
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
+    phone = await startPhone({ manualSeen: true });
+    page = phone.page;
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
   it('opens on the login screen by default', async () => {
-    await openApp(page, app.url, { platform: 'android' });
+    await openApp(page, phone.url, { platform: 'android' });
     await expect.poll(() => hashOf(page)).toBe('#/login');
     await shot(page, 'smoke-login-android');
   });
 
   it('asks before leaving on the back key, and "取消" keeps the app on the login screen', async () => {
     await pressBackKey(page);
-    const question = page.getByText('您確定是否離開?');
-    await question.waitFor({ state: 'visible' });
+    await popupShows(page, '您確定是否離開?');
     await shot(page, 'smoke-exit-popup-android');
 
-    await page.getByRole('button', { name: '取消' }).tap();
-    await question.waitFor({ state: 'hidden' });
+    await answerPopup(page, '您確定是否離開?', { button: '取消' });
     expect(hashOf(page)).toBe('#/login');
   });
 
@@ -58,6 +34,6 @@ describe('the built app on an Android phone', () => {
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  checkA11y, expectEveryChargeSettled, hashOf, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, shot, startApp, trackPageErrors,
-  type RunningApp, type SandboxControl,
-} from './helpers';
+  DEMO, answerPopup, atRest, checkA11y, currentScreen, expectEveryChargeSettled, hashOf, inAppBrowser, loadingGone, navigate, orderList,
+  payByCard, shot, signIn, startPhone, popupShows, type PhoneBench, type SandboxControl,
+} from './app';
+import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
 
-const MEMBER = { account: '0912345678', password: 'demo1234' };
 const ORDER_PATH = '/ZelvoApp/api/values/ConvenientStoreWashingBag';
 /** The phone stands on 復興南路, 臺北市大安區. */
 const HERE = { latitude: 25.0335, longitude: 121.5437 };
@@ -16,51 +16,25 @@ interface PlacedOrder {
 }
 
 describe('convenience-store ordering on an Android phone', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  let phone: PhoneBench;
   let page: Page;
   let control: SandboxControl;
-  let pageErrors: string[];
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
-    context = await phoneContext(browser, 'android');
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(HERE);
-    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
-    page = await context.newPage();
-    pageErrors = trackPageErrors(page);
-    await openApp(page, app.url, { platform: 'android' });
+    phone = await startPhone({ manualSeen: true, geolocation: HERE, open: true });
+    ({ page, control } = phone);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await app?.close();
-  });
+  afterAll(() => phone?.close());
 
-  const screen = (state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
-  const basket = () => screen('app.storeBasketsList');
-  const panel = (name: string) => basket().getByRole('tabpanel', { name });
-  const frame = (): FrameLocator => page.frameLocator('[data-in-app-browser] iframe');
-  const popup = () => page.locator('.popup').last();
+  const screen = (state: string) => currentScreen(page, state);
+  const basket = () => basketOf(page, 'app.storeBasketsList');
+  const panel = (name: string) => basket().panel(name);
   const order = (): Locator => screen('app.storeOrders').getByRole('button', { name: '下訂單' });
-
-  async function tapPopup(text: RegExp | string, button = '確定'): Promise<void> {
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(text);
-    await popup().getByRole('button', { name: button, exact: true }).click();
-  }
-
-  async function settled(): Promise<void> {
-    await page.waitForTimeout(700);
-  }
 
   /** The store item list with the given pieces: [item name, pieces]. */
   async function fillItems(picks: [string, number][]): Promise<void> {
-    await page.evaluate(() => (window as unknown as { __app: { ctx: { nav: { go(s: string): Promise<void> } } } }).__app.ctx.nav.go('app.storeWashList'));
+    await navigate(page, 'app.storeWashList');
     const list = screen('app.storeWashList');
     await list.locator('[data-code="S01"]').waitFor();
     for (const [name, n] of picks) for (let i = 0; i < n; i++) await list.getByRole('button', { name: `增加 ${name}`, exact: true }).click();
@@ -73,41 +47,28 @@ describe('convenience-store ordering on an Android phone', () => {
     cash: boolean;
     shots?: boolean;
   }): Promise<void> {
+    const look = (name: string) => basket().look(opts.shots ? `store-basket-${name}` : undefined);
     await screen('app.storeWashList').getByRole('button', { name: '結帳' }).click();
     await panel('確認品項').waitFor();
-    if (opts.shots) {
-      await shot(page, 'store-basket-items');
-      await checkA11y(page);
-    }
+    await look('items');
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = panel('出貨日期');
     await expect.poll(() => dates.textContent()).toContain('連假期間');
     await dates.getByRole('button', { name: opts.type }).click();
     if (opts.type === '預約送洗') await dates.getByRole('group', { name: '預約日期' }).getByRole('button').nth(1).click();
     if (opts.type === '寄櫥送洗') await dates.getByRole('group', { name: '寄櫥月份' }).getByRole('button').first().click();
-    if (opts.shots) {
-      await shot(page, 'store-basket-dates');
-      await checkA11y(page);
-    }
+    await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const channel = panel('通路');
     await channel.waitFor();
     await opts.chain(channel);
-    await channel.getByRole('button', { name: '下一步' }).click();
-    const pay = panel('付款');
-    await pay.waitFor();
+    const pay = await basket().toPayment(channel);
     await expect.poll(() => pay.locator('.points').textContent()).not.toBe('0');
-    const bonus = pay.getByRole('checkbox', { name: /紅利折抵/ });
-    if (await bonus.isChecked()) await bonus.click();
+    await basket().useBonus(pay, false);
     if (opts.cash) await pay.getByRole('checkbox', { name: '現金' }).click();
-    if (opts.shots) {
-      await shot(page, 'store-basket-payment');
-      await checkA11y(page);
-    }
+    await look('payment');
     await pay.getByRole('button', { name: '下一步' }).click();
-    await order().waitFor();
-    await expect.poll(() => order().isEnabled()).toBe(true);
-    await settled();
+    await confirmationReady(order());
   }
 
   async function placedOrders(): Promise<PlacedOrder[]> {
@@ -118,29 +79,26 @@ describe('convenience-store ordering on an Android phone', () => {
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/storeNear');
     const near = screen('app.storeNear');
     await expect.poll(() => near.locator('.map-area').getAttribute('data-shown'), { timeout: 15_000 }).toBe('true');
-    await settled();
+    // The map is drawn again with the stores the server names around the phone.
+    await expect.poll(() => near.locator('.map-area').getAttribute('data-stores'), { timeout: 15_000 }).not.toBe('0');
+    await loadingGone(page);
   }
 
   it('signs in as the demo member', async () => {
-    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/login');
-    const login = screen('login');
-    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
-    await login.getByPlaceholder('密碼').fill(MEMBER.password);
-    await login.getByRole('button', { name: '登入', exact: true }).click();
-    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toBe('#/app/home');
+    await signIn(page, DEMO);
   });
 
   it('a cash order with Family Mart: no payment page, then the map with the kiosk number and the chain\'s stores', async () => {
     await fillItems([['T恤', 2], ['牛仔褲', 2]]);
     const list = screen('app.storeWashList');
     await expect.poll(() => list.textContent()).toContain('已達免運標準');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await shot(page, 'store-items');
     await checkA11y(page);
     await list.getByRole('button', { name: '皮衣 不收洗說明' }).click();
-    await expect.poll(() => popup().textContent()).toContain('超商洗衣不提供此服務');
+    await popupShows(page, '超商洗衣不提供此服務');
     await shot(page, 'store-item-nowash');
-    await tapPopup('超商洗衣不提供此服務');
+    await answerPopup(page, '超商洗衣不提供此服務');
 
     await throughBasket({ type: '一般送洗', chain: (tab) => tab.getByRole('button', { name: '全家' }).click(), cash: true, shots: true });
     const confirm = screen('app.storeOrders');
@@ -150,11 +108,11 @@ describe('convenience-store ordering on an Android phone', () => {
     await checkA11y(page);
     await control.requests.clear();
     await order().click();
-    await tapPopup('成功下單');
+    await answerPopup(page, '成功下單');
     const [sent] = await placedOrders();
     expect(sent?.body).toMatchObject({ creditType: 0, channelType: 0, channelContent: '', shippingDateType: 0, shippingDate: '' });
     expect(String(sent?.body.reference_number)).toMatch(/^\d+$/);
-    expect(await page.locator('[data-in-app-browser]').count()).toBe(0);
+    expect(await inAppBrowser(page).count()).toBe(0);
 
     await onMap();
     const near = screen('app.storeNear');
@@ -165,11 +123,11 @@ describe('convenience-store ordering on an Android phone', () => {
     await shot(page, 'store-near-familymart');
     await checkA11y(page);
     await near.getByRole('button', { name: '關閉' }).click();
-    await expect.poll(() => popup().textContent()).toContain('列印網路洗衣單');
+    await popupShows(page, '列印網路洗衣單');
     await shot(page, 'store-near-kiosk');
-    await tapPopup('列印網路洗衣單');
+    await answerPopup(page, '列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('a card order with Hi-Life and another pickup store chosen in the picker', async () => {
@@ -184,11 +142,11 @@ describe('convenience-store ordering on an Android phone', () => {
         await sheet.waitFor();
         await expect.poll(() => sheet.locator('#hilife-city option').count()).toBeGreaterThan(2);
         await sheet.getByRole('button', { name: '確認' }).click();
-        await tapPopup('請選擇一家');
+        await answerPopup(page, '請選擇一家');
         await sheet.locator('#hilife-city').selectOption({ label: '臺北市' });
         await sheet.locator('#hilife-area').selectOption({ label: '信義區' });
         await sheet.getByRole('radio', { name: /台北吳興店/ }).click();
-        await page.waitForTimeout(300);
+        await atRest(page);
         await shot(page, 'store-hilife-picker');
         await checkA11y(page);
         await sheet.getByRole('button', { name: '確認' }).click();
@@ -203,12 +161,8 @@ describe('convenience-store ordering on an Android phone', () => {
     await shot(page, 'store-confirmation-card');
     await control.requests.clear();
     await order().click();
-    await frame().getByLabel('卡號', { exact: true }).waitFor({ timeout: 15_000 });
-    await frame().getByLabel('卡號', { exact: true }).fill('4111 1111 1111 1111');
-    await frame().getByLabel('到期日 (MM/YY)').fill('12/30');
-    await frame().getByLabel('安全碼').fill('123');
-    await frame().getByRole('button', { name: '付款' }).click();
-    await tapPopup('成功下單');
+    await payByCard(page);
+    await answerPopup(page, '成功下單');
     const [sent] = await placedOrders();
     expect(sent?.body).toMatchObject({ creditType: '1', channelType: 2, channelContent: 'H1202', shippingDateType: 1 });
     await onMap();
@@ -216,9 +170,9 @@ describe('convenience-store ordering on an Android phone', () => {
     expect(await near.locator('.leaflet-marker-icon').count()).toBeGreaterThanOrEqual(3);
     await shot(page, 'store-near-hilife');
     await near.getByRole('button', { name: '關閉' }).click();
-    await tapPopup('列印網路洗衣單');
+    await answerPopup(page, '列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
   it('a refused order stays on the confirmation and is tried again without a second charge', async () => {
@@ -227,14 +181,14 @@ describe('convenience-store ordering on an Android phone', () => {
     await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 200, body: { statusCode: '500', status: '系統忙碌' }, times: 1 });
     await control.requests.clear();
     await order().click();
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toMatch(/下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
-    await tapPopup('下單失敗');
+    await popupShows(page, /下單失敗.*系統忙碌.*付款編號：\d+-0912345678.*線上客服/);
+    await answerPopup(page, '下單失敗');
     expect(hashOf(page)).toBe('#/app/storeOrders');
     expect(await screen('app.storeOrders').textContent()).toContain('大衣');
     await shot(page, 'store-refused');
     await expect.poll(() => order().isEnabled()).toBe(true);
     await order().click();
-    await tapPopup('成功下單');
+    await answerPopup(page, '成功下單');
     const sent = await placedOrders();
     expect(sent).toHaveLength(2);
     expect(sent[1]?.body.reference_number).toBe(sent[0]?.body.reference_number);
@@ -242,49 +196,25 @@ describe('convenience-store ordering on an Android phone', () => {
     const charges = await control.requests.list({ path: '/provider/silent/pay' });
     expect(charges).toHaveLength(1);
     await onMap();
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(phone.url);
   });
 
-  const unanswered = () => unansweredOrder({ page, control, url: app.url, path: ORDER_PATH, order, tapPopup });
-  const storeOrderCount = async () =>
-    (await (await memberSession(app.url, MEMBER.account, MEMBER.password)).get<{ typeCode: string }[]>(
-      `/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`,
-    )).filter(
-      (o) => o.typeCode === '0',
-    ).length;
+  const unanswered = () =>
+    unansweredOrder({
+      page, control, url: phone.url, path: ORDER_PATH, confirmation: 'app.storeOrders', order, paymentTab: () => panel('付款'), placed: '成功下單',
+      orderCount: async () => (await orderList(phone.url, DEMO.account)).filter((o) => o.typeCode === '0').length,
+    });
 
   it('a paid order without an answer: "返回" to the basket, on again and "下訂單" places it once, charged once', async () => {
     await fillItems([['西裝外套', 1], ['T恤', 1]]);
     await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
-    const before = await storeOrderCount();
-    const u = unanswered();
-    const paid = await u.pay();
-    await screen('app.storeOrders').getByRole('button', { name: '返回' }).click();
-    await panel('付款').waitFor();
-    await panel('付款').getByRole('button', { name: '下一步' }).click();
-    await u.afterEntryResubmission();
-    await order().click();
-    await tapPopup('成功下單');
-    await onMap();
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect(await storeOrderCount()).toBe(before + 1);
-    await u.chargedOnce();
+    await unanswered().backAndOrderAgain(onMap);
   });
 
   it('a paid order without an answer goes through after the app is reloaded: no second charge', async () => {
     await fillItems([['大衣', 1]]);
     await throughBasket({ type: '一般送洗', cash: false, chain: (tab) => tab.getByRole('button', { name: '全家' }).click() });
-    const before = await storeOrderCount();
-    const u = unanswered();
-    const paid = await u.pay();
-    await u.reload();
-    await fillItems([]);
-    await expect.poll(() => popup().textContent(), { timeout: 15_000 }).toContain('您先前已付款的超商洗衣訂單已完成');
-    expect(await popup().textContent()).toContain(paid);
-    await tapPopup('已完成');
-    expect(await u.references()).toEqual(new Set([paid]));
-    expect(await storeOrderCount()).toBe(before + 1);
-    await u.chargedOnce();
-    expect(pageErrors).toEqual([]);
+    await unanswered().settledAfterReload(() => fillItems([]), '您先前已付款的超商洗衣訂單已完成');
+    expect(phone.pageErrors).toEqual([]);
   });
 });
