@@ -297,6 +297,20 @@ describe('the payment tab', () => {
     expect(draftOf(f).rewardsUseBo).toBe(true);
   });
 
+  it('a points answer arriving after the member unticked the box leaves it unticked', async () => {
+    const f = await homeFixture();
+    const vm = await f.toPaymentTab();
+    const points = f.app.http.hold('GET', at.points);
+    vm.selectTabWithIndex(2);
+    await f.settle();
+    vm.selectTabWithIndex(3);
+    await f.settle();
+    vm.rewardsChange(false);
+    await points.releaseAll();
+    await f.settle();
+    expect([vm.pay.viewData.isRewards, draftOf(f).rewardsUseBo]).toEqual([false, false]);
+  });
+
   it('0 points leave the box unticked', async () => {
     const f = await homeFixture();
     f.app.http.on('GET', at.points, { body: { Dividendata: null } });

@@ -89,13 +89,19 @@ export function createPaymentTab(ctx: AppContext, screen: ScreenHandle, draftOf:
     checkBeforeHandOff,
   });
 
+  /** Counts the member's own changes of the bonus box. */
+  let bonusChoices = 0;
+
   function sendHttpGetWearingClothBagDividendData(): void {
+    const choicesBefore = bonusChoices;
     void ctx.api.get('ApiEndpoint', '/api/values/GetWearingClothBagDividendData', { query: { MemberNo: account() } }).then((res) => {
       if (!screen.alive || !res.ok || res.status !== 200) return;
       const raw = asRecord(res.body).Dividendata;
       const points = pointsOf(raw);
       t.rewardsPoint = points;
-      if (points > 0) {
+      // An answer to a request sent before the member ticked or unticked the box (it arrived
+      // late) leaves the member's choice alone.
+      if (points > 0 && bonusChoices === choicesBefore) {
         t.viewData.isRewards = true;
         draftOf().rewardsUseBo = true;
       }
@@ -103,6 +109,7 @@ export function createPaymentTab(ctx: AppContext, screen: ScreenHandle, draftOf:
   }
 
   function rewardsChange(checked: boolean): void {
+    bonusChoices += 1;
     t.viewData.isRewards = checked;
     draftOf().rewardsUseBo = checked;
   }
