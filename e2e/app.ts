@@ -254,8 +254,7 @@ export async function toastShows(page: Page, text: string, timeout?: number): Pr
 
 /** Opens the side menu from the screen shown and waits until it has slid in. */
 export async function openMenu(page: Page): Promise<void> {
-  // Until the menu has finished sliding in ("ionDidOpen") the app does not count it as open
-  // (the back key would not close it).
+  // Waits until the menu has finished sliding in ("ionDidOpen"), so what follows sees it whole.
   await page.evaluate(() => {
     const w = window as Window & { __menuOpened?: boolean };
     w.__menuOpened = false;

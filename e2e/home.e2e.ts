@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  API, DEMO, SECOND, atRest, checkA11y, confirmAnnouncements, currentScreen, hashOf, loadingGone, menuEntry, openMenu, orderList, sessionOf, shot,
-  signIn, startPhone, type PhoneBench,
+  API, DEMO, SECOND, atRest, checkA11y, confirmAnnouncements, currentScreen, currentState, hashOf, loadingGone, menuEntry, openMenu, orderList, sessionOf, shot,
+  pressBackKey, signIn, startPhone, type PhoneBench,
 } from './app';
 
 describe('home screen and side menu on an Android phone', () => {
@@ -44,6 +44,15 @@ describe('home screen and side menu on an Android phone', () => {
     await atRest(page);
     await checkA11y(page);
     await shot(page, 'home-android');
+  });
+
+  it('the back key closes the side menu while it is still sliding in, without asking to leave', async () => {
+    await currentScreen(page, 'app.home').getByRole('button', { name: '開啟選單' }).click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await pressBackKey(page);
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await page.getByText('您確定是否離開?').count()).toBe(0);
+    expect(await currentState(page)).toBe('app.home');
   });
 
   it('a chat message pushed by the sandbox raises the badge on the menu, the app icon and the room list', async () => {
