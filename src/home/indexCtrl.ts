@@ -26,6 +26,7 @@ import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { entryStateText, PAID_KIND_NAMES, paidJournal } from '@/payment/paidJournal';
 import { settlePaidSubmissions } from '@/ordering/settlePaid';
+import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { formatnumber } from '@/core/format';
 import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from '@/services/gameMusic';
 import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/services/serviceArea';
@@ -86,6 +87,8 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     cardinfo: { noCardPay: 0, reCheck: 0, amt: '' },
     serviceAreas: [] as ServedArea[],
 
+    /** The latest order's stepper; null without an order or when its status is not known. */
+    latestProgress: computed((): OrderProgress | null => (state.latest ? orderProgressOf(state.latest) : null)),
     /** The status picture's address ("" while there is none). */
     statusPictureUrl: computed((): string => statusPictureUrl(state.viewIndexScreenData.showOrderStateIcon)),
     /** The latest-order panel has an order to open. */

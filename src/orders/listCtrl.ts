@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { asRecord, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
+import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { svcRoom } from '@/services/svcRoom';
@@ -27,6 +28,8 @@ export interface OrderSummary {
   HomeMajiName: string;
   /** Badge text by `rewash` and `nowash`. */
   rewashMsg: string;
+  /** The stepper of the order's stages; null when its status is not known (the status text alone shows). */
+  progress: OrderProgress | null;
 }
 
 const SUMMARY_FIELDS = [
@@ -49,7 +52,7 @@ function summaryOf(element: unknown): OrderSummary {
   const e = asRecord(element);
   const s = {} as Record<(typeof SUMMARY_FIELDS)[number], string>;
   for (const f of SUMMARY_FIELDS) s[f] = textOf(e[f]);
-  return { ...s, rewashMsg: rewashMsgOf(s.rewash, s.nowash) };
+  return { ...s, rewashMsg: rewashMsgOf(s.rewash, s.nowash), progress: orderProgressOf(s) };
 }
 
 export const EMPTY_ORDERS_TEXT = '尚無任何相關訂單資料!';

@@ -13,6 +13,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from '@/ordering/LuxuryItemRead';
 import { orderDraft } from '@/ordering/orderDraft';
+import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 
 // ---- the order record of `WearingClothOrder` -----------------------------------------------
 
@@ -293,6 +294,9 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       status: state.order?.status ?? '',
       date: state.order?.date ?? '',
     })),
+
+    /** The stepper of the order's stages; null while there is no order or its status is not known. */
+    progress: computed((): OrderProgress | null => (state.order ? orderProgressOf(state.order) : null)),
 
     shippingType: computed((): string => (state.order ? shippingTypeOf(state.order.typeCode, state.order.shippingDateType) : '')),
 

@@ -1,0 +1,22 @@
+import type { NetworkPlugin } from '@capacitor/network';
+import { Emitter } from '../shared/emitter';
+import type { NetworkPort } from './index';
+
+/**
+ * Network status on a phone, from the network plugin (the system's connectivity service).
+ * A status that cannot be read counts as online: the requests themselves tell otherwise.
+ */
+export function createNativeNetwork(Network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>): NetworkPort {
+  const events = new Emitter<{ change: boolean }>();
+  void Network.addListener('networkStatusChange', (status) => events.emit('change', status.connected !== false)).catch(() => {});
+  return {
+    async isOnline() {
+      try {
+        return (await Network.getStatus()).connected !== false;
+      } catch {
+        return true;
+      }
+    },
+    onChange: (cb) => events.on('change', cb),
+  };
+}
