@@ -9,11 +9,12 @@
  * its banner while it is false.
  *
  * Screens run their entry loads (the requests that fill the screen when it is built or
- * entered) through `loadsOf(screen).run(key, load)`. A load during which a request got no
- * answer is marked; when the connection comes back, the marked loads of the screen shown at
- * that moment (the current screen, and the side menu while a shell screen is current) run
- * again, each once. A marked screen that is not shown then runs its marked loads when it is
- * entered again. Only loads are ever run again: nothing that changes something on a server
+ * entered) through `loadsOf(screen).run(key, load)`; a load answers whether it got what it
+ * went for. One that did not, while a request got no answer, is marked. One that did is never
+ * run again: it may have filled what the member has changed since (amounts typed in a list,
+ * say). When the connection comes back, the marked loads of the screen shown at that moment
+ * (the current screen, and the side menu while a shell screen is current) run again, each
+ * once. A marked screen that is not shown then runs its marked loads when it is entered again. Only loads are ever run again: nothing that changes something on a server
  * (orders, payments, chat messages) goes through here.
  *
  * While loads run again, a connection that comes and goes does not start another round (their
@@ -26,17 +27,18 @@ import type { ScreenHandle } from './navigator';
 /** A screen's entry loads, run again once when the connection is back after they lacked it. */
 export interface ScreenLoads {
   /**
-   * Runs `load` now and gives its result. The load is remembered under `key`: a later run of
-   * the same key replaces it (and any mark of an earlier run).
+   * Runs `load` now; it answers whether it got what it went for (whatever the answer said).
+   * The load is remembered under `key`: a later run of the same key replaces it (and any mark
+   * of an earlier run).
    */
-  run<T>(key: string, load: () => Promise<T>): Promise<T>;
+  run(key: string, load: () => Promise<boolean>): Promise<boolean>;
   /** Keys whose last run lacked a connection, waiting to run again. */
   readonly marked: readonly string[];
 }
 
 interface Registration {
   screen: ScreenHandle;
-  loads: Map<string, () => Promise<unknown>>;
+  loads: Map<string, () => Promise<boolean>>;
   /** The latest run of each key; only it may mark the key. */
   runs: Map<string, number>;
   marked: Set<string>;
@@ -128,18 +130,16 @@ export class Connectivity {
     }
   }
 
-  private async runLoad<T>(reg: Registration, key: string, load: () => Promise<T>): Promise<T> {
+  private async runLoad(reg: Registration, key: string, load: () => Promise<boolean>): Promise<boolean> {
     const run = (reg.runs.get(key) ?? 0) + 1;
     reg.runs.set(key, run);
     reg.loads.set(key, load);
     reg.marked.delete(key);
     const before = this.lost;
-    try {
-      return await load();
-    } finally {
-      if (reg.runs.get(key) === run && this.lost > before && reg.screen.alive && this.registrations.has(reg)) {
-        reg.marked.add(key);
-      }
+    const got = await load();
+    if (!got && reg.runs.get(key) === run && this.lost > before && reg.screen.alive && this.registrations.has(reg)) {
+      reg.marked.add(key);
     }
+    return got;
   }
 }

@@ -59,6 +59,7 @@ export const EMPTY_ORDERS_TEXT = '尚無任何相關訂單資料!';
 
 export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
   const rooms = svcRoom(ctx);
+  const loads = ctx.connectivity.loadsOf(screen);
   let loadSeq = 0;
 
   const openConversation = (roomId: number, orderNo: string) =>
@@ -72,18 +73,20 @@ export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The empty-list text is shown (only after an answer without orders). */
     isShowEmptyMsg: computed((): boolean => state.msg),
 
-    /** Loads the list; a failed or unreadable answer leaves the screen as it was. */
-    async load(): Promise<void> {
+    /** Loads the list; a failed or unreadable answer leaves the screen as it was. Whether the list came. */
+    async load(): Promise<boolean> {
       const seq = ++loadSeq;
       ctx.loading.showLoading();
       const res = await ctx.api.get('ApiEndpoint', '/api/values/OrderList', {
         query: { MobileNo: state.account, OrderListCode: 0 },
       });
       ctx.loadingHost.hideNow();
-      if (seq !== loadSeq || !res.ok || !Array.isArray(res.body)) return;
+      if (seq !== loadSeq) return true;
+      if (!res.ok || !Array.isArray(res.body)) return false;
       const list = res.body.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(summaryOf);
       state.orderDatas = list;
       state.msg = list.length < 1;
+      return true;
     },
 
     orderDetail(order: OrderSummary): void {
@@ -129,7 +132,7 @@ export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  screen.onEntered(() => void state.load());
+  screen.onEntered(() => void loads.run('orders', () => state.load()));
 
   return state;
 }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import type { NetworkPort } from './index';
 import { FakeNetwork } from './fake';
-import { createNativeNetwork } from './native';
+import { createNativeNetwork, type NativeNetworkPlugin } from './native';
 import { createWebNetwork, type NetworkWindow } from './web';
 
 interface Harness {
@@ -23,6 +22,9 @@ class StubWindow extends EventTarget implements NetworkWindow {
     this.dispatchEvent(new Event(online ? 'online' : 'offline'));
   }
 }
+
+type ConnectionStatus = Awaited<ReturnType<NativeNetworkPlugin['getStatus']>>;
+type ConnectionStatusChangeListener = (status: ConnectionStatus) => void;
 
 /** The network plugin: its status and its change listeners. */
 class ScriptedNetworkPlugin {
