@@ -9,6 +9,7 @@ import type { orderDetailCtrl } from '@/orders/orderDetailCtrl';
 import type { IndexVm } from '@/home/indexCtrl';
 import type { RoomDetailCtrl } from '@/chat/RoomDetailCtrl';
 import type { PurchaseGiftVm } from '@/engagement/purchaseGiftCtrl';
+import { expectNoFuzzFailures } from './fuzz';
 import { createTestApp, type TestApp } from './harness';
 
 const API = '/ZelvoApp/api/';
@@ -168,5 +169,69 @@ describe('when the connection is back', () => {
     expect(count(app, 'POST', GIFT + 'GetGiftList')).toBe(2);
     expect(count(app, 'POST', GIFT + 'GetPurchaseGiftList')).toBe(1);
     expect(vm()).toMatchObject({ selectedTab: 1, showEmptyGiftList: true, ViewPurchaseGiftData: { totolNeedToPay: 300, DividenData: 320 } });
+  });
+});
+
+describe('bad answers, then the connection back', () => {
+  const back = (app: TestApp) => {
+    app.fake.network.goOffline();
+    app.fake.network.goOnline();
+  };
+  const ROOM = makeRoom(5, '客服', 0);
+  const ROW = { MsgID: 9, CreateByProfileID: 1, Role: '客服', RoomMsg: '您好', ReadStatus: '', CreateTime: '上午 9:00', CreateTimeFormate: '2024/06/10 09:00', MsgType: 1 };
+
+  it.each<[string, Parameters<typeof expectNoFuzzFailures>[0]]>([
+    ['the order list', {
+      app: { storage: { account: ACCOUNT } },
+      baseline: { [`GET ${API}values/OrderList`]: { body: [ORDER] } },
+      scenario: [(app) => app.nav.go(State.list, {}, { root: true }), back],
+      screen: State.list,
+    }],
+    ['the order detail', {
+      app: { storage: { account: ACCOUNT } },
+      baseline: { [`GET ${API}values/WearingClothOrder`]: { body: { ...ORDER, clothesList: [{ name: '襯衫', amount: 1, price: '60' }] } } },
+      scenario: [(app) => app.nav.go(State.orderDetail, { no: ORDER.no }, { root: true }), back],
+      screen: State.orderDetail,
+    }],
+    ['the conversation, with a text being written', {
+      app: { storage: { account: ACCOUNT, rooms: JSON.stringify([ROOM]) } },
+      setup: (app) => {
+        app.root.profileId = 57;
+      },
+      baseline: {
+        [`POST ${CHAT}GetIntervalRoomMsg`]: { body: [ROW] },
+        [`POST ${CHAT}GetUnReadRoomMsg`]: { body: [] },
+        [`POST ${CHAT}SendMsg`]: { body: { MsgID: 10 } },
+      },
+      scenario: [
+        (app) => app.nav.go(State.roomDetail, { senderName: '', roomId: 5, UnReadCount: 0, orderNo: '0' }, { root: true }),
+        (app) => {
+          const vm = app.vm<ReturnType<typeof RoomDetailCtrl>>();
+          vm.messageInput('第一句', 20);
+          void vm.submitAddMessage();
+          vm.messageInput('草稿', 20);
+        },
+        back,
+        (app) => {
+          const vm = app.vm<ReturnType<typeof RoomDetailCtrl>>();
+          const unsent = vm.messages.find((m) => m.unsent === 'failed');
+          if (unsent) void vm.resendMessage(unsent);
+        },
+      ],
+      screen: State.roomDetail,
+      vmFlags: { newMessage: '草稿' },
+    }],
+    ['the gift zone', {
+      app: { storage: { account: ACCOUNT } },
+      baseline: {
+        [`POST ${API}Gift/GetPurchaseGiftList`]: { body: { statusCode: '200', giftList: [{ itemCode: 'G150', itemName: '洗衣 150 元禮券', price: 150 }] } },
+        [`POST ${API}Gift/GetGiftList`]: { body: { statusCode: '200', giftList: [] } },
+        [`GET ${API}values/GetWearingClothBagDividendData`]: { body: { Dividendata: 320 } },
+      },
+      scenario: [(app) => app.nav.go(State.purchasegift, {}, { root: true }), back],
+      screen: State.purchasegift,
+    }],
+  ])('%s copes with every bad answer, the connection going and coming back', async (_name, options) => {
+    await expectNoFuzzFailures(options);
   });
 });
