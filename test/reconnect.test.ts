@@ -172,6 +172,26 @@ describe('when the connection is back', () => {
   });
 });
 
+describe('screens that fill themselves with one list', () => {
+  it.each<[string, string, HttpMethod, string, FakeAnswer, (vm: Record<string, unknown>) => number]>([
+    ['the FAQ', State.FAQ, 'GET', API + 'other/GetFAQ', { body: { data: [{ question: '如何成為會員？', answer: '<p>註冊</p>' }] } }, (vm) => (vm.items as unknown[]).length],
+    ['the store catalogue', State.storeWashList, 'GET', API + 'values/GetConvenientStoreItems', { body: [{ itemCode: 'S01', itemName: 'T恤', price: [50], itemPic: '', descs: [] }] }, (vm) => (vm.items as unknown[]).length],
+    ['the top-up', State.prepaid, 'GET', API + 'values/GetPrepaidprograms', { body: [{ money: 500, point: 500 }] }, (vm) => (vm.prepaidPrograms as unknown[]).length],
+    ['the announcements', State.publicizeList, 'POST', '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetPublicAnnouncement',
+      { body: { statusCode: 200, publicizeList: [{ title: '春季優惠', content: '全館九折', detailContents: [] }] } }, (vm) => (vm.publicizeItems as unknown[]).length],
+  ])('%s loads its list once the connection is back, once', async (_name, state, method, path, answer, shown) => {
+    const app = await signedIn([[method, path, answer]]);
+    const net = outage(app);
+    await app.nav.go(state, {}, { root: true });
+    await app.flush();
+    expect(shown(app.vm())).toBe(0);
+    await net.back();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shown(app.vm())).toBe(1);
+    expect(count(app, method, path)).toBe(2);
+  });
+});
+
 describe('bad answers, then the connection back', () => {
   const back = (app: TestApp) => {
     app.fake.network.goOffline();
