@@ -249,6 +249,14 @@ const SHOES = {
   object: 'LX-SHOE-01', categoryCode: 'L3', category: '鞋款', stuffCode: 'M5', stuff: '麂皮',
   washCode: 'W2', wash: '深層清潔', size: '短靴', brand: '', color: '', priceMsg: '另行報價',
 };
+const WALLET = {
+  object: 'LX-WAL-01', categoryCode: 'L2', category: '皮夾', stuffCode: 'M2', stuff: '牛皮',
+  washCode: 'W1', wash: '清潔保養', size: '短夾', brand: 'Maison Arlette', color: '棕色', priceMsg: '$1200',
+};
+const COAT = {
+  object: 'LX-COAT-01', categoryCode: 'L4', category: '皮衣 / 大衣', stuffCode: 'M6', stuff: '喀什米爾',
+  washCode: 'W1', wash: '清潔保養', size: '長版', brand: '', color: '駝色', priceMsg: '$2800',
+};
 
 const [LIN, CHEN, CHANG] = STARTING_COURIERS;
 const member = DEMO_ACCOUNTS.member.account;
@@ -286,6 +294,22 @@ const STARTING_ORDERS: readonly StartingOrder[] = [
     items: [{ ...SHIRT, amount: 5 }] },
   { key: 's2', account: second, typeCode: '0', statusCode: '13', hoursAgo: 400, channelType: 2,
     items: [{ ...JEANS, amount: 3 }] },
+  // With the demo member's orders, every stage of the three kinds has an order in it (and a
+  // luxury order sent back shows how an order ends early).
+  { key: 's3', account: second, typeCode: '0', statusCode: '14', hoursAgo: 2, channelType: 1,
+    items: [{ ...STORE_SHIRT, amount: 2 }] },
+  { key: 's4', account: second, typeCode: '0', statusCode: '8', hoursAgo: 60, channelType: 2,
+    items: [{ ...TEE, amount: 3 }, { ...STORE_SWEATER, amount: 1 }] },
+  { key: 's5', account: second, typeCode: '2', statusCode: '3', hoursAgo: 70, courier: CHANG,
+    items: [{ code: 'SW', name: '皮夾', amount: 1, price: 1200, luxury: WALLET }] },
+  { key: 's6', account: second, typeCode: '0', statusCode: '12', hoursAgo: 96, channelType: 2,
+    items: [{ ...JEANS, amount: 1 }] },
+  { key: 's7', account: second, typeCode: '2', statusCode: '7', hoursAgo: 140, courier: CHANG,
+    items: [{ code: 'C', name: '皮衣 / 大衣', amount: 1, price: 2800, luxury: COAT }] },
+  { key: 's8', account: second, typeCode: '2', statusCode: '5', hoursAgo: 170, courier: CHANG,
+    items: [{ code: 'S', name: '鞋款', amount: 1, price: null, luxury: { ...SHOES, object: 'LX-SHOE-02' } }] },
+  { key: 's9', account: second, typeCode: '2', statusCode: '98', hoursAgo: 600, courier: CHANG,
+    items: [{ code: 'SW', name: '皮夾', amount: 1, price: 1200, luxury: { ...WALLET, object: 'LX-WAL-02' } }] },
 ];
 
 const NUMBER_PREFIX: Record<TypeCode, string> = { '0': 'CS', '1': 'WC', '2': 'LX' };
@@ -296,13 +320,14 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
   const now = ctx.now().getTime();
   const numbers = new Map<string, string>();
   const perDay = new Map<string, number>();
-  // Numbers follow the order date, oldest first, so they grow with time.
+  // Numbers follow the order date, oldest first, so they grow with time; each kind counts its
+  // own orders of the day, as the numbers of orders placed later do.
   const byAge = [...STARTING_ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
   for (const o of byAge) {
-    const day = taipeiDate(new Date(now - o.hoursAgo * 3_600_000)).replace(/\//g, '');
+    const day = NUMBER_PREFIX[o.typeCode] + taipeiDate(new Date(now - o.hoursAgo * 3_600_000)).replace(/\//g, '');
     const seq = (perDay.get(day) ?? 0) + 1;
     perDay.set(day, seq);
-    numbers.set(o.key, `${NUMBER_PREFIX[o.typeCode]}${day}${String(seq).padStart(3, '0')}`);
+    numbers.set(o.key, `${day}${String(seq).padStart(3, '0')}`);
   }
   const members = new Map(
     (db.prepare('SELECT account, city, area, address FROM members').all() as { account: string; city: string; area: string; address: string }[]).map(

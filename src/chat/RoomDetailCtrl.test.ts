@@ -315,13 +315,81 @@ describe('sending text', () => {
     ['an answer of 0', { body: 0 }],
     ['HTTP 500', { status: 500 }],
     ['no connection', { noAnswer: 'offline' }],
-  ])('loses the text on %s and shows nothing', async (_case, answer) => {
+  ])('keeps a text not sent (%s) at the end, marked so, and never sends it again by itself', async (_case, answer) => {
     const { app, vm, ids } = await openConversation({ rows: range(1, 3) });
     app.http.on('POST', SEND, answer);
     vm().messageInput('hello', 20);
     await vm().submitAddMessage();
-    expect(ids()).toEqual([1, 2, 3]);
     expect(vm().newMessage).toBe('');
+    expect(ids().slice(0, 3)).toEqual([1, 2, 3]);
+    const kept = vm().messages.at(-1);
+    expect(kept).toMatchObject({ content: 'hello', unsent: 'failed', created_by: ME, type: 1 });
+    expect(kept?.msgId).toBeLessThan(0);
+    // The connection comes back, the conversation is refreshed, time passes: nothing is resent.
+    app.fake.network.goOffline();
+    app.fake.network.goOnline();
+    app.ctx.events.emit(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, true);
+    await app.flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.http.requestsTo('POST', SEND)).toHaveLength(1);
+    expect(vm().messages.filter((m) => m.unsent)).toHaveLength(1);
+  });
+
+  it('sends a message not sent again on "重新傳送", once however often it is tapped, and puts it at the end', async () => {
+    const rows = range(1, 3);
+    const { app, vm, ids } = await openConversation({ rows });
+    app.http.once('POST', SEND, { noAnswer: 'offline' });
+    vm().messageInput('取件時間可以改嗎', 20);
+    await vm().submitAddMessage();
+    rows.push(row(4));
+    app.ctx.events.emit(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, true);
+    await app.flush();
+    expect(ids().slice(3)).toEqual([expect.any(Number), 4]);
+
+    const held = app.http.hold('POST', SEND);
+    const unsent = vm().messages.find((m) => m.unsent) as Vm['messages'][number];
+    const first = vm().resendMessage(unsent);
+    void vm().resendMessage(unsent);
+    await app.flush();
+    expect(held.waiting).toHaveLength(1);
+    expect(vm().messages.find((m) => m.unsent)?.unsent).toBe('sending');
+    await held.release({ body: { MsgID: 5 } });
+    await first;
+    const sends = app.http.requestsTo('POST', SEND).map((r) => r.json);
+    expect(sends).toEqual([
+      { ProfileID: ME, RoomID: 1, Msg: '取件時間可以改嗎', MsgType: 1, ReadStatus: 0 },
+      { ProfileID: ME, RoomID: 1, Msg: '取件時間可以改嗎', MsgType: 1, ReadStatus: 0 },
+    ]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect(vm().messages.at(-1)).toMatchObject({ content: '取件時間可以改嗎', created_at: '下午 1:05' });
+    expect(vm().messages.some((m) => m.unsent)).toBe(false);
+  });
+
+  it('leaves a message whose resend fails marked as not sent, ready for another tap', async () => {
+    const { app, vm } = await openConversation({ rows: range(1, 3) });
+    app.http.on('POST', SEND, { status: 500 });
+    vm().messageInput('hello', 20);
+    await vm().submitAddMessage();
+    await vm().resendMessage(vm().messages.at(-1) as Vm['messages'][number]);
+    expect(vm().messages.at(-1)).toMatchObject({ content: 'hello', unsent: 'failed' });
+    expect(app.http.requestsTo('POST', SEND)).toHaveLength(2);
+  });
+
+  it('keeps messages not sent, and the text being written, when the first page arrives after them', async () => {
+    const app = await createTestApp({ storage: { rooms: JSON.stringify(storedRooms()), account: ACCOUNT, isLogin: '1' } });
+    app.root.profileId = ME;
+    serverOf(range(1, 3), app);
+    const history = app.http.hold('POST', HISTORY);
+    app.http.on('POST', SEND, { noAnswer: 'offline' });
+    await app.nav.go(State.roomDetail, { senderName: '', roomId: 1, UnReadCount: 0, orderNo: '0' });
+    const vm = app.vm<Vm>();
+    vm.messageInput('第一句', 20);
+    await vm.submitAddMessage();
+    vm.messageInput('還在寫', 20);
+    await history.releaseAll();
+    await app.flush();
+    expect(vm.messages.map((m) => m.content)).toEqual(['message 1', 'message 2', 'message 3', '第一句']);
+    expect(vm.newMessage).toBe('還在寫');
   });
 
   it('takes no more than 1500 characters and sends nothing from an empty box', async () => {
@@ -438,6 +506,25 @@ describe('photos', () => {
     expect(app.loading()).toEqual({ visible: true, text: '上傳中...' });
     await vi.advanceTimersByTimeAsync(500);
     expect(app.loading().visible).toBe(false);
+  });
+
+  it('keeps a photo whose message could not be sent, and sends the same photo message again on a tap', async () => {
+    const { app, vm } = await openConversation({ rows: range(1, 3) });
+    app.http.on('POST', POST_FILE, { text: '"20240501_ab12.jpg"' });
+    app.http.once('POST', SEND, { noAnswer: 'offline' });
+    app.http.on('POST', SEND, { body: { MsgID: 61 } });
+    app.fake.camera.answerNext(fakePicture('IMG_0001.jpg'));
+    vm().showTakePhoto();
+    const done = vm().fromalbum();
+    await app.flush();
+    await done;
+    const address = `${PORTAL}/Portals/0/Users/20240501_ab12.jpg`;
+    expect(vm().messages.at(-1)).toMatchObject({ content: address, type: 2, unsent: 'failed' });
+    await vm().resendMessage(vm().messages.at(-1) as Vm['messages'][number]);
+    expect(app.http.requestsTo('POST', POST_FILE)).toHaveLength(1);
+    expect(app.http.last('POST', SEND)?.json).toEqual({ ProfileID: ME, RoomID: 1, Msg: address, MsgType: 2 });
+    expect(vm().messages.at(-1)).toMatchObject({ msgId: 61, content: address, type: 2 });
+    expect(vm().messages.at(-1)?.unsent).toBeUndefined();
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { chatRequests } from './chatRequests';
 import { GrowingInput } from './inputBox';
 import {
   Announce, appendFetched, applyDateLines, isShown, localRecord, numberOf, PHOTO_TYPE, READ_MARK,
-  recordOfPush, recordOfRow, rowId, TEXT_TYPE, type ChatMessage, type NoticeLink,
+  recordOfPush, recordOfRow, rowId, TEXT_TYPE, unsentRecord, type ChatMessage, type NoticeLink,
 } from './messages';
 import { cacheFileName, fullSizeAddress, galleryFileName, photoAddress, plainFileName } from './pictures';
 import { roomIdOf, svcRoom, type Room } from '@/services/svcRoom';
@@ -63,6 +63,7 @@ export type MessageKind = 'text' | 'notice' | 'link' | 'picture';
 export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
   const rooms = svcRoom(ctx);
   const requests = chatRequests(ctx);
+  const loads = ctx.connectivity.loadsOf(screen);
   const box = new GrowingInput();
   const roomId = roomIdOf(screen.params.roomId);
   const senderName = screen.params.senderName ?? '';
@@ -92,12 +93,21 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (!isShown(toRaw(state.messages), record.msgId)) state.messages.push(record);
   };
 
-  async function historyLoad(): Promise<void> {
+  /** A message of the member's own: sent, it joins the conversation; not sent, it stays marked so. */
+  const appendOwn = (msgId: number | null, content: string, type: number) => {
+    const fields = { created_by: state.created_by, username: ownName(), content, type, now: new Date() };
+    if (msgId === null) state.messages.push(unsentRecord(fields));
+    else appendLocal(localRecord({ ...fields, msgId }));
+    jumpToBottom();
+  };
+
+  /** The next page of history (the newest first); whether the page came. */
+  async function historyLoad(): Promise<boolean> {
     const room = lookUpRoom();
-    if (!room) return;
+    if (!room) return true;
     const me = state.created_by;
     const rows = await requests.history(room.id, me, state.codeData.oldMsgID);
-    if (!screen.alive || !rows || rows.length === 0) return;
+    if (!screen.alive || !rows || rows.length === 0) return rows !== null;
     const ids = rows.map(rowId).filter((id) => !Number.isNaN(id));
     const page: ChatMessage[] = [];
     for (const row of rows) {
@@ -105,9 +115,10 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (record && !isShown(page, record.msgId)) page.unshift(record);
     }
     if (state.codeData.oldMsgID === 0) {
-      // Messages sent or pushed while the first page was on its way stay below it.
+      // Messages sent or pushed while the first page was on its way stay below it, and so do
+      // those not sent.
       const newest = ids.length > 0 ? Math.max(...ids) : 0;
-      const later = state.messages.filter((m) => m.msgId > newest && !isShown(page, m.msgId));
+      const later = state.messages.filter((m) => (m.msgId > newest || m.unsent !== undefined) && !isShown(page, m.msgId));
       state.messages = [...page, ...later];
       jumpToBottom();
     } else {
@@ -122,14 +133,16 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       const oldest = ids[ids.length - 1] as number;
       state.codeData.oldMsgID = state.codeData.oldMsgID === 0 ? oldest : Math.min(state.codeData.oldMsgID, oldest);
     }
+    return true;
   }
 
-  async function fetchNew(): Promise<void> {
+  /** The messages newer than the newest shown; whether they came. */
+  async function fetchNew(): Promise<boolean> {
     const room = lookUpRoom();
-    if (!room) return;
+    if (!room) return true;
     const me = state.created_by;
     const rows = await requests.newer(room.id, me, state.codeData.recentlyMsgID);
-    if (!screen.alive || !rows || rows.length === 0) return;
+    if (!screen.alive || !rows || rows.length === 0) return rows !== null;
     const records = rows.map((r) => recordOfRow(r, me)).filter((r): r is ChatMessage => r !== null);
     const shown = toRaw(state.messages);
     if (records.some((r) => isShown(shown, r.msgId))) {
@@ -142,6 +155,7 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     }
     const ids = rows.map(rowId).filter((id) => !Number.isNaN(id));
     if (ids.length > 0) state.codeData.recentlyMsgID = Math.max(state.codeData.recentlyMsgID, ids[ids.length - 1] as number);
+    return true;
   }
 
   function receive(p: RoomReceivedPayload): void {
@@ -184,11 +198,9 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     state.isTakePhotoOpen = false;
     if (!stored || !screen.alive) return;
     const address = photoAddress(ctx.settings.VISAEndpoint.url, stored);
-    const me = state.created_by;
-    const msgId = await requests.send(me, room.id, address, 'photo');
-    if (msgId === null || !screen.alive) return;
-    appendLocal(localRecord({ msgId, created_by: me, username: ownName(), content: address, type: PHOTO_TYPE, now: new Date() }));
-    jumpToBottom();
+    const msgId = await requests.send(state.created_by, room.id, address, 'photo');
+    if (!screen.alive) return;
+    appendOwn(msgId, address, PHOTO_TYPE);
   }
 
   async function saveAndroid(address: string): Promise<void> {
@@ -272,11 +284,33 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       state.inputHeight = box.reset();
       const room = lookUpRoom();
       if (!room) return;
-      const me = state.created_by;
-      const msgId = await requests.send(me, room.id, text, 'text');
-      if (msgId === null || !screen.alive) return;
-      appendLocal(localRecord({ msgId, created_by: me, username: ownName(), content: text, type: TEXT_TYPE, now: new Date() }));
-      jumpToBottom();
+      const msgId = await requests.send(state.created_by, room.id, text, 'text');
+      if (!screen.alive) return;
+      appendOwn(msgId, text, TEXT_TYPE);
+    },
+
+    /**
+     * "重新傳送" on a message not sent: the same message is sent again (only ever on this tap:
+     * the server could not tell a repeat). Sent, it takes its place at the end of the
+     * conversation; not sent, it stays as it was.
+     */
+    async resendMessage(m: ChatMessage): Promise<void> {
+      const key = m.localKey;
+      const target = state.messages.find((x) => x.localKey === key);
+      if (!target || target.unsent !== 'failed') return;
+      const room = lookUpRoom();
+      if (!room) return;
+      target.unsent = 'sending';
+      const msgId = await requests.send(state.created_by, room.id, target.content, target.type === TEXT_TYPE ? 'text' : 'photo');
+      if (!screen.alive) return;
+      const kept = state.messages.find((x) => x.localKey === key);
+      if (msgId === null) {
+        if (kept) kept.unsent = 'failed';
+        return;
+      }
+      state.messages = toRaw(state.messages).filter((x) => x.localKey !== key);
+      appendOwn(msgId, target.content, target.type);
+      refreshDateLines();
     },
 
     /** Long press on a text or notice: its content goes to the clipboard. */
@@ -359,9 +393,9 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     }
     if (returnedFromLinkedScreen) {
       returnedFromLinkedScreen = false;
-      void fetchNew();
+      void loads.run('messages', fetchNew);
     } else {
-      void historyLoad();
+      void loads.run('messages', historyLoad);
     }
   });
   screen.onLeft(() => {

@@ -40,13 +40,22 @@ export interface ChatMessage {
   announceData: NoticeLink | null;
   /** Unique within the screen, for the view's list keys (IDs may repeat in a history page). */
   localKey: number;
+  /**
+   * Set on a message of the member's own that could not be sent: 'failed' waits for the
+   * member's tap to send it again, 'sending' is on its way again. Such a message has no ID of
+   * the server's (its `msgId` is negative, never one of theirs).
+   */
+  unsent?: UnsentState;
 }
+
+export type UnsentState = 'failed' | 'sending';
 
 export const READ_MARK = '已讀';
 export const TEXT_TYPE = 1;
 export const PHOTO_TYPE = 2;
 
 let nextKey = 1;
+let nextUnsentId = -1;
 
 /** A whole number from a number or numeric text; NaN otherwise. */
 export function numberOf(v: unknown): number {
@@ -117,6 +126,11 @@ export function localRecord(fields: {
     ...(fields.notice ?? { announce: Announce.none, announceData: null }),
     localKey: nextKey++,
   };
+}
+
+/** A message of the member's own that could not be sent, kept to be sent again by a tap. */
+export function unsentRecord(fields: { created_by: number; username: string; content: string; type: number; now: Date }): ChatMessage {
+  return { ...localRecord({ ...fields, msgId: nextUnsentId-- }), unsent: 'failed' };
 }
 
 /** The record of a pushed message; null when it carries no message ID. */

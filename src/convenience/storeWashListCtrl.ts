@@ -50,13 +50,15 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
     seltypebodyBack,
   });
 
-  function initWashClothesData(): void {
+  /** The items; whether they came. */
+  function initWashClothesData(): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
-    void ctx.api.get('ApiEndpoint', '/api/values/GetConvenientStoreItems', { bust: 'rand' }).then((res) => {
+    return ctx.api.get('ApiEndpoint', '/api/values/GetConvenientStoreItems', { bust: 'rand' }).then((res) => {
       ctx.loading.hideLoading(500);
-      if (!screen.alive || !res.ok || res.status !== 200) return;
+      if (!screen.alive || !res.ok || res.status !== 200) return false;
       vm.items = toStoreItems(res.body, ctx.root.memberLevel);
       void settled.then(() => drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)])));
+      return true;
     });
   }
 
@@ -132,7 +134,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
   const settled = resubmitPendingOrder(ctx, screen, 'store');
-  initWashClothesData();
+  void ctx.connectivity.loadsOf(screen).run('catalogue', initWashClothesData);
   return vm;
 }
 

@@ -5,6 +5,7 @@
  */
 import type { Platform } from './platform';
 import type { DeviceInfo, PlatformName } from './platform/device';
+import { Connectivity } from './connectivity';
 import { ApiClient } from './http';
 import { APIFactory, APIService } from './apiService';
 import { EventBus } from './events';
@@ -36,6 +37,8 @@ export interface AppContext {
   readonly platform: Platform;
   readonly device: DeviceState;
   readonly api: ApiClient;
+  /** Whether the servers can be reached, and the screens' entry loads run again when they can again. */
+  readonly connectivity: Connectivity;
   readonly localStore: LocalStore;
   readonly password: RememberedPassword;
   readonly root: RootState;
@@ -74,7 +77,6 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
   const popupHost = new PopupHost();
   const loadingHost = new LoadingHost();
   const versions = new AndroidVersionCheck(() => device);
-  const api = new ApiClient(platform.http, settings);
   const apiFactory = new APIFactory(settings, () => device.isNative);
   const reportError = opts.onError ?? (() => {});
   events.onError = reportError;
@@ -89,11 +91,24 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
   }, events);
   nav.onError = reportError;
 
+  const connectivity = new Connectivity((screen) => {
+    const current = nav.current;
+    if (current?.instance?.handle === screen) return true;
+    return !!current?.def.shell && nav.shellInstance?.handle === screen;
+  });
+  connectivity.onError = reportError;
+  const api = new ApiClient(platform.http, settings, (status) => connectivity.noteAnswer(status));
+  platform.network.onChange((online) => connectivity.notePlatform(online));
+  void platform.network.isOnline().then((online) => {
+    if (!online) connectivity.notePlatform(false);
+  });
+
   const ctx: AppContext = {
     settings,
     platform,
     device,
     api,
+    connectivity,
     localStore: new LocalStore(platform.storage),
     password: new RememberedPassword(platform.storage, platform.secure),
     root: createRootState(),

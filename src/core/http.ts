@@ -36,10 +36,14 @@ export interface RequestOptions {
   bust?: CacheBust;
 }
 
+/** Told the outcome of every request: the answer's status, or 0 when no answer came. */
+export type AnswerObserver = (status: number) => void;
+
 export class ApiClient {
   constructor(
     private readonly http: HttpPort,
     private readonly settings: Settings,
+    private readonly observe: AnswerObserver = () => {},
   ) {}
 
   /** The base URL of a setting followed by the path exactly as given. */
@@ -58,24 +62,30 @@ export class ApiClient {
 
   async get(base: EndpointBase, path: string, opts: RequestOptions = {}): Promise<ApiResult> {
     const { url, query } = this.withBust(this.url(base, path), opts.query, opts.bust);
-    return toResult(await this.http.request({ method: 'GET', url, query }));
+    return this.observed(await this.http.request({ method: 'GET', url, query }));
   }
 
   async post(base: EndpointBase, path: string, json: unknown, opts: RequestOptions = {}): Promise<ApiResult> {
     const { url, query } = this.withBust(this.url(base, path), opts.query, opts.bust);
-    return toResult(await this.http.request({ method: 'POST', url, query, json }));
+    return this.observed(await this.http.request({ method: 'POST', url, query, json }));
   }
 
   /** POST to a full URL (portal requests build their own). */
   async postUrl(url: string, json: unknown): Promise<ApiResult> {
-    return toResult(await this.http.request({ method: 'POST', url, json }));
+    return this.observed(await this.http.request({ method: 'POST', url, json }));
   }
 
   /** Multipart upload of one picture, field "UPFILE", content type "image/jpeg". */
   async upload(base: EndpointBase, path: string, file: UploadRequest['file'], fileName = 'image.jpg'): Promise<ApiResult> {
-    return toResult(
-      await this.http.upload({ url: this.url(base, path), file, fieldName: 'UPFILE', fileName, mimeType: 'image/jpeg' }),
-    );
+    const res = await this.http.upload({ url: this.url(base, path), file, fieldName: 'UPFILE', fileName, mimeType: 'image/jpeg' });
+    // An upload also fails without an answer when the picture cannot be read: only answers are told.
+    if (res.status !== 0) this.observe(res.status);
+    return toResult(res);
+  }
+
+  private observed(res: HttpResponse): ApiResult {
+    this.observe(res.status);
+    return toResult(res);
   }
 }
 

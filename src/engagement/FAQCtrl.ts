@@ -14,7 +14,8 @@ export function FAQCtrl(ctx: AppContext, screen: ScreenHandle) {
     failed: false,
     showEmptyText: computed((): boolean => vm.failed),
 
-    async load(): Promise<void> {
+    /** The questions; whether they came. */
+    async load(): Promise<boolean> {
       ctx.root.staticFAQData = [];
       ctx.loading.showLoading('讀取中...');
       let res;
@@ -24,13 +25,15 @@ export function FAQCtrl(ctx: AppContext, screen: ScreenHandle) {
         res = null;
       }
       ctx.loading.hideLoading(FAQ_HIDE_MS);
-      if (!screen.alive) return;
+      if (!screen.alive) return true;
       if (!res || !res.ok) {
         vm.failed = true;
-        return;
+        return false;
       }
+      vm.failed = false;
       vm.items = toFAQItems(res.body);
       ctx.root.staticFAQData = vm.items;
+      return true;
     },
 
     gotoDetail(id: number): void {
@@ -38,6 +41,6 @@ export function FAQCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  void vm.load();
+  void ctx.connectivity.loadsOf(screen).run('faq', () => vm.load());
   return vm;
 }

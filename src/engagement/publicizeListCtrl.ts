@@ -30,21 +30,25 @@ export function publicizeListCtrl(ctx: AppContext, screen: ScreenHandle) {
     videoPopup: null as VideoPopup | null,
     showEmptyText: computed((): boolean => vm.answered && vm.publicizeItems.length === 0),
 
-    async load(): Promise<void> {
+    /** The messages; whether an answer came. */
+    async load(): Promise<boolean> {
       const seq = ++requestSeq;
       ctx.loading.showLoading('讀取中...');
       let items: ActivityMessage[] = [];
+      let answered = false;
       try {
         const res = await ctx.apiService.doGetPublicAnnouncement({ memberNo: ctx.localStore.get(StorageKey.account, '') });
+        answered = res.kind !== 'failure';
         if (res.kind === 'body' && portalOk(res.body)) items = listOf(asRecord(res.body).publicizeList).map(toActivity);
       } catch {
         items = [];
       }
       ctx.loading.hideLoading(LIST_HIDE_MS);
       // Only the answer to the latest request shows: an older one that arrives late is dropped.
-      if (seq !== requestSeq || !screen.alive) return;
+      if (seq !== requestSeq || !screen.alive) return true;
       vm.publicizeItems = items;
       vm.answered = true;
+      return answered;
     },
 
     viewAdDetailClick(index: number): void {
@@ -83,7 +87,8 @@ export function publicizeListCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  screen.onEntered(() => void vm.load());
+  const loads = ctx.connectivity.loadsOf(screen);
+  screen.onEntered(() => void loads.run('list', () => vm.load()));
   // A video must not go on playing behind another screen.
   screen.onLeft(() => vm.closeVideo());
   screen.onDestroyed(() => {

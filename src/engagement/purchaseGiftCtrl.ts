@@ -129,6 +129,9 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   const journal = paidJournal(ctx);
   const account = () => ctx.localStore.get(StorageKey.account) ?? '';
   const message = (text: string) => ctx.popups.showNormalInfoPopup('訊息', text, screen);
+  const loads = ctx.connectivity.loadsOf(screen);
+  /** The tab asked for in the address was shown (once, with the first voucher answer). */
+  let tabShown = false;
 
   const vm = reactive({
     tabs: ['好友分享', '購買禮物', '禮物清單'] as const,
@@ -182,15 +185,19 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   // ---- loads -------------------------------------------------------------------------------
 
-  function loadPurchasableGifts(): void {
-    void ctx.api.post('ApiEndpoint', GIFT_PATHS.GetPurchaseGiftList, { memberNo: account() }).then((res) => {
-      if (screen.alive && judge(res) === 'success') vm.PurchaseGiftList = purchasableGiftsOf(res.body);
+  // Each answers whether its list came.
+
+  function loadPurchasableGifts(): Promise<boolean> {
+    return ctx.api.post('ApiEndpoint', GIFT_PATHS.GetPurchaseGiftList, { memberNo: account() }).then((res) => {
+      const got = judge(res) === 'success';
+      if (screen.alive && got) vm.PurchaseGiftList = purchasableGiftsOf(res.body);
+      return got;
     });
   }
 
-  function loadVouchers(): void {
+  function loadVouchers(): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
-    void ctx.api.post('ApiEndpoint', GIFT_PATHS.GetGiftList, { memberNo: account() }).then((res) => {
+    return ctx.api.post('ApiEndpoint', GIFT_PATHS.GetGiftList, { memberNo: account() }).then((res) => {
       if (screen.alive) {
         if (judge(res) === 'success') {
           vm.personalGiftList = personalGiftsOf(res.body);
@@ -199,17 +206,20 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
           vm.personalGiftList = [];
           vm.showEmptyGiftList = true;
         }
-        vm.selectedTab = tabForParam(screen.params.tabIndex);
+        if (!tabShown) vm.selectedTab = tabForParam(screen.params.tabIndex);
+        tabShown = true;
       }
       ctx.loading.hideLoading(HIDE_MS);
+      return judge(res) === 'success';
     });
   }
 
-  function loadPoints(): void {
-    void ctx.api
+  function loadPoints(): Promise<boolean> {
+    return ctx.api
       .get('ApiEndpoint', GIFT_PATHS.GetWearingClothBagDividendData, { query: { MemberNo: account() } })
       .then((res) => {
         if (screen.alive && res.ok) vm.ViewPurchaseGiftData.DividenData = amountOf(asRecord(res.body).Dividendata);
+        return res.ok;
       });
   }
 
@@ -389,8 +399,8 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     for (const g of vm.PurchaseGiftList) g.amount = 0;
     vm.ViewPurchaseGiftData.totolNeedToPay = 0;
     setExtraDividend(false);
-    loadPoints();
-    loadVouchers();
+    void loads.run('points', loadPoints);
+    void loads.run('vouchers', loadVouchers);
     vm.viewData.OrderDisable = false;
   }
 
@@ -503,7 +513,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     const kind = judge(res);
     if (kind === 'success') {
       void message('轉送 ' + escapeHtml(number) + ' 成功');
-      loadVouchers();
+      void loads.run('vouchers', loadVouchers);
     } else if (kind === 'failure') {
       void message('轉送至 ' + escapeHtml(number) + ' 失敗');
     } else {
@@ -519,9 +529,9 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   screen.chrome.actions = [{ label: '禮物專區說明', icon: 'info', run: showPurchaseGiftinfo }];
 
   // Entering (the screen is built anew on every visit).
-  loadPurchasableGifts();
-  loadVouchers();
-  loadPoints();
+  void loads.run('gifts', loadPurchasableGifts);
+  void loads.run('vouchers', loadVouchers);
+  void loads.run('points', loadPoints);
   const waiting = pendingPurchase();
   if (waiting && !journal.isHeld(waiting.reference)) void purchaseAgain(waiting);
 

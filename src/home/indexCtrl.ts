@@ -26,6 +26,7 @@ import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { entryStateText, PAID_KIND_NAMES, paidJournal } from '@/payment/paidJournal';
 import { settlePaidSubmissions } from '@/ordering/settlePaid';
+import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { formatnumber } from '@/core/format';
 import { GAME_CONTENT_MEDIA, MAIN_GAME_MEDIA, preloadSound } from '@/services/gameMusic';
 import { addressText, listsDistrict, serviceArea, type ServedArea } from '@/services/serviceArea';
@@ -70,6 +71,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const cards = paymentCardFactory(ctx);
   const rooms = svcRoom(ctx);
   const journal = paidJournal(ctx);
+  const loads = ctx.connectivity.loadsOf(screen);
   /** The signed-in account. */
   const account = () => ctx.root.account || ctx.localStore.get(StorageKey.account, '');
 
@@ -86,6 +88,8 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     cardinfo: { noCardPay: 0, reCheck: 0, amt: '' },
     serviceAreas: [] as ServedArea[],
 
+    /** The latest order's stepper; null without an order or when its status is not known. */
+    latestProgress: computed((): OrderProgress | null => (state.latest ? orderProgressOf(state.latest) : null)),
     /** The status picture's address ("" while there is none). */
     statusPictureUrl: computed((): string => statusPictureUrl(state.viewIndexScreenData.showOrderStateIcon)),
     /** The latest-order panel has an order to open. */
@@ -241,32 +245,34 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   // ---- on every entry ----
+  // Each load answers whether it got what it went for.
 
-  async function memberRecord(): Promise<void> {
+  async function memberRecord(): Promise<boolean> {
     const record = await fetchMemberRecord(ctx);
     if (record) applyMemberRecord(ctx, record);
     ctx.loading.hideLoading(MEMBER_HIDE_MS);
+    return record !== null;
   }
 
-  async function phoneRegistration(): Promise<void> {
+  async function phoneRegistration(): Promise<boolean> {
     const record = await fetchMemberRecord(ctx);
     if (!record) {
       ctx.loading.hideLoading(HIDE_MS);
-      return;
+      return false;
     }
     applyMemberRecord(ctx, record);
     const reg = await registerPhone(ctx);
     if (reg.kind !== 'profile') {
       if (reg.kind === 'status') void ctx.popups.showNormalInfoPopup('訊息', TEXT.registerFailed, screen);
       ctx.loading.hideLoading(HIDE_MS);
-      return;
+      return reg.kind !== 'failure';
     }
     ctx.root.profileId = reg.profileId;
 
     ctx.loading.showLoading();
     const room = await rooms.requestServiceRoom(reg.profileId);
     ctx.loading.hideLoading(HIDE_MS);
-    if (!room.answered) return;
+    if (!room.answered) return false;
 
     ctx.loading.showLoading();
     const load = await rooms.loadRoomList(reg.profileId);
@@ -276,6 +282,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
       globalThis.setTimeout(() => ctx.events.emit(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, false), ROOM_DETAIL_EVENT_DELAY_MS);
     }
     ctx.loading.hideLoading(HIDE_MS);
+    return load !== null;
   }
 
   async function surveyCheck(): Promise<void> {
@@ -285,45 +292,57 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     void ctx.nav.go(State.satisfactionQuestionnaire);
   }
 
-  async function versionCheck(): Promise<void> {
+  /** The version check's request; what follows its answer (a popup, the survey check) goes on by itself. */
+  async function versionCheck(): Promise<boolean> {
     const platform = ctx.device.platform;
-    if (platform !== 'android' && platform !== 'ios') return;
+    if (platform !== 'android' && platform !== 'ios') return true;
     const newer = await hasNewerVersion(ctx, platform);
-    if (newer === null || !screen.alive) return;
-    if (newer) {
-      const updating = await askToUpdate(ctx, platform, screen);
-      if (updating || !screen.alive) return;
-    }
-    await surveyCheck();
+    if (newer === null) return false;
+    if (!screen.alive) return true;
+    guard(async () => {
+      if (newer) {
+        const updating = await askToUpdate(ctx, platform, screen);
+        if (updating || !screen.alive) return;
+      }
+      await surveyCheck();
+    });
+    return true;
   }
 
-  async function helpTexts(): Promise<void> {
+  async function helpTexts(): Promise<boolean> {
     const served = await fetchAboutInfo(ctx);
     const table: AboutInfo = served ?? aboutInfoFactory(ctx).getAboutInfo();
     ctx.root.appAbountInfo = table;
     state.viewData.showSmartCabinet = !!table.SmartCabinetURL;
+    return served !== null;
   }
 
-  // 2. and 3. When built.
+  // 2. and 3. When built. The loads here and on entry run again once when they lacked a
+  // connection and it is back (the payments never: they settle through the journal).
   const guard = (run: () => Promise<void>) => void run().catch((err) => ctx.reportError(err));
-  guard(async () => {
+  const load = (key: string, run: () => Promise<boolean>) => guard(() => loads.run(key, run).then(() => undefined));
+  const firstVisit = () => ctx.root.profileId === undefined || ctx.root.profileId === null;
+  load('latestOrder', async () => {
     const order = await fetchLatestOrder(ctx);
     if (order !== undefined) showOrder(order);
+    return order !== undefined;
   });
-  guard(async () => {
+  load('serviceAreas', async () => {
     const areas = await serviceArea(ctx).HomeServiceArea();
     if (areas) state.serviceAreas = areas;
     else if (screen.alive) void ctx.popups.showNormalInfoPopup('訊息', TEXT.areaError, screen);
+    return areas !== null;
   });
 
   screen.onEntered(() => {
-    ctx.loading.showLoading();
-    const profileId = ctx.root.profileId;
-    const firstVisit = profileId === undefined || profileId === null;
-    guard(firstVisit ? phoneRegistration : memberRecord);
-    if (firstVisit) guard(() => settlePaidSubmissions(ctx, account(), screen).then(() => undefined));
-    guard(versionCheck);
-    guard(helpTexts);
+    const first = firstVisit();
+    load('member', () => {
+      ctx.loading.showLoading();
+      return firstVisit() ? phoneRegistration() : memberRecord();
+    });
+    if (first) guard(() => settlePaidSubmissions(ctx, account(), screen).then(() => undefined));
+    load('version', versionCheck);
+    load('helpTexts', helpTexts);
     preloadSound(ctx, MAIN_GAME_MEDIA);
     preloadSound(ctx, GAME_CONTENT_MEDIA);
   });

@@ -85,14 +85,15 @@ export function menuCtrl(ctx: AppContext, screen: ScreenHandle) {
       void Promise.resolve(ctx.platform.systemBrowser.open(ctx.settings.UserManualUrl)).catch(() => false);
     },
 
-    /** Reloads the room list and sets the total from it. */
-    async reloadFromServer(): Promise<void> {
+    /** Reloads the room list and sets the total from it; whether the list came. */
+    async reloadFromServer(): Promise<boolean> {
       try {
         const load = await rooms.loadRoomList(ctx.root.profileId);
-        if (!load) return;
+        if (!load) return false;
         setAppBadge(ctx, setUnreadTotal(state, load.total));
         push.setECB();
         raiseRoomEventsLater();
+        return true;
       } finally {
         ctx.loading.hideLoading(HIDE_MS);
       }
@@ -113,7 +114,10 @@ export function menuCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  screen.on(AppEvent.updateTotalMsgCountFromServer, () => void state.reloadFromServer());
+  // A reload that lacked a connection runs again once it is back (the room list and the
+  // conversation follow it through the room-list events).
+  const loads = ctx.connectivity.loadsOf(screen);
+  screen.on(AppEvent.updateTotalMsgCountFromServer, () => void loads.run('rooms', () => state.reloadFromServer()));
   screen.on(AppEvent.updateUnReadMessage, (title, roomId, change) => state.unreadChanged(title, roomId, change));
   screen.on(AppEvent.preloadMusic, () => {
     screen.setTimeout(() => preloadSound(ctx, MAIN_GAME_MEDIA), PRELOAD_MUSIC_DELAY_MS);

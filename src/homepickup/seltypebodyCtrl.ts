@@ -65,19 +65,21 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
     return vm.wearingClothItems[category]?.[index];
   }
 
-  function initWashClothesData(): void {
+  /** The catalogue; whether it came. */
+  function initWashClothesData(): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
-    void ctx.api.get('ApiEndpoint', '/api/values/GetWearingClothItems', { bust: 'rand' }).then((res) => {
+    return ctx.api.get('ApiEndpoint', '/api/values/GetWearingClothItems', { bust: 'rand' }).then((res) => {
       ctx.loading.hideLoading(500);
-      if (!screen.alive || !res.ok || res.status !== 200) return;
+      if (!screen.alive || !res.ok || res.status !== 200) return false;
       vm.wearingClothItems = toCatalogue(res.body, ctx.root.memberLevel);
       const old = drafts.takeOldOrderLines();
       if (old) {
         rules.prefill(old, vm.wearingClothItems);
         basketsList();
-        return;
+        return true;
       }
       void settled.then(() => drafts.takeBackKept('home', (kept) => rules.prefill(kept, vm.wearingClothItems)));
+      return true;
     });
   }
 
@@ -151,7 +153,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
   const settled = resubmitPendingOrder(ctx, screen, 'home');
-  initWashClothesData();
+  void ctx.connectivity.loadsOf(screen).run('catalogue', initWashClothesData);
   return vm;
 }
 

@@ -59,17 +59,19 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
     countByCategory(vm.luxuryClothItems, luxuryPickList);
   }
 
-  function load(): void {
+  /** The luxury catalogue; whether it came. */
+  function load(): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
-    void ctx.api.get('ApiEndpoint', '/api/values/GetLuxuryItems', { bust: 'rand' }).then((res) => {
+    return ctx.api.get('ApiEndpoint', '/api/values/GetLuxuryItems', { bust: 'rand' }).then((res) => {
       ctx.loading.hideLoading(500);
-      if (!screen.alive || !res.ok || res.status !== 200) return;
+      if (!screen.alive || !res.ok || res.status !== 200) return false;
       vm.luxuryClothItems = toLuxuryCatalogue(res.body);
       drafts.setValue('globalLuxuryClothItems', vm.luxuryClothItems);
       const old = drafts.takeOldLuxuryItems();
       if (old) luxuryPickList.push(...rebuildOldItems(old, vm.luxuryClothItems, ctx.root.memberLevel));
       recount();
       if (old) gotoLunuryBaskets();
+      return true;
     });
   }
 
@@ -115,7 +117,7 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   ];
   screen.onEntered(recount);
-  load();
+  void ctx.connectivity.loadsOf(screen).run('catalogue', load);
   return vm;
 }
 

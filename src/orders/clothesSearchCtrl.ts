@@ -72,10 +72,14 @@ export interface OrderHeader {
 /** The order's header fields, empty until the order has been read. */
 export function useOrderHeader(ctx: AppContext, screen: ScreenHandle, no: string): OrderHeader {
   const header = reactive<OrderHeader>({ no, type: '', status: '', date: '', typeCode: '', statusCode: '' });
-  void loadOrderRecord(ctx, no).then((o) => {
-    if (!o || !screen.alive) return;
-    Object.assign(header, { type: o.type, status: o.status, date: o.date, typeCode: o.typeCode, statusCode: o.statusCode });
-  });
+  void ctx.connectivity.loadsOf(screen).run('header', () =>
+    loadOrderRecord(ctx, no).then((o) => {
+      if (!o) return false;
+      if (!screen.alive) return true;
+      Object.assign(header, { type: o.type, status: o.status, date: o.date, typeCode: o.typeCode, statusCode: o.statusCode });
+      return true;
+    }),
+  );
   return header;
 }
 
@@ -95,10 +99,13 @@ export function clothesSearchCtrl(ctx: AppContext, screen: ScreenHandle) {
     photo: null as { orderNo: string; src: string } | null,
     isPhotoOpen: computed((): boolean => state.photo !== null),
 
-    async load(): Promise<void> {
+    /** The recorded garments; whether they came. */
+    async load(): Promise<boolean> {
       const res = await ctx.api.get('ApiEndpoint', '/api/values/WashAgoClothes', { query: { OrderNo: no } });
-      if (!screen.alive || !res.ok || !Array.isArray(res.body)) return;
+      if (!screen.alive) return true;
+      if (!res.ok || !Array.isArray(res.body)) return false;
       state.clothesDetails = res.body.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(detailOf);
+      return true;
     },
 
     /** Sends the member's answer for the garment at `index`; its text follows on success. */
@@ -143,7 +150,7 @@ export function clothesSearchCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  void state.load();
+  void ctx.connectivity.loadsOf(screen).run('clothes', () => state.load());
   screen.onDestroyed(() => state.close());
 
   return state;

@@ -6,6 +6,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { asRecord, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
+import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { svcRoom } from '@/services/svcRoom';
@@ -27,6 +28,8 @@ export interface OrderSummary {
   HomeMajiName: string;
   /** Badge text by `rewash` and `nowash`. */
   rewashMsg: string;
+  /** The stepper of the order's stages; null when its status is not known (the status text alone shows). */
+  progress: OrderProgress | null;
 }
 
 const SUMMARY_FIELDS = [
@@ -49,13 +52,14 @@ function summaryOf(element: unknown): OrderSummary {
   const e = asRecord(element);
   const s = {} as Record<(typeof SUMMARY_FIELDS)[number], string>;
   for (const f of SUMMARY_FIELDS) s[f] = textOf(e[f]);
-  return { ...s, rewashMsg: rewashMsgOf(s.rewash, s.nowash) };
+  return { ...s, rewashMsg: rewashMsgOf(s.rewash, s.nowash), progress: orderProgressOf(s) };
 }
 
 export const EMPTY_ORDERS_TEXT = '尚無任何相關訂單資料!';
 
 export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
   const rooms = svcRoom(ctx);
+  const loads = ctx.connectivity.loadsOf(screen);
   let loadSeq = 0;
 
   const openConversation = (roomId: number, orderNo: string) =>
@@ -69,18 +73,20 @@ export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The empty-list text is shown (only after an answer without orders). */
     isShowEmptyMsg: computed((): boolean => state.msg),
 
-    /** Loads the list; a failed or unreadable answer leaves the screen as it was. */
-    async load(): Promise<void> {
+    /** Loads the list; a failed or unreadable answer leaves the screen as it was. Whether the list came. */
+    async load(): Promise<boolean> {
       const seq = ++loadSeq;
       ctx.loading.showLoading();
       const res = await ctx.api.get('ApiEndpoint', '/api/values/OrderList', {
         query: { MobileNo: state.account, OrderListCode: 0 },
       });
       ctx.loadingHost.hideNow();
-      if (seq !== loadSeq || !res.ok || !Array.isArray(res.body)) return;
+      if (seq !== loadSeq) return true;
+      if (!res.ok || !Array.isArray(res.body)) return false;
       const list = res.body.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(summaryOf);
       state.orderDatas = list;
       state.msg = list.length < 1;
+      return true;
     },
 
     orderDetail(order: OrderSummary): void {
@@ -126,7 +132,7 @@ export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  screen.onEntered(() => void state.load());
+  screen.onEntered(() => void loads.run('orders', () => state.load()));
 
   return state;
 }

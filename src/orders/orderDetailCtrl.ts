@@ -13,6 +13,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from '@/ordering/LuxuryItemRead';
 import { orderDraft } from '@/ordering/orderDraft';
+import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 
 // ---- the order record of `WearingClothOrder` -----------------------------------------------
 
@@ -294,6 +295,9 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       date: state.order?.date ?? '',
     })),
 
+    /** The stepper of the order's stages; null while there is no order or its status is not known. */
+    progress: computed((): OrderProgress | null => (state.order ? orderProgressOf(state.order) : null)),
+
     shippingType: computed((): string => (state.order ? shippingTypeOf(state.order.typeCode, state.order.shippingDateType) : '')),
 
     /** The store chain's logo name; null for other values. */
@@ -390,17 +394,20 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** A rewash request is under way (the confirm button waits for it). */
     isSending: false,
 
-    async load(): Promise<void> {
+    /** The order's record; whether it came. */
+    async load(): Promise<boolean> {
       ctx.loading.showLoading();
       const order = await loadOrderRecord(ctx, no);
       ctx.loading.hideLoading(HIDE_DELAY);
-      if (!screen.alive) return;
+      if (!screen.alive) return true;
       if (!order) {
         state.failed = true;
         void ctx.popups.showNormalInfoPopup(TITLE, popupText('訂單取得失敗'), screen);
-        return;
+        return false;
       }
+      state.failed = false;
       state.order = order;
+      return true;
     },
 
     /** Asks, then cancels the order; a cancelled order leads back to the (reloaded) list. */
@@ -528,6 +535,6 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     state.closeModal();
   });
 
-  void state.load();
+  void ctx.connectivity.loadsOf(screen).run('order', () => state.load());
   return state;
 }

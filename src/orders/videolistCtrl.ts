@@ -42,10 +42,13 @@ export function videolistCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The full-screen video popup while it exists; a new `id` is a newly created popup. */
     videoPopup: null as { id: number; src: string } | null,
 
-    async load(): Promise<void> {
+    /** The video sets; whether they came. */
+    async load(): Promise<boolean> {
       const res = await ctx.api.get('ApiEndpoint', '/api/values/VideoList', { query: { OrderNo: no } });
-      if (!screen.alive || !res.ok || !Array.isArray(res.body)) return;
+      if (!screen.alive) return true;
+      if (!res.ok || !Array.isArray(res.body)) return false;
       state.myListVideoList = res.body.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(videoSetOf);
+      return true;
     },
 
     /** Plays video 1, 2 or 3 of the set at `index` in landscape. */
@@ -69,7 +72,7 @@ export function videolistCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  void state.load();
+  void ctx.connectivity.loadsOf(screen).run('videos', () => state.load());
   screen.onDestroyed(() => state.close());
   return state;
 }

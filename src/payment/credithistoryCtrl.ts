@@ -34,7 +34,8 @@ export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
     load,
   });
 
-  async function load(): Promise<void> {
+  /** The history; whether an answer came. */
+  async function load(): Promise<boolean> {
     const mine = ++seq;
     vm.loaded = false;
     ctx.loading.showLoading('讀取中...');
@@ -42,7 +43,7 @@ export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
       user_id: ctx.root.account || ctx.localStore.get(StorageKey.account) || '',
     });
     ctx.loading.hideLoading(500);
-    if (mine !== seq || !screen.alive) return;
+    if (mine !== seq || !screen.alive) return true;
     if (res.status === 200) {
       vm.history = historyOf(res.body);
     } else if (res.status === 0) {
@@ -52,8 +53,10 @@ export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
       void ctx.popups.showNormalInfoPopup('訊息', HISTORY_READ_FAILED, screen);
     }
     vm.loaded = true;
+    return res.status !== 0;
   }
 
-  screen.onEntered(() => void load());
+  const loads = ctx.connectivity.loadsOf(screen);
+  screen.onEntered(() => void loads.run('history', load));
   return vm;
 }

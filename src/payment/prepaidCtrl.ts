@@ -61,6 +61,7 @@ export function programsOf(body: unknown): PrepaidProgram[] {
 export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = messageLog(ctx);
   const payments = paymentCardFactory(ctx);
+  const loads = ctx.connectivity.loadsOf(screen);
   const journal = paidJournal(ctx);
   /** The stored account (what the guest check compares). */
   const stored = () => ctx.localStore.get(StorageKey.account) ?? '';
@@ -99,24 +100,32 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function loadPoints(): void {
-    void ctx.api
+    void loads.run('points', readPoints);
+  }
+
+  /** The member's points; whether an answer came. */
+  function readPoints(): Promise<boolean> {
+    return ctx.api
       .get('ApiEndpoint', '/api/values/GetWearingClothBagDividendData', { query: { memberNo: account() } })
       .then((res) => {
-        if (!screen.alive) return;
+        if (!screen.alive) return true;
         if (res.status === 200) {
           vm.prepaid_credit = pointsOf(asRecord(res.body).Dividendata);
         } else {
           vm.prepaid_credit = 0;
           if (res.status !== 0) void ctx.popups.showNormalInfoPopup('訊息', READ_FAILED, screen);
         }
+        return res.status !== 0;
       });
   }
 
-  function loadPrograms(): void {
-    void ctx.api.get('ApiEndpoint', '/api/values/GetPrepaidprograms').then((res) => {
-      if (!screen.alive) return;
+  /** The top-up programmes; whether an answer came. */
+  function loadPrograms(): Promise<boolean> {
+    return ctx.api.get('ApiEndpoint', '/api/values/GetPrepaidprograms').then((res) => {
+      if (!screen.alive) return true;
       if (res.status === 200) vm.prepaidPrograms = programsOf(res.body);
       else if (res.status !== 0) void ctx.popups.showNormalInfoPopup('訊息', READ_FAILED, screen);
+      return res.status !== 0;
     });
   }
 
@@ -247,7 +256,7 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   vm.credit = 0;
   vm.amount = 0;
   loadPoints();
-  loadPrograms();
+  void loads.run('programs', loadPrograms);
   const waiting = journal.pending('topup', account());
   if (waiting && !journal.isHeld(waiting.reference)) void creditAgain(waiting);
 

@@ -12,6 +12,7 @@ import { FakeInAppBrowser } from './inAppBrowser/fake';
 import { FakeKeyboard } from './keyboard/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeMaps } from './maps/fake';
+import { FakeNetwork } from './network/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePosition } from './position/fake';
 import { FakePush } from './push/fake';
@@ -25,6 +26,7 @@ import { FakeToast } from './toast/fake';
 /** The platform of fakes, each typed as itself so tests can drive and inspect it. */
 export interface FakePlatform extends Platform {
   http: FakeHttp;
+  network: FakeNetwork;
   storage: FakeStorage;
   secure: FakeSecureStore;
   device: FakeDevice;
@@ -63,6 +65,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const platform = opts.platform ?? 'android';
   return {
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     storage: new FakeStorage(opts.storage),
     secure: new FakeSecureStore(opts.secure),
     device: new FakeDevice({ platform }),

@@ -16,6 +16,7 @@ import type { InAppBrowserPort } from './inAppBrowser';
 import type { KeyboardPort } from './keyboard';
 import type { AppLifecyclePort } from './lifecycle';
 import type { MapsPort } from './maps';
+import type { NetworkPort } from './network';
 import type { OrientationPort } from './orientation';
 import type { PositionPort } from './position';
 import type { PushPort } from './push';
@@ -28,6 +29,7 @@ import type { ToastPort } from './toast';
 
 export interface Platform {
   http: HttpPort;
+  network: NetworkPort;
   storage: KeyValueStoragePort;
   secure: SecureStorePort;
   device: DevicePort;

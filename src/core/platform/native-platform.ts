@@ -17,6 +17,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -37,6 +38,7 @@ import { createNativeInAppBrowser, type CordovaInAppBrowser } from './inAppBrows
 import { createNativeKeyboard } from './keyboard/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeMaps } from './maps/native';
+import { createNativeNetwork } from './network/native';
 import { createNativeOrientation } from './orientation/native';
 import { createNativePosition } from './position/native';
 import { createNativePush } from './push/native';
@@ -56,6 +58,7 @@ export function createNativePlatform(opts: { mapTileUrl?: string } = {}): Platfo
   const platform = device.platform;
   return {
     http: createNativeHttp({ http: CapacitorHttp, files: Filesystem, convertFileSrc: (uri) => Capacitor.convertFileSrc(uri) }),
+    network: createNativeNetwork(Network),
     storage: createNativeStorage(Preferences),
     secure: createNativeSecureStore(SecureStorage),
     device,

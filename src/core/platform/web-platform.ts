@@ -13,6 +13,7 @@ import { createWebInAppBrowser } from './inAppBrowser/web';
 import { createWebKeyboard } from './keyboard/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebMaps } from './maps/web';
+import { createWebNetwork } from './network/web';
 import { createWebOrientation } from './orientation/web';
 import { createWebPosition } from './position/web';
 import { createWebPush } from './push/web';
@@ -45,6 +46,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const device = createWebDevice({ storage, emulate: opts.emulate });
   return {
     http: createWebHttp(),
+    network: createWebNetwork(),
     storage,
     secure: createWebSecureStore(),
     device,
