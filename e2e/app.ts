@@ -11,7 +11,7 @@ import { expect } from 'vitest';
 import type { AppContext } from '../src/core/context';
 import { DEMO_ACCOUNTS, STARTING_MEMBERS } from '../sandbox/data/members';
 import {
-  expectEveryChargeSettled, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, signInContext, startApp, trackPageErrors,
+  animationsDone, expectEveryChargeSettled, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, signInContext, startApp, trackPageErrors,
   type Ledger, type OpenOptions, type Platform, type RunningApp, type SandboxControl,
 } from './helpers';
 
@@ -140,18 +140,8 @@ export async function loadingGone(page: Page, timeout = 8000): Promise<void> {
  */
 export async function atRest(page: Page): Promise<void> {
   await loadingGone(page);
-  await page.waitForFunction(
-    () => {
-      // Ionic's overlays animate inside their shadow roots, which the document's list leaves out.
-      const shadows = Array.from(document.querySelectorAll('*'), (el) => el.shadowRoot?.getAnimations() ?? []);
-      const running = [document.getAnimations(), ...shadows]
-        .flat()
-        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-      return !running && Array.from(document.images).every((img) => img.complete);
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
+  await animationsDone(page);
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 10_000 });
   await nextFrame(page);
 }
 

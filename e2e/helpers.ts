@@ -132,8 +132,29 @@ export async function docsShot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/** Fails when axe finds a violation of impact "serious" or "critical", listing each one. */
+/**
+ * Waits until no transition or animation with an end is running in the page, shadow roots
+ * included (endless ones, like spinners, aside): colours and sizes are then their final ones.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const shadows = Array.from(document.querySelectorAll('*'), (el) => el.shadowRoot?.getAnimations() ?? []);
+      return ![document.getAnimations(), ...shadows]
+        .flat()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * Fails when axe finds a violation of impact "serious" or "critical", listing each one. Runs
+ * once animations are done: a layer fading in has a contrast it never keeps.
+ */
 export async function checkA11y(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
+  await animationsDone(page);
   let builder = new AxeBuilder({ page });
   for (const selector of opts.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
