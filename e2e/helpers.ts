@@ -134,7 +134,7 @@ export async function docsShot(page: Page, name: string): Promise<string> {
 
 /** Fails when axe finds a violation of impact "serious" or "critical", listing each one. */
 export async function checkA11y(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const selector of opts.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
