@@ -155,7 +155,7 @@ export async function animationsDone(page: Page): Promise<void> {
  */
 export async function checkA11y(page: Page, opts: { exclude?: string[] } = {}): Promise<void> {
   await animationsDone(page);
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const selector of opts.exclude ?? []) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

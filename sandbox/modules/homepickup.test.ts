@@ -63,6 +63,15 @@ describe('the catalogue', () => {
     expect(await pic.text()).toContain('襯衫');
   });
 
+  it('a garment picture names no price of its own: the list beside it shows the member\'s', async () => {
+    const categories = (await getJson(api('values/GetWearingClothItems?APPVersion=380&rand=ABC'))).body as Json[];
+    for (const g of categories.flatMap((c) => c.itemContents as Json[])) {
+      const svg = await (await fetch(g.subPic)).text();
+      expect(svg).not.toMatch(/\d+ ?元/);
+      if (g.unitPrices[0].price === '另行報價') expect(svg).toContain('另行報價');
+    }
+  });
+
   it('refuses a request without the app version', async () => {
     const res = await getJson(api('values/GetWearingClothItems'));
     expect(res.status).toBe(400);

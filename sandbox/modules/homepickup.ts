@@ -156,7 +156,8 @@ export const homepickup: SandboxModule = {
       const detail = m[2] ? g.details?.[Number(m[2]) - 1] : undefined;
       if (m[2] && detail === undefined) return reply.code(404).send({ error: 'no such picture' });
       const svg = renderPicture({
-        title: g.name, subtitle: detail ?? (typeof g.prices[0] === 'number' ? `${g.prices[0]} 元起` : QUOTED),
+        // The price is the member's, by level, in the list beside the picture: the picture names none.
+        title: g.name, subtitle: detail ?? (typeof g.prices[0] === 'number' ? undefined : QUOTED),
         from: g.colors[0], to: g.colors[1], width: 320, height: 320,
       });
       return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg);

@@ -342,9 +342,9 @@ export const orderdetail: SandboxModule = {
              packing_type_code, packing_type_msg, channel_type, channel_content, delivery_store, washing_no, credit_type, payment_type)
            SELECT ?, member_account, type_code, '1', ?, no, 0, 0, 0, ?, ?, '9', '', address_city, address_district, address,
              courier_account, courier_name, packing_type_code, packing_type_msg, channel_type, channel_content, delivery_store,
-             CASE WHEN washing_no = '' THEN '' ELSE 'RW' || substr(washing_no, 3) END, credit_type, '免費回洗'
+             CASE WHEN washing_no = '' THEN '' ELSE ? END, credit_type, '免費回洗'
            FROM orders WHERE no = ?`,
-        ).run(no, now.toISOString(), needsPickup ? body.collectData : '', needsPickup ? body.collectHour : '', o.no);
+        ).run(no, now.toISOString(), needsPickup ? body.collectData : '', needsPickup ? body.collectHour : '', no, o.no);
         const insertItem = db.prepare(
           `INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price, rewash_reason)
            VALUES (?, ?, ?, ?, ?, 0, ?)`,

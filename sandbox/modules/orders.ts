@@ -312,7 +312,8 @@ const STARTING_ORDERS: readonly StartingOrder[] = [
     items: [{ code: 'SW', name: '皮夾', amount: 1, price: 1200, luxury: { ...WALLET, object: 'LX-WAL-02' } }] },
 ];
 
-const NUMBER_PREFIX: Record<TypeCode, string> = { '0': 'CS', '1': 'WC', '2': 'LX' };
+// A store order's number is also its number at the store service (`washing_no`), typed at the kiosk.
+const NUMBER_PREFIX: Record<TypeCode, string> = { '0': 'OV', '1': 'WC', '2': 'LX' };
 
 const STORE_NAMES = ['全家 大安復興店', 'OK 忠孝敦化店', '萊爾富 板橋文化店'];
 
@@ -399,7 +400,7 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
       channelContent: home ? '' : `F${String(1000 + (o.channelType ?? 0) * 7)}`,
       deliveryStore: home ? '' : store,
       pickupStore: home || !done ? '' : store,
-      washingNo: home ? '' : `OV${no.slice(2)}`,
+      washingNo: home ? '' : no,
       creditType: home ? '0' : '1',
       paymentType: '信用卡',
       referenceNumber: `P${no.slice(2)}`,

@@ -113,6 +113,29 @@ describe('placing a store order', () => {
     expect(row).toEqual({ channel_type: 2, channel_content: 'H1201', pickup_store: '萊爾富 台北松仁店', payment_type: '現金', credit_type: '0', total: 180 });
   });
 
+  it('the kiosk number is the order number the order list and the detail show, for new and starting orders', async () => {
+    const placed = (await place(await orderBody())).body as Json;
+    expect(placed.washingNo).toBe(placed.orderNo);
+    const list = (await getJson(api(`values/OrderList?MobileNo=${second}&OrderListCode=0`))).body as Json[];
+    const stores = list.filter((o) => o.typeCode === '0');
+    expect(stores.length).toBeGreaterThanOrEqual(2);
+    for (const o of stores) {
+      const row = sb.db.prepare('SELECT washing_no FROM orders WHERE no = ?').get(o.no) as { washing_no: string };
+      expect(row.washing_no).toBe(o.no);
+      const detail = (await getJson(api(`values/WearingClothOrder?OrderNo=${o.no}`))).body as Json;
+      expect(detail.typeCode).toBe('0');
+    }
+  });
+
+  it('a store item picture names no price of its own: the list beside it shows the member\'s', async () => {
+    const items = (await getJson(api('values/GetConvenientStoreItems?APPVersion=380&rand=ABC'))).body as Json[];
+    for (const item of items) {
+      const svg = await (await fetch(item.itemPic)).text();
+      expect(svg).not.toMatch(/\d+ ?元/);
+      if (item.unitPrices[0].price === '另行報價' && item.nowash === '0') expect(svg).toContain('另行報價');
+    }
+  });
+
   it('a card order needs the approved charge of its total', async () => {
     const body = await orderBody({ creditType: 1, reference_number: '20250310000777-' + second });
     expect((await place(body)).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });

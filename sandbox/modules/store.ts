@@ -154,7 +154,8 @@ export const store: SandboxModule = {
       const first = item.prices[0];
       const svg = renderPicture({
         title: item.name,
-        subtitle: detail ?? (item.nowash ? '超商不收洗' : typeof first === 'number' ? `${first} 元起` : QUOTED),
+        // The price is the member's, by level, in the list beside the picture: the picture names none.
+        subtitle: detail ?? (item.nowash ? '超商不收洗' : typeof first === 'number' ? undefined : QUOTED),
         from: item.colors[0], to: item.colors[1], width: 320, height: 320,
       });
       return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg);
@@ -223,8 +224,9 @@ export const store: SandboxModule = {
         if (!serial && !setUp) return refused('查無此付款編號');
       }
 
-      const orderNo = nextOrderNo(db, 'CS', now);
-      const washingNo = 'OV' + orderNo.slice(2);
+      // One number for the member: the order number the lists show is the one typed at the kiosk.
+      const orderNo = nextOrderNo(db, 'OV', now);
+      const washingNo = orderNo;
       const returnShown = b.shippingDateType === 0 ? dayText(taipeiDay(now) + 4 * DAY) : b.shippingDate;
       const answer = ok({ washingNo, orderNo });
       db.transaction(() => {

@@ -144,6 +144,63 @@ describe('pickup and return scheduling', () => {
     expect(f.app.popups()).toHaveLength(0);
     expect(vm.tabIndex).toBe(2);
   });
+
+  describe('deleting the last long-process garment gives the return choice back', () => {
+    /** A long-process and an ordinary garment, date and hour chosen, then the long-process one deleted. */
+    async function deletedAfter(f: HomeFixture, walk: (vm: import('./MyCtrl').MyVm) => Promise<void>) {
+      const vm = await f.openBasket([[0, 2, 1], [0, 0, 1]]);
+      vm.selectTabWithIndex(1);
+      await f.settle();
+      vm.changeCollectTime(1);
+      vm.GetcollectTimeByAPI('12:00');
+      await f.settle();
+      await walk(vm);
+      vm.openTab(0);
+      vm.delWashItem('A03');
+      f.app.tapPopup('確定');
+      await f.settle();
+      return vm;
+    }
+
+    it('the mode is "not chosen" again and the dates step asks for a return choice', async () => {
+      const f = await homeFixture();
+      const vm = await deletedAfter(f, async () => {});
+      expect(draftOf(f).backDateType).toBe(-1);
+      expect([vm.schedule.isOtherNotif, vm.schedule.SavedDisable, vm.schedule.GeneredDisable]).toEqual([false, false, false]);
+      vm.openTab(1);
+      vm.selectTabWithIndex(2);
+      expect(f.app.popup().html).toBe('尚未選擇 一般送洗 或者 寄櫥送洗');
+      f.app.tapPopup('確定');
+      vm.generWashBtn();
+      vm.selgeneralDate(0);
+      vm.GetGenerTime(1);
+      vm.selectTabWithIndex(2);
+      expect(vm.tabIndex).toBe(2);
+    });
+
+    it('reached by its title, the payment tab hands off only after a return choice, on the dates tab', async () => {
+      const f = await homeFixture();
+      const vm = await deletedAfter(f, async (v) => {
+        v.selectTabWithIndex(2);
+        await f.settle();
+        v.selectTabWithIndex(3);
+        await f.settle();
+      });
+      vm.openTab(3);
+      await vm.loadAckOrder();
+      await f.settle();
+      expect(f.app.popup().html).toBe('尚未選擇 一般送洗 或者 寄櫥送洗');
+      expect([vm.tabIndex, f.app.nav.currentState]).toEqual([1, State.basketsList]);
+      f.app.tapPopup('確定');
+      vm.savedWashBtn();
+      vm.selStoreMonth(0);
+      vm.openTab(3);
+      await vm.loadAckOrder();
+      await f.settle();
+      expect(f.app.nav.currentState).toBe(State.seltAckOrder);
+      expect(draftOf(f)).toMatchObject({ backDateType: 1, storeMonth: '2025/04', showBackTime: '2025/04' });
+    });
+  });
 });
 
 describe('courier and packing', () => {

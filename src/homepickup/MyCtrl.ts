@@ -122,6 +122,12 @@ export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
   /** The last "下一步": the payment tab's checks, the return text, the gate, the confirmation. */
   function loadAckOrder(): Promise<void> {
     return steps.handOff(async () => {
+      // The payment tab stays open by its title after the basket changed on tab 1: the dates
+      // are checked again, so a return choice the basket now needs is asked for on its tab.
+      if (steps.told(schedule.dateProblem())) {
+        vm.tabIndex = 1;
+        return;
+      }
       if (!(await pay.checkBeforeHandOff())) return;
       const text = returnTextOf(draft);
       if (text !== null) draft.showBackTime = text;

@@ -140,7 +140,11 @@ export function createSchedule(ctx: AppContext, screen: ScreenHandle, draftOf: (
     draftOf().backDateType = mode;
   }
 
-  /** A long-process basket gets no return choice (mode 2); otherwise the buttons are enabled again. */
+  /**
+   * A long-process basket gets no return choice (mode 2). Otherwise the buttons are enabled
+   * again, and a basket that has just lost its last long-process item goes back to "no mode
+   * chosen", so that the member picks a return choice instead of sending the long-process mode.
+   */
   function longProcessCheck(): void {
     if (opts.hasLongProcess()) {
       s.isOtherNotif = true;
@@ -153,6 +157,7 @@ export function createSchedule(ctx: AppContext, screen: ScreenHandle, draftOf: (
       s.isOtherNotif = false;
       s.SavedDisable = false;
       s.GeneredDisable = false;
+      if (draftOf().backDateType === 2) setMode(-1);
     }
   }
 

@@ -52,7 +52,9 @@ export function createLeafletMaps(load: () => Promise<MapLibrary>, tileUrl: stri
           const icon = marker.iconUrl
             ? L.icon({ iconUrl: marker.iconUrl, iconSize: [32, 32], iconAnchor: [16, 32] })
             : L.divIcon({ className: 'map-marker-plain', html: '<span style="display:block;width:14px;height:14px;border-radius:50%;background:#d33;border:2px solid #fff"></span>', iconSize: [18, 18] });
-          L.marker(at(marker.position), { icon, title: marker.title }).addTo(map).bindTooltip(marker.title);
+          // A mark without its own picture (the member's position) is no control: it takes no taps or focus.
+          const mark = marker.iconUrl ? {} : { interactive: false, keyboard: false };
+          L.marker(at(marker.position), { icon, title: marker.title, ...mark }).addTo(map).bindTooltip(marker.title);
         },
         setCenter(position, zoom) {
           if (valid(position)) map.setView(at(position), zoom ?? view.zoom);
