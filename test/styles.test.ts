@@ -53,4 +53,11 @@ describe('the style sheets follow the phone', () => {
     });
     expect(found).toEqual([]);
   });
+
+  it('reads no stepped Ionic colour the dark palette leaves unset (its light fallback would stay)', () => {
+    const found = declarations()
+      .filter((d) => /var\(\s*--ion-color-step-\d+/.test(d.value))
+      .map((d) => `${d.file}: ${d.prop}: ${d.value}`);
+    expect(found).toEqual([]);
+  });
 });
