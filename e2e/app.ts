@@ -82,6 +82,11 @@ export function currentScreen(page: Page, state: string): Locator {
   return page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
 }
 
+/** Waits until the navigator shows the screen of this state (also in hooks, where `expect.poll` is not at hand). */
+export async function stateBecomes(page: Page, state: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction((s) => window.__app?.ctx.nav.currentState === s, state, { timeout });
+}
+
 /**
  * Waits until the address bar shows this hash address, e.g. "#/app/home" (also in hooks, where
  * `expect.poll` is not at hand).
@@ -257,6 +262,14 @@ export async function openMenu(page: Page): Promise<void> {
 /** An entry of the side menu by its label, e.g. "線上客服". */
 export function menuEntry(page: Page, text: string): Locator {
   return page.locator(`ion-menu ion-item[data-entry="${text}"]`);
+}
+
+/** Opens a screen from the side menu, as the member does, and waits until the menu has gone. */
+export async function fromMenu(page: Page, entry: string, state: string): Promise<void> {
+  await openMenu(page);
+  await menuEntry(page, entry).click();
+  await stateBecomes(page, state);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 // ---- signing in ---------------------------------------------------------------------------

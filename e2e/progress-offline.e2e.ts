@@ -1,27 +1,31 @@
 // Where an order is (its stepper on the order cards, the order detail and the home screen) and
 // what the member sees when the connection drops: the banner, the screen loading once it is
 // back, and a chat message written offline kept and sent again by a tap.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderProgressOf } from '../src/ordering/orderProgress';
 import {
+  API,
+  CHAT,
+  DEMO,
+  SECOND,
+  chatRoomsStored,
   checkA11y,
+  currentScreen as screen,
+  currentState,
+  fromMenu,
   hashOf,
-  launchBrowser,
-  memberSession,
-  openApp,
-  phoneContext,
-  sandboxControl,
+  loadingGone,
+  sessionOf,
   shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-} from './helpers';
+  signIn,
+  startBench,
+  stateBecomes,
+  type Bench,
+  type Member,
+  type Phone as BenchPhone,
+} from './app';
 
-const API = '/ZelvoApp/api/values/';
-const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
-const DEMO = { account: '0912345678', password: 'demo1234' };
-const SECOND = { account: '0922333444', password: 'demo5678' };
 const BANNER = '目前沒有網路連線';
 
 interface Summary {
@@ -39,87 +43,48 @@ const ALL_STAGES: Record<string, string[]> = {
   '2': ['收件', '養護中', '品檢中', '送回中', '已送達'],
 };
 
-/** A signed-in member's phone: the app on its home screen. */
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+/** A signed-in member's phone on its home screen, with the member's orders as the server lists them. */
+interface Phone extends BenchPhone {
   orders: Summary[];
 }
 
-let app: RunningApp;
-let browser: Browser;
+let bench: Bench;
 
-const screen = (page: Page, state: string) => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
 const stepper = (scope: ReturnType<Page['locator']>) => scope.getByTestId('order-progress');
 const card = (page: Page, no: string) => screen(page, 'app.list').locator(`ion-card[data-order-no="${no}"]`);
 
-type AppWindow = Window & { __app: { ctx: { nav: { currentState: string }; root: { profileId: number } } } };
-
-async function currentState(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as AppWindow).__app.ctx.nav.currentState);
-}
-
-/** Waits until the app shows this screen (usable outside a test, unlike expect.poll). */
-async function reached(page: Page, state: string): Promise<void> {
-  await page.waitForFunction((s) => (window as unknown as AppWindow).__app.ctx.nav.currentState === s, state);
-}
-
-async function signIn(member: { account: string; password: string }): Promise<Phone> {
-  const context = await phoneContext(browser, 'android');
-  await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
-  const page = await context.newPage();
-  const errors = trackPageErrors(page);
-  await openApp(page, app.url, { platform: 'android', path: '/login' });
-  const login = screen(page, 'login');
-  await login.getByPlaceholder('帳號(手機號碼)').fill(member.account);
-  await login.getByPlaceholder('密碼').fill(member.password);
-  await login.getByRole('button', { name: '登入', exact: true }).click();
-  await page.waitForFunction(() => window.location.hash === '#/app/home', undefined, { timeout: 15_000 });
-  await screen(page, 'app.home').getByText('最近一筆訂單').waitFor();
-  await page.waitForFunction(() => localStorage.getItem('rooms')?.includes('客服') ?? false);
-  await page.locator('.loading-layer').waitFor({ state: 'hidden' });
-  const session = await memberSession(app.url, member.account, member.password);
-  const orders = await session.get<Summary[]>(`${API}OrderList?MobileNo=${member.account}&OrderListCode=0`);
-  return { context, page, errors, orders };
-}
-
-/** Opens a screen of the side menu, as the member does. */
-async function fromMenu(page: Page, entry: string, state: string): Promise<void> {
-  await page.locator('.screen-frame:not([aria-hidden]) ion-header').getByRole('button', { name: '開啟選單' }).click();
-  await page.locator('ion-menu.show-menu').waitFor();
-  await page.locator(`ion-menu ion-item[data-entry="${entry}"]`).click();
-  await reached(page, state);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+async function signedIn(member: Member): Promise<Phone> {
+  const phone = await bench.newPhone({ manualSeen: true, open: { path: '/login' } });
+  await signIn(phone.page, member);
+  await screen(phone.page, 'app.home').getByText('最近一筆訂單').waitFor();
+  await chatRoomsStored(phone.page);
+  await loadingGone(phone.page);
+  const orders = await (await sessionOf(bench.url, member.account)).get<Summary[]>(`${API}OrderList?MobileNo=${member.account}&OrderListCode=0`);
+  return { ...phone, orders };
 }
 
 /** The navigation bar's back button of the screen shown. */
 async function back(page: Page, to: string): Promise<void> {
-  await page.locator('.screen-frame:not([aria-hidden]) ion-header').getByRole('button', { name: '返回' }).click();
-  await reached(page, to);
+  await screen(page, await currentState(page)).getByRole('button', { name: '返回' }).click();
+  await stateBecomes(page, to);
 }
 
 /** The stepper's accessible name for an order, or null when none is shown. */
 const expectedLabel = (o: Summary) => orderProgressOf(o)?.label ?? null;
 
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
+  bench = await startBench();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  await bench?.close();
 });
 
 describe('order progress', () => {
   const phones: Phone[] = [];
 
   beforeAll(async () => {
-    phones.push(await signIn(DEMO), await signIn(SECOND));
-  });
-  afterAll(async () => {
-    for (const p of phones) await p.context.close();
+    phones.push(await signedIn(DEMO), await signedIn(SECOND));
   });
 
   it('puts every stage of the three kinds in the sample orders', () => {
@@ -183,30 +148,27 @@ describe('order progress', () => {
   });
 
   it('raised no uncaught errors in the pages', () => {
-    expect(phones.flatMap((p) => p.errors)).toEqual([]);
+    expect(phones.flatMap((p) => p.pageErrors)).toEqual([]);
   });
 });
 
 describe('a lost connection', () => {
   let phone: Phone;
-  const control = () => sandboxControl(app.url);
+  const control = () => bench.control;
   const banner = () => phone.page.getByTestId('offline-banner');
   const logged = async (path: string) => (await control().requests.list({ path })).length;
 
   beforeAll(async () => {
-    phone = await signIn(SECOND);
+    phone = await signedIn(SECOND);
     // The screens' code is fetched once online (on a phone it ships with the app).
     await fromMenu(phone.page, '我的訂單', 'app.list');
     await fromMenu(phone.page, '線上客服', 'app.rooms');
     await screen(phone.page, 'app.rooms').locator('ion-item', { hasText: '客服' }).first().click();
-    await reached(phone.page, 'app.room-detail');
+    await stateBecomes(phone.page, 'app.room-detail');
     await screen(phone.page, 'app.room-detail').locator('.msg').first().waitFor();
     await back(phone.page, 'app.rooms');
     await fromMenu(phone.page, '首頁', 'app.home');
     await screen(phone.page, 'app.home').getByText('最近一筆訂單').waitFor();
-  });
-  afterAll(async () => {
-    await phone?.context.close();
   });
 
   it('is told on every screen, and the order list loads once the connection is back', async () => {
@@ -219,7 +181,7 @@ describe('a lost connection', () => {
 
     await control().requests.clear();
     await fromMenu(page, '我的訂單', 'app.list');
-    await page.locator('.loading-layer').waitFor({ state: 'hidden' });
+    await loadingGone(page);
     expect(await screen(page, 'app.list').locator('ion-card').count()).toBe(0);
     await banner().waitFor();
     await shot(page, 'offline-banner-orders-android');
@@ -266,9 +228,9 @@ describe('a lost connection', () => {
     expect(await conversation().getByRole('img', { name: '未送出' }).count()).toBe(0);
     const sends = await control().requests.list({ path: `${CHAT}SendMsg` });
     expect(sends.map((r) => (r.body as { Msg: string }).Msg)).toEqual([text]);
-    const session = await memberSession(app.url, SECOND.account, SECOND.password);
+    const session = await sessionOf(bench.url, SECOND.account);
     const roomId = Number(await conversation().locator('ion-content.room-detail').getAttribute('data-room-id'));
-    const profile = await page.evaluate(() => (window as unknown as AppWindow).__app.ctx.root.profileId);
+    const profile = await page.evaluate(() => window.__app!.ctx.root.profileId);
     const history = await session.post<Array<{ RoomMsg: string }>>(`${CHAT}GetIntervalRoomMsg`, { ChatRoomID: roomId, ProfileID: profile, MsgIdx: 0, RowCount: 30 });
     expect(history.filter((m) => m.RoomMsg === text)).toHaveLength(1);
     expect(await box.inputValue()).toBe('還沒寫完的');
@@ -276,6 +238,6 @@ describe('a lost connection', () => {
   });
 
   it('raised no uncaught errors in the page', () => {
-    expect(phone.errors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
