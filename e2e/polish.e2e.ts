@@ -1,22 +1,25 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  API,
+  DEMO,
+  atRest,
   checkA11y,
+  currentScreen as screen,
   expectEveryChargeSettled,
-  launchBrowser,
-  memberSession,
+  loginShown,
+  navigate,
   openApp,
-  phoneContext,
+  openMenu,
+  menuEntry,
   pressBackKey,
-  sandboxControl,
+  sessionOf,
   shot,
-  startApp,
-  trackPageErrors,
-  type RunningApp,
-  type SandboxControl,
-} from './helpers';
+  signIn,
+  startBench,
+  type Bench,
+} from './app';
 
-const MEMBER = { account: '0912345678', password: 'demo1234' };
 const PLACEHOLDER = 'img/placeholder.svg';
 /** The smallest tap target, in CSS px, both ways. */
 const TAP = 44;
@@ -29,67 +32,43 @@ interface OrderSummary {
   washAgoClothesStatus: string;
 }
 
-type App = { __app: { ctx: { nav: { go(state: string, params?: Record<string, string>): Promise<void>; currentState: string } } } };
-
 describe("the member's comfort: pictures, tap targets, dark mode and text size", () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let control: SandboxControl;
-  const contexts: BrowserContext[] = [];
+  let bench: Bench;
 
   beforeAll(async () => {
-    app = await startApp();
-    control = sandboxControl(app.url);
-    browser = await launchBrowser();
+    bench = await startBench();
   });
 
   afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-    await app?.close();
+    await bench?.close();
   });
 
   /** A signed-in Android phone on the home screen, in the given colour scheme; `atLogin` looks at the login screen first. */
   async function signedIn(colorScheme: 'light' | 'dark' = 'light', atLogin?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
-    const context = await phoneContext(browser, 'android');
-    contexts.push(context);
-    await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
-    const page = await context.newPage();
+    const { page, pageErrors } = await bench.newPhone({ manualSeen: true });
     await page.emulateMedia({ colorScheme });
-    const errors = trackPageErrors(page);
-    await openApp(page, app.url, { platform: 'android' });
-    const login = screen(page, 'login');
-    await login.getByRole('button', { name: '登入', exact: true }).waitFor();
-    await steady(page);
+    await openApp(page, bench.url, { platform: 'android' });
+    await loginShown(page);
+    await atRest(page);
     await atLogin?.(page);
-    await login.getByPlaceholder('帳號(手機號碼)').fill(MEMBER.account);
-    await login.getByPlaceholder('密碼').fill(MEMBER.password);
-    await login.getByRole('button', { name: '登入', exact: true }).click();
+    await signIn(page, DEMO);
     await screen(page, 'app.home').getByText('最近一筆訂單').waitFor();
-    await steady(page);
-    return { page, errors };
-  }
-
-  const screen = (page: Page, state: string): Locator => page.locator(`.screen-frame[data-state="${state}"]:not([aria-hidden])`);
-
-  /** Nothing loading, no popup coming, no animation running. */
-  async function steady(page: Page): Promise<void> {
-    await page.locator('.loading-layer').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await atRest(page);
+    return { page, errors: pageErrors };
   }
 
   /** Opens a screen the way the app does, and waits for it to stand still. */
   async function open(page: Page, state: string, params?: Record<string, string>): Promise<Locator> {
-    await page.evaluate(([s, p]) => void (window as unknown as App).__app.ctx.nav.go(s as string, p as Record<string, string> | undefined), [state, params] as const);
+    await navigate(page, state, params);
     const frame = screen(page, state);
     await frame.waitFor();
-    await steady(page);
+    await atRest(page);
     return frame;
   }
 
   async function orders(): Promise<OrderSummary[]> {
-    const member = await memberSession(app.url, MEMBER.account, MEMBER.password);
-    return member.get(`/ZelvoApp/api/values/OrderList?MobileNo=${MEMBER.account}&OrderListCode=0`);
+    const member = await sessionOf(bench.url, DEMO.account);
+    return member.get(`${API}OrderList?MobileNo=${DEMO.account}&OrderListCode=0`);
   }
 
   /** Visible controls smaller than TAP×TAP: the screen shown and any popup, dialog or menu open over it. */
@@ -138,13 +117,12 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await page.locator('.popup').getByRole('button', { name: '取消' }).click();
     await page.locator('.popup').waitFor({ state: 'detached' });
 
-    await screen(page, 'app.home').getByRole('button', { name: '開啟選單' }).click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await steady(page);
+    await openMenu(page);
+    await atRest(page);
     await visit('side-menu');
-    await page.locator('ion-menu.show-menu ion-item[data-entry="首頁"]').click();
+    await menuEntry(page, '首頁').click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-    await steady(page);
+    await atRest(page);
 
     const cat = await open(page, 'app.seltypebody');
     await cat.locator('[data-code="A01"]').waitFor();
@@ -155,7 +133,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await cat.locator('[data-code="A01"] .lazy-image').click();
     const detail = page.getByRole('dialog', { name: '襯衫' });
     await detail.waitFor();
-    await steady(page);
+    await atRest(page);
     await visit('catalogue-detail');
     await detail.getByRole('button', { name: '確定' }).click();
     await detail.waitFor({ state: 'detached' });
@@ -164,7 +142,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     const basket = screen(page, 'app.basketsList');
     const panel = (name: string) => basket.getByRole('tabpanel', { name });
     await panel('確認品項').waitFor();
-    await steady(page);
+    await atRest(page);
     await visit('basket-items');
     await basket.getByRole('button', { name: '刪除 西裝外套' }).click();
     await page.locator('.popup').getByText('您確認要刪除 西裝外套?').waitFor();
@@ -182,24 +160,24 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
     await firstDate.click();
     await dates.locator('#return-slot').selectOption({ index: 3 });
-    await steady(page);
+    await atRest(page);
     await visit('basket-dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = panel('出貨資訊');
     await expect.poll(() => where.locator('#courier').inputValue()).toBe('1');
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
-    await steady(page);
+    await atRest(page);
     await visit('basket-address');
     await where.getByRole('button', { name: '下一步' }).click();
     const pay = panel('付款');
     await pay.waitFor();
     await expect.poll(() => pay.getByRole('checkbox', { name: /紅利折抵/ }).isChecked()).toBe(true);
-    await steady(page);
+    await atRest(page);
     await visit('basket-payment');
     await pay.getByRole('button', { name: '下一步' }).click();
     const confirm = screen(page, 'app.seltAckOrder');
     await confirm.waitFor();
-    await steady(page);
+    await atRest(page);
     await expect.poll(() => confirm.textContent()).toMatch(/付款\s*\d/);
     await visit('confirmation');
 
@@ -219,7 +197,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await rooms.locator('ion-item').first().click();
     const conversation = screen(page, 'app.room-detail');
     await conversation.locator('.msg').first().waitFor();
-    await steady(page);
+    await atRest(page);
     await visit('conversation');
 
     const prepaid = await open(page, 'app.prepaid');
@@ -228,15 +206,15 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     const gifts = await open(page, 'app.purchasegift');
     for (const tab of ['好友分享', '購買禮物', '禮物清單']) {
       await gifts.locator('ion-segment-button', { hasText: tab }).click();
-      await steady(page);
+      await atRest(page);
       await visit(`gifts-${tab}`);
     }
   }
 
   it('a picture a server cannot give shows the placeholder: catalogue, washed-garment photos, chat photos, announcements', async () => {
-    await control.reset();
+    await bench.control.reset();
     for (const path of ['/ZelvoApp/Content/garments/*', '/ZelvoApp/photos/*', '/OnlineCustomerService/Portals/0/*']) {
-      await control.faults.add({ path, status: 404 });
+      await bench.control.faults.add({ path, status: 404 });
     }
     const { page, errors } = await signedIn();
     /** Every picture of the component in `where` stands in with the placeholder, loaded. */
@@ -264,7 +242,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     const rooms = JSON.parse((await page.evaluate(() => localStorage.getItem('rooms'))) ?? '[]') as { id: number }[];
     const service = rooms[0];
     if (!service) throw new Error('no stored chat room');
-    const sent = await fetch(`${app.url}/__sandbox/agent/rooms/${service.id}/send`, {
+    const sent = await fetch(`${bench.url}/__sandbox/agent/rooms/${service.id}/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ as: 'service', kind: 'picture', pictureBase64: PNG }),
@@ -280,11 +258,11 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await placeholders(news.locator('ion-card').first(), 'announcements');
     await shot(page, 'polish-fallback-announcements');
     expect(errors).toEqual([]);
-    await control.faults.clear();
+    await bench.control.faults.clear();
   });
 
   it('every tappable control of the main screens is at least 44×44 px', async () => {
-    await control.reset();
+    await bench.control.reset();
     const { page } = await signedIn();
     const small: string[] = [];
     await walkMainScreens(page, async (name) => {
@@ -294,7 +272,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
   });
 
   it('the main screens follow the phone in dark mode: axe finds no contrast or other fault', async () => {
-    await control.reset();
+    await bench.control.reset();
     const { page, errors } = await signedIn('dark', async (p) => {
       await shot(p, 'polish-dark-login');
       await checkA11y(p);
@@ -309,7 +287,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
   });
 
   it('text follows the size the phone asks for: a larger root size enlarges the screens\' text, which still fits', async () => {
-    await control.reset();
+    await bench.control.reset();
     const { page } = await signedIn();
     /** Font sizes of some texts of a screen, and whether the screen fits the width. */
     const measure = async (state: string, params: Record<string, string> | undefined, selectors: string[]) => {
@@ -341,13 +319,13 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
   });
 
   it("a store order's kiosk number is the number the order list and the order detail show", async () => {
-    await control.reset();
-    const member = await memberSession(app.url, MEMBER.account, MEMBER.password);
+    await bench.control.reset();
+    const member = await sessionOf(bench.url, DEMO.account);
     const lines = [{ itemCode: 'S01', itemNumber: '2' }, { itemCode: 'S05', itemNumber: '1' }];
-    const priced = await member.post<Record<string, unknown>>('/ZelvoApp/api/values/GetWearingClothCostSP', { washingBagContent: lines, Account: MEMBER.account, creditTF: '0', voucherNumber: '' });
-    const serial = await member.get<{ paymentno: string }>('/ZelvoApp/api/values/get_payment?1b4e28ba-2fa1-41d2-883f-0016d3cca427');
-    const placed = await member.post<{ statusCode: string; washingNo: string }>('/ZelvoApp/api/values/ConvenientStoreWashingBag', {
-      washingBagContent: lines, memberNo: MEMBER.account, reference_number: serial.paymentno, shippingDateType: 0, shippingDate: '',
+    const priced = await member.post<Record<string, unknown>>(`${API}GetWearingClothCostSP`, { washingBagContent: lines, Account: DEMO.account, creditTF: '0', voucherNumber: '' });
+    const serial = await member.get<{ paymentno: string }>(`${API}get_payment?1b4e28ba-2fa1-41d2-883f-0016d3cca427`);
+    const placed = await member.post<{ statusCode: string; washingNo: string }>(`${API}ConvenientStoreWashingBag`, {
+      washingBagContent: lines, memberNo: DEMO.account, reference_number: serial.paymentno, shippingDateType: 0, shippingDate: '',
       creditType: 0, creditTF: 0, VATNumber: '', voucherNumber: '', subtotal: String(priced.subtotal), credit: String(priced.credit),
       voucherDiscount: String(priced.voucherDiscount), shippingCost: String(priced.shippingCost), totolNeedToPay: String(priced.totolNeedToPay),
       channelType: 0, channelContent: '',
@@ -362,6 +340,6 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await screen(page, 'app.order-detail').getByText(`編號：${placed.washingNo}`).waitFor();
     // Every starting store order is numbered the same way.
     for (const o of (await orders()).filter((x) => x.typeCode === '0')) expect(o.no).toMatch(/^OV\d{11}$/);
-    await expectEveryChargeSettled(app.url);
+    await expectEveryChargeSettled(bench.url);
   });
 });
