@@ -177,7 +177,7 @@ export function useWindowedList<T extends object>(opts: {
     const parent = top.value?.parentElement;
     if (!parent || !resizes) return;
     for (const el of Array.from(parent.children)) {
-      if (!(el instanceof HTMLElement) || el.dataset.rowKey === undefined || observed.has(el)) continue;
+      if (observed.has(el) || !(el instanceof HTMLElement) || el.dataset.rowKey === undefined) continue;
       observed.add(el);
       resizes.observe(el);
     }

@@ -15,7 +15,7 @@ import { State } from '@/core/screens';
 import { chatRequests } from './chatRequests';
 import { GrowingInput } from './inputBox';
 import {
-  Announce, appendFetched, applyDateLines, isShown, localRecord, numberOf, PHOTO_TYPE, READ_MARK,
+  Announce, appendFetched, applyDateLines, idsOf, isShown, localRecord, numberOf, PHOTO_TYPE, prepended, READ_MARK,
   recordOfPush, recordOfRow, rowId, TEXT_TYPE, unsentRecord, type ChatMessage, type NoticeLink,
 } from './messages';
 import { cacheFileName, fullSizeAddress, galleryFileName, photoAddress, plainFileName } from './pictures';
@@ -90,7 +90,7 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   /** Adds a message made here, unless a load has shown it already. */
   const appendLocal = (record: ChatMessage) => {
-    if (!isShown(toRaw(state.messages), record.msgId)) state.messages.push(record);
+    if (!idsOf(toRaw(state.messages)).has(record.msgId)) state.messages.push(record);
   };
 
   /** A message of the member's own: sent, it joins the conversation; not sent, it stays marked so. */
@@ -123,9 +123,7 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       jumpToBottom();
     } else {
       // One new list rather than moving every shown message up through the reactive view.
-      const shown = toRaw(state.messages);
-      const shownIds = new Set(shown.map((m) => m.msgId));
-      state.messages = [...page.filter((m) => !shownIds.has(m.msgId)), ...shown];
+      state.messages = prepended(page, toRaw(state.messages));
     }
     if (state.codeData.recentlyMsgID === 0 && ids.length > 0) state.codeData.recentlyMsgID = ids[0] as number;
     refreshDateLines();
@@ -145,7 +143,8 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (!screen.alive || !rows || rows.length === 0) return rows !== null;
     const records = rows.map((r) => recordOfRow(r, me)).filter((r): r is ChatMessage => r !== null);
     const shown = toRaw(state.messages);
-    if (records.some((r) => isShown(shown, r.msgId))) {
+    const shownIds = idsOf(shown);
+    if (records.some((r) => shownIds.has(r.msgId))) {
       // A message shown already moves to the end: one new list (the view keeps its rows by key).
       const next = [...shown];
       appendFetched(next, records);

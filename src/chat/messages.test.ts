@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GrowingInput } from './inputBox';
-import { timeLabel } from './messages';
+import { idsOf, localRecord, prepended, timeLabel, type ChatMessage } from './messages';
 import { cacheFileName, fullSizeAddress, galleryFileName, photoAddress, plainFileName, storedNameOf } from './pictures';
 
 describe('the time label', () => {
@@ -94,5 +94,37 @@ describe('picture addresses and file names', () => {
     [0.5, `${base}/Get?image=..`, '12picture.jpg'],
   ])('with random %d names the Android copy of %s %s', (random, address, name) => {
     expect(galleryFileName(address, random)).toBe(name);
+  });
+});
+
+describe('the IDs of the shown messages', () => {
+  const message = (msgId: number): ChatMessage =>
+    localRecord({ msgId, created_by: 1, username: 'x', content: `#${msgId}`, type: 1, now: new Date(2024, 0, 1) });
+  const ids = (list: readonly ChatMessage[]) => [...idsOf(list)].sort((a, b) => a - b);
+
+  // Each change follows a first look-up, so the index of the list as it was is there to be misused.
+  it.each<[string, (list: ChatMessage[]) => void, number[]]>([
+    ['pushed at the end', (l) => l.push(message(4), message(5)), [1, 2, 3, 4, 5]],
+    ['put in front', (l) => l.unshift(message(0)), [0, 1, 2, 3]],
+    ['the last one taken out', (l) => l.pop(), [1, 2]],
+    ['one taken out of the middle, another pushed', (l) => (l.splice(1, 1), l.push(message(9))), [1, 3, 9]],
+    ['the last one replaced', (l) => (l[2] = message(7)), [1, 2, 7]],
+    ['emptied', (l) => (l.length = 0), []],
+  ])('follow the list when messages are %s', (_, change, expected) => {
+    const list = [message(1), message(2), message(3)];
+    expect(ids(list)).toEqual([1, 2, 3]);
+    change(list);
+    expect(ids(list)).toEqual(expected);
+  });
+
+  it('an older page put in front leaves out what is shown, and the new list knows every ID', () => {
+    const list = [message(5), message(6)];
+    idsOf(list);
+    const next = prepended([message(3), message(5), message(4)], list);
+    expect(next.map((m) => m.msgId)).toEqual([3, 4, 5, 6]);
+    expect(ids(next)).toEqual([3, 4, 5, 6]);
+    next.push(message(7));
+    expect(ids(next)).toEqual([3, 4, 5, 6, 7]);
+    expect(ids(list)).toEqual([5, 6]);
   });
 });

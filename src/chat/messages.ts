@@ -193,3 +193,37 @@ export function appendFetched(list: ChatMessage[], records: readonly ChatMessage
 export function isShown(list: readonly ChatMessage[], msgId: number): boolean {
   return list.some((m) => m.msgId === msgId);
 }
+
+/** The IDs of a list's messages as last looked up: its length and last message tell whether it only grew since. */
+const idIndexes = new WeakMap<readonly ChatMessage[], { length: number; last: ChatMessage | undefined; ids: Set<number> }>();
+
+/**
+ * The IDs of the messages of a list, without going through the whole list again while it only
+ * grows at its end (a pushed message joins a list of thousands). A list changed otherwise (its
+ * length shrank, or what was its last message is no longer at that place) is indexed afresh.
+ */
+export function idsOf(list: readonly ChatMessage[]): ReadonlySet<number> {
+  let index = idIndexes.get(list);
+  if (!index || index.length > list.length || list[index.length - 1] !== index.last) {
+    index = { length: 0, last: undefined, ids: new Set() };
+    idIndexes.set(list, index);
+  }
+  for (let i = index.length; i < list.length; i++) index.ids.add((list[i] as ChatMessage).msgId);
+  index.length = list.length;
+  index.last = list[list.length - 1];
+  return index.ids;
+}
+
+/**
+ * A new list: the older messages not in `list` already, then `list`'s, in order. Its IDs are
+ * indexed from `list`'s index, so the next message pushed does not index the whole list again.
+ */
+export function prepended(older: readonly ChatMessage[], list: readonly ChatMessage[]): ChatMessage[] {
+  const shown = idsOf(list);
+  const fresh = older.filter((m) => !shown.has(m.msgId));
+  const next = [...fresh, ...list];
+  const ids = new Set(shown);
+  for (const m of fresh) ids.add(m.msgId);
+  idIndexes.set(next, { length: next.length, last: next[next.length - 1], ids });
+  return next;
+}
