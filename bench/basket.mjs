@@ -10,7 +10,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
+import { root, run } from '../scripts/lib.mjs';
+import { chromiumOrExit } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf('--taps');
@@ -33,11 +34,7 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.error('dist/index.html is missing: run without --no-build.');
   process.exit(1);
 }
-const chromiumPath = findChromium();
-if (chromiumPath.error) {
-  console.error(`${chromiumPath.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
+const chromiumPath = chromiumOrExit();
 
 /** 400 garments over the four categories, priced by level like the real catalogue. */
 function catalogue(origin) {
@@ -84,7 +81,7 @@ try {
     await new Promise((r) => setTimeout(r, 200));
   }
 
-  const browser = await chromium.launch({ executablePath: chromiumPath.path, headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
   await context.addInitScript(() => localStorage.setItem('operationManual', '1'));

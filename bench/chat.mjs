@@ -20,9 +20,9 @@
 /* global document, window, location, MutationObserver -- callbacks that run in the page */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
+import { root, run } from '../scripts/lib.mjs';
+import { chromiumOrExit, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -72,18 +72,10 @@ if (!existsSync(join(APP_DIR, 'index.html'))) {
   console.error(`${APP_DIR}/index.html is missing: build the app first.`);
   process.exit(1);
 }
-const found = findChromium();
-if (found.error) {
-  console.error(`${found.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
-
-const { register } = await import('tsx/esm/api');
-register();
-const { startSandbox } = await import(pathToFileURL(join(root, 'sandbox', 'server.ts')).href);
-const sandbox = await startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
+const chromiumPath = chromiumOrExit();
+const sandbox = await startSandboxServing(APP_DIR);
 const url = sandbox.url;
-const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
 const results = [];
 try {
   // ---- a room of 10,000+ messages, both sides, over several days ----

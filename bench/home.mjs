@@ -11,9 +11,9 @@
 //   node bench/home.mjs --platform ios   the app in its iOS phone emulation (default android)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
+import { root, run } from '../scripts/lib.mjs';
+import { chromiumOrExit, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 function option(name, fallback) {
@@ -56,16 +56,8 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   console.error('dist/index.html is missing: build the app first (or drop --no-build).');
   process.exit(1);
 }
-const found = findChromium();
-if (found.error) {
-  console.error(`${found.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
-
-const { register } = await import('tsx/esm/api');
-register();
-const server = await import(pathToFileURL(join(root, 'sandbox', 'server.ts')).href);
-const sandbox = await server.startSandbox({ port: 0, appDir: join(root, 'dist'), quiet: true });
+const chromiumPath = chromiumOrExit();
+const sandbox = await startSandboxServing(join(root, 'dist'));
 const base = sandbox.url.replace(/\/+$/, '');
 const control = async (method, path, body) => {
   const res = await fetch(`${base}/__sandbox${path}`, {
@@ -78,7 +70,7 @@ const control = async (method, path, body) => {
 };
 
 const browser = await chromium.launch({
-  executablePath: found.path,
+  executablePath: chromiumPath,
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });

@@ -9,9 +9,9 @@
 /* global document */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
+import { root, run } from '../scripts/lib.mjs';
+import { chromiumOrExit, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf('--app-dir');
@@ -24,16 +24,9 @@ if (!argv.includes('--no-build') && at < 0) {
   const code = await run('npx', ['vite', 'build', '--minify', 'false', '--sourcemap', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error']);
   if (code !== 0) process.exit(1);
 }
-const found = findChromium();
-if (found.error) {
-  console.error(`${found.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
-const { register } = await import('tsx/esm/api');
-register();
-const { startSandbox } = await import(pathToFileURL(join(root, 'sandbox', 'server.ts')).href);
-const sandbox = await startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
-const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const chromiumPath = chromiumOrExit();
+const sandbox = await startSandboxServing(APP_DIR);
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   const { defaultBrowserType: _unused, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei', serviceWorkers: 'block' });

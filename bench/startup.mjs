@@ -19,10 +19,10 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root, run } from '../scripts/lib.mjs';
+import { root, run } from '../scripts/lib.mjs';
+import { chromiumOrExit, startSandboxServing } from './lib.mjs';
 
 // ---- Options ----------------------------------------------------------------------------
 
@@ -87,10 +87,7 @@ async function build() {
 // ---- Serving ----------------------------------------------------------------------------
 
 async function startAppServer() {
-  const { register } = await import('tsx/esm/api');
-  register();
-  const server = await import(pathToFileURL(join(root, 'sandbox', 'server.ts')).href);
-  const sandbox = await server.startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
+  const sandbox = await startSandboxServing(APP_DIR);
   return { url: sandbox.url.replace(/\/+$/, '').replace('localhost', '127.0.0.1'), close: () => sandbox.close() };
 }
 
@@ -251,13 +248,9 @@ if (!existsSync(join(PEER_DIR, 'index.html'))) {
   process.exit(1);
 }
 
-const found = findChromium();
-if (found.error) {
-  console.error(`${found.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
+const chromiumPath = chromiumOrExit();
 const browser = await chromium.launch({
-  executablePath: found.path,
+  executablePath: chromiumPath,
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
