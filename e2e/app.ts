@@ -32,7 +32,7 @@ export const SECOND: Member = DEMO_ACCOUNTS.second;
 /** The shared guest account of "體驗帳戶". */
 export const GUEST: Member = DEMO_ACCOUNTS.guest;
 
-/** The starting password of a sample account (throws for an account the sandbox does not seed). */
+/** The starting password of a sample account (throws for an account that is not one of the sandbox's starting members). */
 export function passwordOf(account: string): string {
   const member = STARTING_MEMBERS.find((m) => m.account === account);
   if (!member) throw new Error(`${account} is not a sample account of the sandbox`);

@@ -108,7 +108,7 @@ function countedItem(v: unknown): { subItemNum: number } | null {
 export class OrderDraftService {
   private readonly state = reactive({
     orders: {} as { [K in OrderKind]?: Writable<K> },
-    /** The kind last started: the order the spec-named views show. */
+    /** The kind last started: the order the read-only views below show. */
     active: null as OrderKind | null,
     placeOldOrder: null as PlaceOldOrder | null,
     values: {} as Partial<FlowValues>,
