@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, checkA11y, currentScreen, expectCharges, giftList, fillLogin, hashBecomes, hashOf, inAppBrowser, loadingGone, loginShown,
+  DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, expectCharges, giftList, fillLogin, hashBecomes, hashOf, inAppBrowser, loadingGone, loginShown,
   openApp, openSignedIn, popupShows, pressBackKey, sessionOf, shot, startPhone, typeCard, cardPage, type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -70,6 +70,10 @@ describe('money is never lost or taken twice, on an Android phone', () => {
       await loginShown(page);
       await fillLogin(page, CARD_MEMBER);
       await hashBecomes(page, '#/app/home');
+      // The home screen's first visit after the login ends (it settles pending payments);
+      // left before that, the next visit would count as the first one.
+      await chatRoomsStored(page);
+      await loadingGone(page);
     });
 
     it('a crediting that fails (HTTP 500) is kept, shown on the home screen, and credited once after a reload of the app', async () => {
