@@ -352,10 +352,8 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     const check = await payments.checkCreditcardInfo();
     if (!screen.alive) return;
     if (check.kind === 'failure') {
-      state.OrderDisable = false;
       void payments.showPaymentMessage(check, screen);
-      ctx.loading.hideLoading(HIDE_MS);
-      return;
+      return release();
     }
     if (check.messageType === 1) return withSerial();
     const yes = await ctx.popups.showNormalTapInfoPopup('訊息', helpText(ctx, 'orderNoTokeninfo'), screen);
@@ -451,8 +449,7 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
   /** A paid order whose screen is gone: submitted all the same, its outcome told in a notice. */
   async function settleElsewhere(entry: JournalEntry): Promise<void> {
     const verdict = await journal.submit(entry);
-    if (verdict.kind === 'accepted' || verdict.kind === 'unpaid') drafts.paidWith(kind, '');
-    if (verdict.kind === 'accepted') drafts.clear(kind);
+    if (verdict.kind === 'accepted' || verdict.kind === 'unpaid') drafts.settledElsewhere(kind, entry.reference, verdict.kind);
     ctx.loading.hideLoading(HIDE_MS);
     return showJournalNotice(ctx, journalNotice(verdict), null);
   }
@@ -567,9 +564,6 @@ export async function resubmitPendingOrder(ctx: AppContext, screen: Pick<ScreenH
   const pending = journal.pending(kind, account);
   if (!pending || pending.state === 'refused') return;
   const verdict = await journal.submit(pending);
-  const drafts = orderDraft(ctx);
-  const ours = drafts.current(kind)?.paidReference === verdict.entry.reference;
-  if (ours && verdict.kind === 'accepted') drafts.clear(kind);
-  else if (ours && verdict.kind === 'unpaid') drafts.paidWith(kind, '');
+  if (verdict.kind === 'accepted' || verdict.kind === 'unpaid') orderDraft(ctx).settledElsewhere(kind, verdict.entry.reference, verdict.kind);
   void showJournalNotice(ctx, journalNotice(verdict), screen);
 }

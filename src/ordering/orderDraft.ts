@@ -288,18 +288,21 @@ export class OrderDraftService {
   }
 
   /**
-   * A paid order was accepted outside its flow (sent again at start-up or on resume): when it
-   * is this kind's order in the making, or the basket a restart kept, that order is forgotten.
-   * Another reference (an older order) leaves the basket alone.
+   * A paid order of this kind left the journal outside its confirmation's own outcome (sent
+   * again on entering its item list, at start-up or on resume, or after its screen was left).
+   * Accepted: when it is this kind's order in the making, or the basket a restart kept, that
+   * order is forgotten. Never paid: the order forgets the payment reference. Another reference
+   * (an older order) leaves the basket alone.
    */
-  settledElsewhere(kind: OrderKind, reference: string): void {
+  settledElsewhere(kind: OrderKind, reference: string, outcome: 'accepted' | 'unpaid' = 'accepted'): void {
     if (reference === '') return;
     const live = this.state.orders[kind];
     if (live && live.paidReference === reference) {
-      this.clear(kind);
+      if (outcome === 'accepted') this.clear(kind);
+      else live.paidReference = '';
       return;
     }
-    if (this.stored[kind]?.paidReference === reference) {
+    if (outcome === 'accepted' && this.stored[kind]?.paidReference === reference) {
       delete this.stored[kind];
       this.forget(kind);
     }

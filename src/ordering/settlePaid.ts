@@ -1,7 +1,8 @@
 /**
  * Start-up and resume: every paid submission of the member that no flow holds is sent again
  * (the paid-submission journal), and a kept basket whose paid order the server accepted
- * meanwhile is forgotten, so the item list does not offer a placed order again.
+ * meanwhile is forgotten, so the item list does not offer a placed order again (one never
+ * paid forgets its payment reference).
  */
 import type { AppContext } from '@/core/context';
 import { paidJournal, type SubmitVerdict } from '@/payment/paidJournal';
@@ -17,7 +18,7 @@ export async function settlePaidSubmissions(
 ): Promise<SubmitVerdict[]> {
   const verdicts = await paidJournal(ctx).settleAll(account, screen);
   for (const v of verdicts) {
-    if (v.kind === 'accepted' && isOrderKind(v.entry.kind)) orderDraft(ctx).settledElsewhere(v.entry.kind, v.entry.reference);
+    if ((v.kind === 'accepted' || v.kind === 'unpaid') && isOrderKind(v.entry.kind)) orderDraft(ctx).settledElsewhere(v.entry.kind, v.entry.reference, v.kind);
   }
   return verdicts;
 }
