@@ -228,6 +228,15 @@ describe('entering and counts refreshed elsewhere', () => {
     expect(unread.at(-1)).toEqual(['', '1', -2]);
   });
 
+  it('shows a message the answer repeats once, at its last place', async () => {
+    const { app, vm, ids } = await openConversation({ rows: range(1, 5) });
+    app.http.once('POST', NEWER, { body: [row(6), row(7), row(6, { text: 'again' })] });
+    app.ctx.events.emit(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, true);
+    await app.flush();
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 7, 6]);
+    expect(vm().messages.at(-1)?.content).toBe('again');
+  });
+
   it('only takes the counts off when the flag is false', async () => {
     const { app, unread } = await openConversation();
     app.ctx.events.emit(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, false);

@@ -144,8 +144,10 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     const records = rows.map((r) => recordOfRow(r, me)).filter((r): r is ChatMessage => r !== null);
     const shown = toRaw(state.messages);
     const shownIds = idsOf(shown);
-    if (records.some((r) => shownIds.has(r.msgId))) {
-      // A message shown already moves to the end: one new list (the view keeps its rows by key).
+    const repeats = new Set(records.map((r) => r.msgId)).size < records.length;
+    if (repeats || records.some((r) => shownIds.has(r.msgId))) {
+      // A message shown already (or twice in the answer) moves to the end, once: one new list
+      // (the view keeps its rows by key).
       const next = [...shown];
       appendFetched(next, records);
       state.messages = next;

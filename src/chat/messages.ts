@@ -159,15 +159,12 @@ export function timeLabel(now: Date): string {
 
 /**
  * Date lines for the whole list: a message shows its date when it differs from the one before.
- * Only messages whose date line changes are written, through `set` (by default on the list's
- * own elements; a caller holding the list behind a reactive view reads the plain list and
- * writes through the view).
+ * Only messages whose date line changes are written, through `set` (a caller holding the list
+ * behind a reactive view reads the plain list and writes through the view).
  */
 export function applyDateLines(
   list: readonly ChatMessage[],
-  set: (index: number, date: string) => void = (i, date) => {
-    (list[i] as ChatMessage).showCreatedDate = date;
-  },
+  set: (index: number, date: string) => void,
 ): void {
   let previous = '';
   list.forEach((m, i) => {
