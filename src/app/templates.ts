@@ -6,9 +6,10 @@
  * first screen before mounting) is handed out as the component itself: the screen renders in
  * the same pass as its frame. Any other one is an async component that renders once loaded.
  */
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { ControllerRegistry } from '@/core/context';
 import { screens } from '@/core/screens';
+import { lazyComponent, type ComponentModule, type LazyComponent } from './lazy';
 import { views as account } from '@/account/views';
 import { views as home } from '@/home/views';
 import { views as homepickup } from '@/homepickup/views';
@@ -19,7 +20,7 @@ import { views as orders } from '@/orders/views';
 import { views as chat } from '@/chat/views';
 import { views as engagement } from '@/engagement/views';
 
-type Loader = () => Promise<Component | { default: Component }>;
+type Loader = () => Promise<ComponentModule>;
 
 const loaders: Record<string, Loader> = {
   ...account, ...home, ...homepickup, ...convenience, ...luxury, ...payment, ...orders, ...chat, ...engagement,
@@ -30,53 +31,30 @@ export function registeredTemplates(): readonly string[] {
   return Object.keys(loaders);
 }
 
-/** Templates whose module has arrived, as plain components. */
-const loaded = new Map<string, Component>();
-const pending = new Map<string, Promise<Component | null>>();
-const wrapped = new Map<string, Component>();
+/** The templates asked for so far, each loaded once. */
+const templates = new Map<string, LazyComponent>();
 
-const componentOf = (m: Component | { default: Component }): Component =>
-  (m && typeof m === 'object' && 'default' in m ? m.default : m) as Component;
+function entryOf(name: string): LazyComponent | null {
+  const load = loaders[name];
+  if (!load) return null;
+  let entry = templates.get(name);
+  if (!entry) {
+    entry = lazyComponent(load);
+    templates.set(name, entry);
+  }
+  return entry;
+}
 
 /**
  * Loads a template's chunk; resolves with the component, or null for a name that is not
  * listed or a chunk that failed to load (the screen then renders as it would without it).
  */
 export function loadTemplate(name: string): Promise<Component | null> {
-  const known = loaded.get(name);
-  if (known) return Promise.resolve(known);
-  let p = pending.get(name);
-  if (!p) {
-    const load = loaders[name];
-    p = load
-      ? load().then(
-          (m) => {
-            const c = markRaw(componentOf(m) as object) as Component;
-            loaded.set(name, c);
-            return c;
-          },
-          () => {
-            pending.delete(name);
-            return null;
-          },
-        )
-      : Promise.resolve(null);
-    pending.set(name, p);
-  }
-  return p;
+  return entryOf(name)?.load() ?? Promise.resolve(null);
 }
 
 export function templateFor(name: string): Component | null {
-  const known = loaded.get(name);
-  if (known) return known;
-  const load = loaders[name];
-  if (!load) return null;
-  let c = wrapped.get(name);
-  if (!c) {
-    c = defineAsyncComponent(load);
-    wrapped.set(name, c);
-  }
-  return c;
+  return entryOf(name)?.current() ?? null;
 }
 
 /**

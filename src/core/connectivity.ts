@@ -60,11 +60,6 @@ export class Connectivity {
     return this.view.online;
   }
 
-  /** Requests that got no answer since start; a load compares it before and after it runs. */
-  get lostAnswers(): number {
-    return this.lost;
-  }
-
   /** The request layer's report of one request: its answer's status, or 0 when none came. */
   noteAnswer(status: number): void {
     if (status === 0) {

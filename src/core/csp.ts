@@ -9,6 +9,7 @@
  * (where `frame-ancestors` can be given too).
  */
 import { portalRoot, type Settings } from './settings';
+import { videoDomain } from './embed';
 
 export interface PolicyOptions {
   /** The app's own origin: server origins equal to it are written as 'self'. */
@@ -44,7 +45,7 @@ function tileSource(template: string): string | null {
 
 /** The video host for frames, always over HTTPS: the domain and its subdomains. */
 function videoSources(videoHost: string): string[] {
-  const domain = videoHost.trim().toLowerCase().replace(/^\.+/, '');
+  const domain = videoDomain(videoHost);
   if (!/^[a-z0-9.-]+$/.test(domain)) return [];
   return [`https://${domain}`, `https://*.${domain}`];
 }

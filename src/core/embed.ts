@@ -6,7 +6,7 @@
  * another port or behind a user name.
  */
 export function embeddableAddress(address: string, videoHost: string): string | null {
-  const domain = videoHost.trim().toLowerCase().replace(/^\.+/, '');
+  const domain = videoDomain(videoHost);
   const text = address.trim();
   if (!domain || !text) return null;
   let url: URL;
@@ -21,4 +21,9 @@ export function embeddableAddress(address: string, videoHost: string): string | 
   if (host !== domain && !host.endsWith('.' + domain)) return null;
   url.protocol = 'https:';
   return url.href;
+}
+
+/** The video-sharing service's domain as the `VideoHost` setting gives it: trimmed, in lower case, without leading dots. */
+export function videoDomain(videoHost: string): string {
+  return videoHost.trim().toLowerCase().replace(/^\.+/, '');
 }
