@@ -49,6 +49,8 @@ export class Connectivity {
   private lost = 0;
   private refreshing = 0;
   private readonly registrations = new Set<Registration>();
+  /** Each screen's loads: everyone on a screen (its controller, the pieces it uses) shares them. */
+  private readonly byScreen = new WeakMap<ScreenHandle, ScreenLoads>();
   /** Errors of loads run again (reported, never thrown). */
   onError: (err: unknown) => void = () => {};
 
@@ -75,8 +77,10 @@ export class Connectivity {
     this.set(online);
   }
 
-  /** The entry loads of a screen; forgotten when the screen is destroyed. */
+  /** The entry loads of a screen, the same for every caller; forgotten when the screen is destroyed. */
   loadsOf(screen: ScreenHandle): ScreenLoads {
+    const known = this.byScreen.get(screen);
+    if (known) return known;
     const reg: Registration = { screen, loads: new Map(), runs: new Map(), marked: new Set() };
     this.registrations.add(reg);
     screen.onEntered(() => {
@@ -89,12 +93,14 @@ export class Connectivity {
       this.registrations.delete(reg);
       reg.marked.clear();
     });
-    return {
+    const loads: ScreenLoads = {
       run: (key, load) => this.runLoad(reg, key, load),
       get marked() {
         return [...reg.marked];
       },
     };
+    this.byScreen.set(screen, loads);
+    return loads;
   }
 
   private set(online: boolean): void {

@@ -198,8 +198,9 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   function loadVouchers(): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
     return ctx.api.post('ApiEndpoint', GIFT_PATHS.GetGiftList, { memberNo: account() }).then((res) => {
+      const got = judge(res) === 'success';
       if (screen.alive) {
-        if (judge(res) === 'success') {
+        if (got) {
           vm.personalGiftList = personalGiftsOf(res.body);
           vm.showEmptyGiftList = vm.personalGiftList.length === 0;
         } else {
@@ -210,7 +211,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
         tabShown = true;
       }
       ctx.loading.hideLoading(HIDE_MS);
-      return judge(res) === 'success';
+      return got;
     });
   }
 

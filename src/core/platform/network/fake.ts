@@ -1,5 +1,6 @@
 import { Emitter } from '../shared/emitter';
-import type { NetworkPort, Unsubscribe } from './index';
+import type { Unsubscribe } from '../shared/emitter';
+import type { NetworkPort } from './index';
 
 /** Network status for tests: online until `goOffline()`; `goOnline()` reports it back. */
 export class FakeNetwork implements NetworkPort {

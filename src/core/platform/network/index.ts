@@ -5,7 +5,7 @@
  * servers may still be out of reach), "offline" that none is. The app also judges the
  * connection from its own requests (see core/connectivity.ts).
  */
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../shared/emitter';
 
 export interface NetworkPort {
   /** Whether the device has a connection now; true when the platform cannot tell. Never rejects. */
