@@ -15,8 +15,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root } from '../scripts/lib.mjs';
+import { root } from '../scripts/lib.mjs';
 import { startSandbox } from '../sandbox/server';
+import { chromiumOrExit } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -35,11 +36,7 @@ if (!existsSync(join(APP_DIR, 'index.html'))) {
   console.error(`${APP_DIR}/index.html is missing: run npm run build:web first.`);
   process.exit(1);
 }
-const found = findChromium();
-if (found.error) {
-  console.error(`${found.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
+const chromiumPath = chromiumOrExit();
 
 // Page scripts as text (the bundler's helpers do not exist inside the page).
 const TIME_TO_CREDITED = `new Promise((resolve) => {
@@ -108,7 +105,7 @@ const FRAME_BOUND = `(async (account) => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const sandbox = await startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
-const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   if (LATENCY > 0) sandbox.ctx.traffic.latencyMs = LATENCY;
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
