@@ -22,7 +22,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit, startSandboxServing } from './lib.mjs';
+import { chromiumOrExit, inclusiveTimes, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -242,18 +242,7 @@ try {
         const name = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
         self.set(name, (self.get(name) ?? 0) + (prof.timeDeltas[i] ?? 0) / 1000);
       });
-      const parent = new Map();
-      for (const n of prof.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-      const total = new Map();
-      prof.samples.forEach((id, i) => {
-        const seen = new Set();
-        for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
-          const name = byId.get(cur).callFrame.functionName;
-          if (!name || seen.has(name)) continue;
-          seen.add(name);
-          total.set(name, (total.get(name) ?? 0) + (prof.timeDeltas[i] ?? 0) / 1000);
-        }
-      });
+      const total = inclusiveTimes(prof);
       console.log(`  inclusive time while pulling and pushing at ${size} (ms):`);
       for (const [name, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`    ${t.toFixed(1).padStart(8)}  ${name}`);
       console.log(`  self time while pulling and pushing at ${size} (ms):`);

@@ -15,8 +15,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
-import { chromiumHelp, findChromium, root } from '../scripts/lib.mjs';
+import { root } from '../scripts/lib.mjs';
 import { startSandbox } from '../sandbox/server';
+import { chromiumOrExit } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -35,11 +36,7 @@ if (!existsSync(join(APP_DIR, 'index.html'))) {
   console.error(`${APP_DIR}/index.html is missing: run npm run build:web first.`);
   process.exit(1);
 }
-const found = findChromium();
-if (found.error) {
-  console.error(`${found.error}\n${chromiumHelp}`);
-  process.exit(1);
-}
+const chromiumPath = chromiumOrExit();
 
 // Page scripts as text (the bundler's helpers do not exist inside the page).
 const TIME_TO_CREDITED = `new Promise((resolve) => {
@@ -55,42 +52,47 @@ const TIME_TO_CREDITED = `new Promise((resolve) => {
   ok.click();
 })`;
 
-const LOWER_BOUND = `(async (account) => {
+/**
+ * A page script making the flow's round trips one after another from the page, resolving to
+ * the time they took: the card lookup, the serial number, then `pages` (the three pages of the
+ * silent payment, given `cards` and `orderno`), then the result query and the crediting.
+ * `helpers` are declared after `post`. Both are lines of the script, each ending in a newline.
+ */
+const roundTrips = (pages: string, helpers = '') => `(async (account) => {
   const start = performance.now();
   const post = (url, json) =>
     fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(json) }).then((r) => r.json());
-  const formOf = (html) => {
+${helpers}  const cards = await post('/ZelvoApp/api/values/get_creditcard_info', { user_id: account });
+  const { paymentno } = await fetch('/ZelvoApp/api/values/get_payment?' + crypto.randomUUID()).then((r) => r.json());
+  const orderno = paymentno + '-' + account;
+${pages}  await post('/ZelvoApp/api/other/Cyber_QueryReport', { Account: account, reference_number: orderno });
+  await post('/ZelvoApp/api/values/insert_credit_value', { user_id: account, credit_point: 500, reference_number: orderno });
+  return performance.now() - start;
+})('ACCOUNT')`;
+
+/** The lower bound: the three pages fetched, and each one's form sent on, as text. */
+const LOWER_BOUND = roundTrips(
+  `  const first = await fetch('/OnlineCustomerService/zh-tw/Payment/InstantSOPPay?orderno=' + orderno + '&amt=500&token=' + cards[0].payment_token).then((r) => r.text());
+  let next = formOf(first);
+  const silent = await fetch(next.action, { method: 'POST', body: next.body }).then((r) => r.text());
+  next = formOf(silent);
+  await fetch(next.action, { method: 'POST', body: next.body }).then((r) => r.text());
+`,
+  `  const formOf = (html) => {
     const form = new DOMParser().parseFromString(html, 'text/html').querySelector('form');
     const body = new URLSearchParams();
     form.querySelectorAll('input').forEach((i) => body.append(i.name, i.value));
     return { action: form.getAttribute('action'), body };
   };
-  const cards = await post('/ZelvoApp/api/values/get_creditcard_info', { user_id: account });
-  const { paymentno } = await fetch('/ZelvoApp/api/values/get_payment?' + crypto.randomUUID()).then((r) => r.json());
-  const orderno = paymentno + '-' + account;
-  const first = await fetch('/OnlineCustomerService/zh-tw/Payment/InstantSOPPay?orderno=' + orderno + '&amt=500&token=' + cards[0].payment_token).then((r) => r.text());
-  let next = formOf(first);
-  const silent = await fetch(next.action, { method: 'POST', body: next.body }).then((r) => r.text());
-  next = formOf(silent);
-  await fetch(next.action, { method: 'POST', body: next.body }).then((r) => r.text());
-  await post('/ZelvoApp/api/other/Cyber_QueryReport', { Account: account, reference_number: orderno });
-  await post('/ZelvoApp/api/values/insert_credit_value', { user_id: account, credit_point: 500, reference_number: orderno });
-  return performance.now() - start;
-})('ACCOUNT')`;
+`,
+);
 
 /**
  * The lower bound of a flow that browses the pages as pages (as the in-app browser does): the
  * same requests, with the three pages loaded in a hidden frame of the page, each sending
  * itself on as it loads, instead of fetched and parsed.
  */
-const FRAME_BOUND = `(async (account) => {
-  const start = performance.now();
-  const post = (url, json) =>
-    fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(json) }).then((r) => r.json());
-  const cards = await post('/ZelvoApp/api/values/get_creditcard_info', { user_id: account });
-  const { paymentno } = await fetch('/ZelvoApp/api/values/get_payment?' + crypto.randomUUID()).then((r) => r.json());
-  const orderno = paymentno + '-' + account;
-  const frame = document.createElement('iframe');
+const FRAME_BOUND = roundTrips(`  const frame = document.createElement('iframe');
   frame.style.display = 'none';
   await new Promise((resolve) => {
     frame.addEventListener('load', () => {
@@ -100,15 +102,12 @@ const FRAME_BOUND = `(async (account) => {
     document.body.appendChild(frame);
   });
   frame.remove();
-  await post('/ZelvoApp/api/other/Cyber_QueryReport', { Account: account, reference_number: orderno });
-  await post('/ZelvoApp/api/values/insert_credit_value', { user_id: account, credit_point: 500, reference_number: orderno });
-  return performance.now() - start;
-})('ACCOUNT')`;
+`);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const sandbox = await startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
-const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 try {
   if (LATENCY > 0) sandbox.ctx.traffic.latencyMs = LATENCY;
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];

@@ -11,7 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit, startSandboxServing } from './lib.mjs';
+import { chromiumOrExit, inclusiveTimes, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf('--app-dir');
@@ -122,20 +122,7 @@ try {
     selfFile.set(file, (selfFile.get(file) ?? 0) + dt);
   });
   // Inclusive time per function (a function's samples and its callees', counted once per stack).
-  const parent = new Map();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const total = new Map();
-  profile.samples.forEach((id, i) => {
-    const dt = (profile.timeDeltas[i] ?? 0) / 1000;
-    const seen = new Set();
-    for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
-      const n = byId.get(cur);
-      const name = n.callFrame.functionName;
-      if (!name || seen.has(name)) continue;
-      seen.add(name);
-      total.set(name, (total.get(name) ?? 0) + dt);
-    }
-  });
+  const total = inclusiveTimes(profile);
   console.log('\nTop functions by inclusive time (ms):');
   for (const [f, t] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log(`  ${t.toFixed(1).padStart(8)}  ${f}`);
   // Self time per source module, through the build's source maps (when it has them).

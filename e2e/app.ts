@@ -69,9 +69,6 @@ declare global {
   }
 }
 
-/** The app's test hooks on `window.__app`: the whole app context and the back key. */
-export type AppHooks = NonNullable<Window['__app']>;
-
 /** The state of the screen the navigator shows, e.g. "app.home". */
 export function currentState(page: Page): Promise<string> {
   return page.evaluate(() => window.__app?.ctx.nav.currentState ?? '');

@@ -16,6 +16,7 @@ import {
   fromMenu,
   hashOf,
   loadingGone,
+  orderList,
   sessionOf,
   shot,
   signIn,
@@ -59,7 +60,7 @@ async function signedIn(member: Member): Promise<Phone> {
   await screen(phone.page, 'app.home').getByText('最近一筆訂單').waitFor();
   await chatRoomsStored(phone.page);
   await loadingGone(phone.page);
-  const orders = await (await sessionOf(bench.url, member.account)).get<Summary[]>(`${API}OrderList?MobileNo=${member.account}&OrderListCode=0`);
+  const orders = await orderList<Summary>(bench.url, member.account);
   return { ...phone, orders };
 }
 

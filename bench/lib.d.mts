@@ -1,0 +1,7 @@
+export function chromiumOrExit(): string;
+export function startSandboxServing(appDir: string): Promise<import('../sandbox/server').Sandbox>;
+export function inclusiveTimes(profile: {
+  nodes: { id: number; callFrame: { functionName: string }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}): Map<string, number>;
