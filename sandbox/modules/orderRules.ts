@@ -8,6 +8,7 @@ import { findPlace } from '../data/places.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { numOrStr, oneOf, str } from '../lib/validate.js';
+import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 
 const DAY = 86_400_000;
@@ -188,16 +189,6 @@ export function nextOrderNo(db: Db, prefix: string, now: Date): string {
 
 // ---- Payments ----------------------------------------------------------------------------
 
-/** The approved sale (a charge, not a card binding) of exactly this reference and account, if any. */
-function approvedSale(db: Db, reference: string, account: string): { amount: number } | undefined {
-  return db
-    .prepare(
-      `SELECT amount FROM provider_transactions
-       WHERE reference_number = ? AND account = ? AND decision = 'ACCEPT' AND transaction_type LIKE 'sale%' ORDER BY id LIMIT 1`,
-    )
-    .get(reference, account) as { amount: number } | undefined;
-}
-
 /**
  * The order asks to be paid by a charge (`claimedTotal` above 0) but no approved charge of this
  * account stands under its reference: the money was not taken. Told apart from every other
@@ -205,7 +196,7 @@ function approvedSale(db: Db, reference: string, account: string): { amount: num
  */
 export function isUnpaid(db: Db, reference: string, account: string, claimedTotal: string): boolean {
   const total = Number(claimedTotal);
-  return Number.isFinite(total) && total > 0 && !approvedSale(db, reference, account);
+  return Number.isFinite(total) && total > 0 && !approvedCharge(db, reference, account);
 }
 
 /**
@@ -215,7 +206,7 @@ export function isUnpaid(db: Db, reference: string, account: string, claimedTota
  */
 export function paymentRefusal(db: Db, reference: string, account: string, total: number): { statusCode: string; status: string } | null {
   if (total <= 0) return null;
-  const sale = approvedSale(db, reference, account);
+  const sale = approvedCharge(db, reference, account);
   if (!sale) return unpaid();
   return sale.amount === total ? null : refused('付款金額與訂單金額不符，請聯絡客服');
 }

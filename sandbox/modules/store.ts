@@ -10,6 +10,7 @@ import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
+import { approvedTransaction } from '../provider/ledger.js';
 import {
   acceptedSubmissions, amountFields, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
   spendBonusAndVoucher, type PricedAmounts,
@@ -192,7 +193,6 @@ export const store: SandboxModule = {
 
     const submissions = acceptedSubmissions(db, 'store_submissions');
     const findSerial = db.prepare('SELECT id FROM payment_serials WHERE id = ?');
-    const approvedBinding = db.prepare("SELECT id FROM provider_transactions WHERE reference_number = ? AND account = ? AND decision = 'ACCEPT' LIMIT 1");
 
     app.post(`${VALUES}/ConvenientStoreWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
@@ -220,7 +220,7 @@ export const store: SandboxModule = {
         // (nothing to charge) the order number of the card set-up made for the order.
         const m = /^\d{8}(\d{6,})$/.exec(b.reference_number);
         const serial = !!m && !!findSerial.get(Number(m[1]));
-        const setUp = !cash && !!approvedBinding.get(b.reference_number, b.memberNo);
+        const setUp = !cash && !!approvedTransaction(db, b.reference_number, b.memberNo);
         if (!serial && !setUp) return refused('查無此付款編號');
       }
 
