@@ -7,6 +7,7 @@ import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 import {
   acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, parseDay, paymentRefusal, pickupDates,
@@ -258,7 +259,8 @@ export const homepickup: SandboxModule = {
       // One order per payment: a resubmission gets the first answer again.
       const earlier = submissions.repeat(b.reference_number, b.Account);
       if (earlier) return earlier;
-      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
+      const charge = approvedCharge(db, b.reference_number, b.Account);
+      if (isUnpaid(charge, b.totolNeedToPay)) return unpaid();
       const now = ctx.now();
       if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const returnType = Number(b.returnDataType);
@@ -273,7 +275,7 @@ export const homepickup: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      const payment = paymentRefusal(charge, p.total);
       if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'WC', now);

@@ -12,6 +12,7 @@ import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { approvedCharge } from '../provider/ledger.js';
 import {
   acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
   spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
@@ -289,7 +290,8 @@ export const luxury: SandboxModule = {
           return path;
         }),
       );
-      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
+      const charge = approvedCharge(db, b.reference_number, b.Account);
+      if (isUnpaid(charge, b.totolNeedToPay)) return unpaid();
       if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const assigned = courierForPickup(db, b);
       if ('refused' in assigned) return refused(assigned.refused);
@@ -298,7 +300,7 @@ export const luxury: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      const payment = paymentRefusal(charge, p.total);
       if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'LX', now);

@@ -5,10 +5,9 @@
  */
 import type { Db } from '../db.js';
 import { findPlace } from '../data/places.js';
-import { ok, refused, unpaid } from '../lib/answer.js';
+import { ok, refused } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { numOrStr, oneOf, str } from '../lib/validate.js';
-import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 
 const DAY = 86_400_000;
@@ -191,24 +190,24 @@ export function nextOrderNo(db: Db, prefix: string, now: Date): string {
 
 /**
  * The order asks to be paid by a charge (`claimedTotal` above 0) but no approved charge of this
- * account stands under its reference: the money was not taken. Told apart from every other
- * refusal, since the app then forgets the payment it thought it had made.
+ * account stands under its reference (`charge`, from `approvedCharge`): the money was not taken.
+ * Told apart from every other refusal, since the app then forgets the payment it thought it had
+ * made.
  */
-export function isUnpaid(db: Db, reference: string, account: string, claimedTotal: string): boolean {
+export function isUnpaid(charge: { amount: number } | undefined, claimedTotal: string): boolean {
   const total = Number(claimedTotal);
-  return Number.isFinite(total) && total > 0 && !approvedCharge(db, reference, account);
+  return Number.isFinite(total) && total > 0 && !charge;
 }
 
 /**
- * The payment check of an order priced at `total` (after `isUnpaid`): nothing to charge passes;
- * otherwise the charge under the reference must be of exactly that amount. A charge of another
- * amount is a refusal (the money was taken and stays with the reference).
+ * The payment check of an order priced at `total`, once `isUnpaid` passed for a claimed total
+ * equal to it (so a charge stands whenever there is something to charge): nothing to charge
+ * passes; otherwise the charge must be of exactly that amount. A charge of another amount is a
+ * refusal (the money was taken and stays with the reference).
  */
-export function paymentRefusal(db: Db, reference: string, account: string, total: number): { statusCode: string; status: string } | null {
+export function paymentRefusal(charge: { amount: number } | undefined, total: number): { statusCode: string; status: string } | null {
   if (total <= 0) return null;
-  const sale = approvedCharge(db, reference, account);
-  if (!sale) return unpaid();
-  return sale.amount === total ? null : refused('付款金額與訂單金額不符，請聯絡客服');
+  return charge?.amount === total ? null : refused('付款金額與訂單金額不符，請聯絡客服');
 }
 
 // ---- One order per reference -------------------------------------------------------------

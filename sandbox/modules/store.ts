@@ -10,7 +10,7 @@ import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
-import { approvedTransaction } from '../provider/ledger.js';
+import { approvedCharge, approvedTransaction } from '../provider/ledger.js';
 import {
   acceptedSubmissions, amountFields, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
   spendBonusAndVoucher, type PricedAmounts,
@@ -200,7 +200,8 @@ export const store: SandboxModule = {
       const earlier = submissions.repeat(b.reference_number, b.memberNo);
       if (earlier) return earlier;
       const cash = b.creditType === '0';
-      if (!cash && isUnpaid(db, b.reference_number, b.memberNo, b.totolNeedToPay)) return unpaid();
+      const charge = cash ? undefined : approvedCharge(db, b.reference_number, b.memberNo);
+      if (!cash && isUnpaid(charge, b.totolNeedToPay)) return unpaid();
       const now = ctx.now();
       if (b.VATNumber !== '' && !/^\d{8}$/.test(b.VATNumber)) return refused('統一編號格式不正確');
       const dates = storeShippingDates(now);
@@ -213,7 +214,7 @@ export const store: SandboxModule = {
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
       if (!cash && p.total > 0) {
-        const payment = paymentRefusal(db, b.reference_number, b.memberNo, p.total);
+        const payment = paymentRefusal(charge, p.total);
         if (payment) return payment;
       } else {
         // Cash at the store, or nothing to charge: the bare serial number of get_payment, or
