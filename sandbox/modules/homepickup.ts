@@ -25,8 +25,6 @@ const DAY = 86_400_000;
 
 const garments = new Map<string, Garment>(CATALOGUE.flatMap((c) => c.garments.map((g) => [g.code, g] as const)));
 
-const priceFor = (g: Garment, level: string) => levelPrice(g.prices, level);
-
 interface MemberRow {
   account: string;
   member_level: string;
@@ -66,7 +64,7 @@ function priceBasket(
     const amount = Number(line.itemNumber);
     if (!g) return { ok: false, message: `查無品項 ${line.itemCode}` };
     if (!Number.isInteger(amount) || amount < 1) throw badRequest(`field "washingBagContent" has a count that is not a whole number above 0: "${line.itemNumber}"`);
-    lines.push({ code: g.code, name: g.name, amount, price: priceFor(g, member.member_level) });
+    lines.push({ code: g.code, name: g.name, amount, price: levelPrice(g.prices, member.member_level) });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
   const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };

@@ -14,7 +14,7 @@ import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
 import {
-  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
   spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
 } from './orderRules.js';
 
@@ -40,10 +40,6 @@ export function findService(categoryCode: string, sizeCode: string, stuffCode: s
     ?.sizes.find((s) => s.code === sizeCode)
     ?.materials.find((m) => m.code === stuffCode)
     ?.services.find((w) => w.code === washCode);
-}
-
-function priceFor(s: LuxuryService, level: string): number | null {
-  return s.prices[level === '0' ? 0 : level === '1' ? 1 : 2];
 }
 
 const photoShape = objectOf({ photoURL: str, photoDescribe: opt(str), photoID: opt(numOrStr) });
@@ -144,7 +140,7 @@ function priceBag(db: Db, now: Date, b: { washingBagContent: BagItem[]; Account:
     // A service no longer offered is quoted after inspection.
     lines.push({
       item, categoryName: category.name, sizeName: size.name, stuffName: stuff.name, washName: wash?.name ?? '',
-      price: wash ? priceFor(wash, member.member_level) : null,
+      price: wash ? levelPrice(wash.prices, member.member_level) : null,
     });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0), 0);

@@ -35,8 +35,6 @@ export function storeShippingDates(now: Date): { general: string[]; stored: stri
 const items = new Map<string, StoreItem>(STORE_ITEMS.map((i) => [i.code, i]));
 const hiLifeStores = new Map(CHAIN_STORES[2].map((s) => [s.code, s]));
 
-const priceFor = (item: StoreItem, level: string) => levelPrice(item.prices, level);
-
 /** A whole number among the given ones, as a number. */
 function intOf<T extends number>(...values: T[]): Check<T> {
   return (v, f) => {
@@ -79,7 +77,7 @@ function priceBasket(
     if (!item) return { ok: false, message: `查無品項 ${line.itemCode}` };
     if (item.nowash) return { ok: false, message: `${item.name} 不提供超商洗衣服務` };
     if (!Number.isInteger(amount) || amount < 1) throw badRequest(`field "washingBagContent" has a count that is not a whole number above 0: "${line.itemNumber}"`);
-    lines.push({ code: item.code, name: item.name, amount, price: priceFor(item, member.member_level) });
+    lines.push({ code: item.code, name: item.name, amount, price: levelPrice(item.prices, member.member_level) });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
   const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
