@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, MEMBER_DISCOUNT, PACKING, SHIPPING, type Garment } from '../data/homepickup.js';
+import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, SHIPPING, type Garment } from '../data/homepickup.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
@@ -10,8 +10,9 @@ import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from
 import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 import {
-  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, parseDay, paymentRefusal, pickupDates,
-  pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, returnDates, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, memberLevel, nextOrderNo, parseDay, paymentRefusal, pickupDates,
+  pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, pricingMember, returnDates, settle, spendBonusAndVoucher, storeDefaultAddress,
+  type PricedAmounts,
 } from './orderRules.js';
 
 // The order detail's rewash scheduling offers the pickup dates of home pickup.
@@ -22,14 +23,9 @@ const OTHER = `${APP_ROOT}/api/other`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/garments`;
 const QUOTED = '另行報價';
 const DAY = 86_400_000;
+const CHANNEL_HOME_PICKUP = 0;
 
 const garments = new Map<string, Garment>(CATALOGUE.flatMap((c) => c.garments.map((g) => [g.code, g] as const)));
-
-interface MemberRow {
-  account: string;
-  member_level: string;
-  bonus_points: number;
-}
 
 const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
 
@@ -55,7 +51,7 @@ function priceBasket(
   now: Date,
   b: { washingBagContent: { itemCode: string; itemNumber: string }[]; Account: string; creditTF: string; voucherNumber: string; packingTypeCode: string },
 ): PriceOutcome {
-  const member = db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(b.Account) as MemberRow | undefined;
+  const member = pricingMember(db, b.Account);
   if (!member) return { ok: false, message: '查無此會員帳號' };
   if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有衣物' };
   const lines: Priced['lines'] = [];
@@ -67,25 +63,17 @@ function priceBasket(
     lines.push({ code: g.code, name: g.name, amount, price: levelPrice(g.prices, member.member_level) });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
-  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
-  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
   const packing = PACKING.find((p) => p.packingCode === b.packingTypeCode) ?? PACKING[0];
   const shipping = subtotal - memberDiscount >= SHIPPING.freeFrom ? 0 : SHIPPING.fee;
-  let voucher = 0;
-  if (b.voucherNumber !== '') {
-    const coupon = checkCoupon(db, now, b.voucherNumber, member.account, 0);
-    if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.gift.amount;
-  }
-  let due = Math.max(0, subtotal - memberDiscount + packing.charge + shipping - voucher);
-  voucher = Math.min(voucher, subtotal - memberDiscount + packing.charge + shipping);
-  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
-  due -= credit;
+  const settled = settle(db, now, member, subtotal - memberDiscount + packing.charge + shipping, b, CHANNEL_HOME_PICKUP);
+  if (!settled.ok) return settled;
+  const { voucher, credit, total } = settled;
   return {
     ok: true,
     priced: {
-      subtotal, memberLabel: level.label, memberDiscount, packing: packing.charge, packingMsg: packing.packingMsg,
-      shipping, voucher, credit, total: due, lines,
+      subtotal, memberLabel, memberDiscount, packing: packing.charge, packingMsg: packing.packingMsg,
+      shipping, voucher, credit, total, lines,
     },
   };
 }

@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import {
   DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES, type LuxuryService,
 } from '../data/luxury.js';
@@ -14,8 +13,8 @@ import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
 import {
-  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
-  spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
+  acceptedSubmissions, courierForPickup, isUnpaid, levelPrice, memberLevel, nextOrderNo, paymentRefusal, pickupFields, pickupOffered,
+  priceAnswer, pricingMember, settle, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
 } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -96,12 +95,6 @@ function checkItems(items: BagItem[]): void {
   });
 }
 
-interface MemberRow {
-  account: string;
-  member_level: string;
-  bonus_points: number;
-}
-
 interface PricedLine {
   item: BagItem;
   categoryName: string;
@@ -126,7 +119,7 @@ type PriceOutcome = { ok: true; priced: Priced } | { ok: false; message: string 
 function priceBag(db: Db, now: Date, b: { washingBagContent: BagItem[]; Account: string; creditTF: string; voucherNumber: string; commodityValue: string }): PriceOutcome {
   checkItems(b.washingBagContent);
   const declared = declaredValueOf(b.commodityValue);
-  const member = db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(b.Account) as MemberRow | undefined;
+  const member = pricingMember(db, b.Account);
   if (!member) return { ok: false, message: '查無此會員帳號' };
   if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有精品' };
   if (b.washingBagContent.some((i) => i.itemPhotos.length === 0)) return { ok: false, message: '每件精品至少需要一張照片' };
@@ -144,24 +137,15 @@ function priceBag(db: Db, now: Date, b: { washingBagContent: BagItem[]; Account:
     });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0), 0);
-  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
-  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
   const maintainValue = Math.round(Math.min(declared, DECLARED_VALUE_CAP) * INSURANCE_RATE);
   const shipping = subtotal - memberDiscount >= LUXURY_SHIPPING.freeFrom ? 0 : LUXURY_SHIPPING.fee;
-  let voucher = 0;
-  if (b.voucherNumber !== '') {
-    const coupon = checkCoupon(db, now, b.voucherNumber, member.account, CHANNEL_LUXURY);
-    if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.gift.amount;
-  }
-  const before = subtotal - memberDiscount + maintainValue + shipping;
-  voucher = Math.min(voucher, before);
-  let due = before - voucher;
-  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
-  due -= credit;
+  const settled = settle(db, now, member, subtotal - memberDiscount + maintainValue + shipping, b, CHANNEL_LUXURY);
+  if (!settled.ok) return settled;
+  const { voucher, credit, total } = settled;
   return {
     ok: true,
-    priced: { lines, subtotal, memberLabel: level.label, memberDiscount, maintainValue, declared, shipping, voucher, credit, total: due },
+    priced: { lines, subtotal, memberLabel, memberDiscount, maintainValue, declared, shipping, voucher, credit, total },
   };
 }
 

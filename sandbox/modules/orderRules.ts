@@ -4,6 +4,7 @@
  * order numbers, the payment behind a reference number and one order per reference number.
  */
 import type { Db } from '../db.js';
+import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import { findPlace } from '../data/places.js';
 import { ok, refused } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
@@ -124,6 +125,49 @@ export function checkCoupon(db: Db, now: Date, code: string, account: string, ch
   if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
   if (!(JSON.parse(gift.channels) as number[]).includes(channel)) return { ok: false, message: '此優惠代碼不適用於此服務' };
   return { ok: true, gift };
+}
+
+/** What pricing needs of a member: the level that sets their prices, and their bonus points. */
+export interface PricingMember {
+  account: string;
+  member_level: string;
+  bonus_points: number;
+}
+
+/** The member a basket is priced for; undefined for an unknown account. */
+export function pricingMember(db: Db, account: string): PricingMember | undefined {
+  return db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(account) as PricingMember | undefined;
+}
+
+/** A member level's label and its discount off a subtotal, to the dollar; an unknown level is a regular member's. */
+export function memberLevel(level: string, subtotal: number): { memberLabel: string; memberDiscount: number } {
+  const { label, percent } = MEMBER_DISCOUNT[level] ?? { label: '一般會員', percent: 0 };
+  return { memberLabel: label, memberDiscount: Math.round((subtotal * percent) / 100) };
+}
+
+/**
+ * The end of every price, from the amount before the coupon (`gross`): the member's coupon on
+ * this channel (see `checkCoupon`), never worth more than `gross`, then the bonus points the
+ * member chose to spend (`creditTF` "1"), up to what is left to pay.
+ */
+export function settle(
+  db: Db,
+  now: Date,
+  member: PricingMember,
+  gross: number,
+  choice: { voucherNumber: string; creditTF: string },
+  channel: number,
+): { ok: true; voucher: number; credit: number; total: number } | { ok: false; message: string } {
+  let voucher = 0;
+  if (choice.voucherNumber !== '') {
+    const coupon = checkCoupon(db, now, choice.voucherNumber, member.account, channel);
+    if (!coupon.ok) return { ok: false, message: coupon.message };
+    voucher = coupon.gift.amount;
+  }
+  voucher = Math.min(voucher, gross);
+  const due = gross - voucher;
+  const credit = choice.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
+  return { ok: true, voucher, credit, total: due - credit };
 }
 
 /** The amounts every price answer carries. */

@@ -1,7 +1,6 @@
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import { renderPicture } from '../data/pictures.js';
 import {
   CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, STORE_MINIMUM_CHARGE, type StoreItem,
@@ -12,8 +11,8 @@ import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
 import { approvedCharge, approvedTransaction } from '../provider/ledger.js';
 import {
-  acceptedSubmissions, amountFields, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
-  spendBonusAndVoucher, type PricedAmounts,
+  acceptedSubmissions, amountFields, daysAfter, isUnpaid, levelPrice, memberLevel, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
+  pricingMember, settle, spendBonusAndVoucher, type PricedAmounts,
 } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -65,9 +64,7 @@ function priceBasket(
   now: Date,
   b: { washingBagContent: { itemCode: string; itemNumber: string }[]; account: string; creditTF: string; voucherNumber: string },
 ): PriceOutcome {
-  const member = db.prepare('SELECT member_level, bonus_points FROM members WHERE account = ?').get(b.account) as
-    | { member_level: string; bonus_points: number }
-    | undefined;
+  const member = pricingMember(db, b.account);
   if (!member) return { ok: false, message: '查無此會員帳號' };
   if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有衣物' };
   const lines: Priced['lines'] = [];
@@ -80,21 +77,12 @@ function priceBasket(
     lines.push({ code: item.code, name: item.name, amount, price: levelPrice(item.prices, member.member_level) });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
-  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
-  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
   const shipping = subtotal >= STORE_MINIMUM_CHARGE ? 0 : STORE_MINIMUM_CHARGE - subtotal;
-  let voucher = 0;
-  if (b.voucherNumber !== '') {
-    const coupon = checkCoupon(db, now, b.voucherNumber, b.account, CHANNEL_STORE);
-    if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.gift.amount;
-  }
-  const gross = subtotal - memberDiscount + shipping;
-  voucher = Math.min(voucher, gross);
-  let due = gross - voucher;
-  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
-  due -= credit;
-  return { ok: true, priced: { subtotal, memberLabel: level.label, memberDiscount, shipping, voucher, credit, total: due, lines } };
+  const settled = settle(db, now, member, subtotal - memberDiscount + shipping, b, CHANNEL_STORE);
+  if (!settled.ok) return settled;
+  const { voucher, credit, total } = settled;
+  return { ok: true, priced: { subtotal, memberLabel, memberDiscount, shipping, voucher, credit, total, lines } };
 }
 
 const orderShape = {
