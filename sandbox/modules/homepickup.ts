@@ -15,9 +15,6 @@ import {
   type PricedAmounts,
 } from './orderRules.js';
 
-// The order detail's rewash scheduling offers the pickup dates of home pickup.
-export { pickupDates, PICKUP_WINDOWS, returnDates };
-
 const VALUES = `${APP_ROOT}/api/values`;
 const OTHER = `${APP_ROOT}/api/other`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/garments`;
