@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../data/members.js';
 import { refused } from '../lib/answer.js';
 import { AttemptLimit, readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session, type SessionKind } from '../lib/sessions.js';
 import { accountOfReference } from '../provider/ledger.js';
+import { UPLOAD_PATH } from './luxury.js';
 
 /** What the value of a request field identifies; each resolves to the member it belongs to. */
 export type Names = 'account' | 'profile' | 'room' | 'order' | 'reference';
@@ -78,7 +79,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   { method: 'POST', path: `${V}/GetWearingClothCostSP`, fields: [b('Account')] },
   { method: 'POST', path: `${V}/ConvenientStoreWashingBag`, fields: [b('memberNo'), b('reference_number', 'reference')], noGuest: true },
   { method: 'POST', path: `${V}/GetConvenientStore`, fields: [b('memberNo')] },
-  { method: 'POST', path: `${APP_ROOT}/api/Salesman/FileUpload/` },
+  { method: 'POST', path: UPLOAD_PATH },
   { method: 'POST', path: `${V}/GetLuxuryCost`, fields: [b('Account')] },
   { method: 'POST', path: `${V}/LuxuryWashingBag`, fields: [b('Account'), b('reference_number', 'reference')], noGuest: true },
 

@@ -4,11 +4,13 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { contentSecurityPolicy } from '../../src/core/csp.js';
 import { mergeSettings } from '../../src/core/settings.js';
 import type { SandboxModule } from '../context.js';
-import { APP_ROOT, originOf, SERVICE_ROOT } from '../context.js';
+import { originOf } from '../context.js';
+import { USER_PICTURES } from './conversation.js';
+import { PHOTO_ROOT } from './luxury.js';
 import { settingsFor } from './settings.js';
 
 /** Where members' uploaded pictures are served: chat pictures and luxury photos. */
-export const UPLOAD_ROOTS = [`${SERVICE_ROOT}/Portals/0/Users/`, `${APP_ROOT}/Upload/Luxury/`];
+export const UPLOAD_ROOTS = [USER_PICTURES, `${PHOTO_ROOT}/`];
 
 /** The meta tag the build puts into index.html. */
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
