@@ -10,7 +10,7 @@ import { PHOTO_ROOT } from './luxury.js';
 import { settingsFor } from './settings.js';
 
 /** Where members' uploaded pictures are served: chat pictures and luxury photos. */
-export const UPLOAD_ROOTS = [USER_PICTURES, `${PHOTO_ROOT}/`];
+const UPLOAD_ROOTS = [USER_PICTURES, `${PHOTO_ROOT}/`];
 
 /** The meta tag the build puts into index.html. */
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
@@ -18,7 +18,7 @@ const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 /** The app's policy for the settings this sandbox hands to a client on `origin` (header or meta form). */
-export function appPolicy(origin: string, form: 'header' | 'meta'): string {
+function appPolicy(origin: string, form: 'header' | 'meta'): string {
   return contentSecurityPolicy(mergeSettings(settingsFor(origin)), { self: origin, header: form === 'header' });
 }
 

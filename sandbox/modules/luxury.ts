@@ -4,9 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import {
-  DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES, type LuxuryService,
-} from '../data/luxury.js';
+import { DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES } from '../data/luxury.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
@@ -31,14 +29,6 @@ export function photoType(bytes: Buffer): { mime: string; ext: string } | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return { mime: 'image/png', ext: 'png' };
   return null;
-}
-
-/** The service of a category, size, material and service code; undefined when the catalogue has none. */
-export function findService(categoryCode: string, sizeCode: string, stuffCode: string, washCode: string): LuxuryService | undefined {
-  return LUXURY_CATALOGUE.find((c) => c.code === categoryCode)
-    ?.sizes.find((s) => s.code === sizeCode)
-    ?.materials.find((m) => m.code === stuffCode)
-    ?.services.find((w) => w.code === washCode);
 }
 
 const photoShape = objectOf({ photoURL: str, photoDescribe: opt(str), photoID: opt(numOrStr) });

@@ -114,7 +114,7 @@ interface GiftRow {
   amount: number;
 }
 
-export type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
+type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
 
 /** Whether a code can be used by this member on this channel (0 home pickup, 1 store, 2 luxury) now. */
 export function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
