@@ -47,7 +47,7 @@ const isLogged = (path: string) => isServed(path) || path === '/settings.json';
  * content) are kept for a year without asking again; everything else (index.html, pictures,
  * music) is asked for again each time and answered 304 while unchanged.
  */
-export function staticCacheControl(filePath: string): string {
+function staticCacheControl(filePath: string): string {
   const path = filePath.replaceAll('\\', '/');
   return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -5,7 +5,7 @@ import type { Clock } from './clock.js';
 export const SESSION_COOKIE = 'zelvo_session';
 
 /** A session ends after this long without a request. */
-export const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
+const SESSION_IDLE_MS = 12 * 60 * 60 * 1000;
 
 /**
  * 'member': signed in (a login, or the end of a registration); 'registration': a registration
@@ -53,18 +53,6 @@ export class Sessions {
     }
     session.lastSeen = at;
     return session;
-  }
-
-  end(id: string): void {
-    this.byId.delete(id);
-  }
-
-  clear(): void {
-    this.byId.clear();
-  }
-
-  get size(): number {
-    return this.byId.size;
   }
 }
 

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../data/members.js';
 import { refused } from '../lib/answer.js';
 import { AttemptLimit, readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session, type SessionKind } from '../lib/sessions.js';
 import { accountOfReference } from '../provider/ledger.js';
+import { UPLOAD_PATH } from './luxury.js';
 
 /** What the value of a request field identifies; each resolves to the member it belongs to. */
 export type Names = 'account' | 'profile' | 'room' | 'order' | 'reference';
@@ -46,7 +47,7 @@ const PAY = `${SERVICE_ROOT}/zh-tw/Payment`;
  * name the member. Requests not listed here answer anyone (catalogues, prices of nobody in
  * particular, the city list, announcements, FAQ, the version check, the diagnostic log).
  */
-export const ACCESS_RULES: readonly AccessRule[] = [
+const ACCESS_RULES: readonly AccessRule[] = [
   // profile, push registration
   { method: 'GET', path: `${V}/GetMemberInfo`, fields: [q('Account')] },
   { method: 'POST', path: `${V}/UpdateMemberInfo`, fields: [b('account')] },
@@ -78,7 +79,7 @@ export const ACCESS_RULES: readonly AccessRule[] = [
   { method: 'POST', path: `${V}/GetWearingClothCostSP`, fields: [b('Account')] },
   { method: 'POST', path: `${V}/ConvenientStoreWashingBag`, fields: [b('memberNo'), b('reference_number', 'reference')], noGuest: true },
   { method: 'POST', path: `${V}/GetConvenientStore`, fields: [b('memberNo')] },
-  { method: 'POST', path: `${APP_ROOT}/api/Salesman/FileUpload/` },
+  { method: 'POST', path: UPLOAD_PATH },
   { method: 'POST', path: `${V}/GetLuxuryCost`, fields: [b('Account')] },
   { method: 'POST', path: `${V}/LuxuryWashingBag`, fields: [b('Account'), b('reference_number', 'reference')], noGuest: true },
 
@@ -131,10 +132,10 @@ export const PASSWORD_MAILS_PER_ACCOUNT = { limit: 3, windowMs: 60 * 60 * 1000 }
 export const PASSWORD_MAILS_PER_CLIENT = { limit: 10, windowMs: 60 * 60 * 1000 };
 export const TOO_MANY_PASSWORD_MAILS = '密碼重發申請次數過多，請於一小時後再試';
 
-export const NOT_SIGNED_IN = 'not signed in: sign in with Memberlogin first';
-export const NOT_YOURS = 'the request names another member than the one signed in';
-export const NOT_FOR_GUEST = 'the shared guest account cannot do this';
-export const NOT_YOUR_REGISTRATION = 'this registration was started by another client';
+const NOT_SIGNED_IN = 'not signed in: sign in with Memberlogin first';
+const NOT_YOURS = 'the request names another member than the one signed in';
+const NOT_FOR_GUEST = 'the shared guest account cannot do this';
+const NOT_YOUR_REGISTRATION = 'this registration was started by another client';
 
 const key = (method: string, path: string) => `${method} ${path}`;
 

@@ -4,11 +4,13 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { contentSecurityPolicy } from '../../src/core/csp.js';
 import { mergeSettings } from '../../src/core/settings.js';
 import type { SandboxModule } from '../context.js';
-import { APP_ROOT, originOf, SERVICE_ROOT } from '../context.js';
+import { originOf } from '../context.js';
+import { USER_PICTURES } from './conversation.js';
+import { PHOTO_ROOT } from './luxury.js';
 import { settingsFor } from './settings.js';
 
 /** Where members' uploaded pictures are served: chat pictures and luxury photos. */
-export const UPLOAD_ROOTS = [`${SERVICE_ROOT}/Portals/0/Users/`, `${APP_ROOT}/Upload/Luxury/`];
+const UPLOAD_ROOTS = [USER_PICTURES, `${PHOTO_ROOT}/`];
 
 /** The meta tag the build puts into index.html. */
 const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\s*\/?>/i;
@@ -16,7 +18,7 @@ const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 /** The app's policy for the settings this sandbox hands to a client on `origin` (header or meta form). */
-export function appPolicy(origin: string, form: 'header' | 'meta'): string {
+function appPolicy(origin: string, form: 'header' | 'meta'): string {
   return contentSecurityPolicy(mergeSettings(settingsFor(origin)), { self: origin, header: form === 'header' });
 }
 
@@ -37,6 +39,21 @@ const codings: Record<string, { decode(b: Buffer): Buffer; encode(b: Buffer): Bu
   gzip: { decode: gunzipSync, encode: gzipSync },
 };
 
+/** How many rewritten documents are kept (one per origin and encoding of each version of the file). */
+const KEPT_DOCUMENTS = 32;
+
+/** The served file's version as the static files plugin tells it; undefined for a document of no file. */
+function versionOf(reply: FastifyReply): string | undefined {
+  const etag = reply.getHeader('etag');
+  const modified = reply.getHeader('last-modified');
+  return etag === undefined && modified === undefined ? undefined : `${String(etag ?? '')} ${String(modified ?? '')}`;
+}
+
+/** A file stream the answer no longer sends: closed so that its file is let go. */
+function discard(payload: unknown): void {
+  if (payload && typeof (payload as Readable).destroy === 'function') (payload as Readable).destroy();
+}
+
 function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
   const path = pathOf(request.url);
   return request.method === 'GET' && (path === '/' || path === '/index.html') && String(reply.getHeader('content-type') ?? '').startsWith('text/html');
@@ -51,6 +68,10 @@ export const hardening: SandboxModule = {
   name: 'hardening',
 
   register(app) {
+    // The document rewritten for an origin, in an encoding, from a version of the built file:
+    // compressing it again takes milliseconds, and the same file gives the same bytes.
+    const rewrittenDocuments = new Map<string, Buffer>();
+
     app.addHook('onSend', async (request, reply, payload) => {
       const path = pathOf(request.url);
       if (UPLOAD_ROOTS.some((root) => path.startsWith(root))) {
@@ -65,9 +86,17 @@ export const hardening: SandboxModule = {
       reply.header('Content-Security-Policy', appPolicy(origin, 'header'));
       reply.header('X-Content-Type-Options', 'nosniff');
       if (reply.statusCode !== 200) return payload;
+      const encoding = String(reply.getHeader('content-encoding') ?? '');
+      const version = versionOf(reply);
+      const key = version === undefined ? undefined : `${origin}\n${encoding}\n${version}`;
+      const kept = key === undefined ? undefined : rewrittenDocuments.get(key);
+      if (kept) {
+        discard(payload);
+        reply.header('Content-Length', kept.length);
+        return kept;
+      }
       const sent = await bytes(payload);
       if (sent === null) return payload;
-      const encoding = String(reply.getHeader('content-encoding') ?? '');
       const coding = codings[encoding];
       if (encoding !== '' && !coding) return sent;
       let decoded: Buffer;
@@ -79,6 +108,10 @@ export const hardening: SandboxModule = {
       const html = decoded.toString('utf8');
       const rewritten = Buffer.from(html.replace(POLICY_META, `<meta http-equiv="Content-Security-Policy" content="${appPolicy(origin, 'meta')}">`));
       const out = coding ? coding.encode(rewritten) : rewritten;
+      if (key !== undefined) {
+        if (rewrittenDocuments.size >= KEPT_DOCUMENTS) rewrittenDocuments.delete(rewrittenDocuments.keys().next().value as string);
+        rewrittenDocuments.set(key, out);
+      }
       reply.header('Content-Length', out.length);
       return out;
     });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
-import { pickupDates, returnDates } from './homepickup.js';
+import { pickupDates, returnDates } from './orderRules.js';
 
 let sb: Sandbox;
 /** The sandbox clock: 2025-03-10 10:00 in Taipei unless a test moves it. */

@@ -2,35 +2,27 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, MEMBER_DISCOUNT, PACKING, SHIPPING, type Garment } from '../data/homepickup.js';
+import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, SHIPPING, type Garment } from '../data/homepickup.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 import {
-  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, nextOrderNo, parseDay, paymentRefusal, pickupDates,
-  pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, returnDates, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
+  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, memberLevel, nextOrderNo, parseDay, paymentRefusal, pickupDates,
+  pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, pricingMember, returnDates, settle, spendBonusAndVoucher, storeDefaultAddress,
+  type PricedAmounts,
 } from './orderRules.js';
-
-// The order detail's rewash scheduling offers the pickup dates of home pickup.
-export { pickupDates, PICKUP_WINDOWS, returnDates };
 
 const VALUES = `${APP_ROOT}/api/values`;
 const OTHER = `${APP_ROOT}/api/other`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/garments`;
 const QUOTED = '另行報價';
 const DAY = 86_400_000;
+const CHANNEL_HOME_PICKUP = 0;
 
 const garments = new Map<string, Garment>(CATALOGUE.flatMap((c) => c.garments.map((g) => [g.code, g] as const)));
-
-const priceFor = (g: Garment, level: string) => levelPrice(g.prices, level);
-
-interface MemberRow {
-  account: string;
-  member_level: string;
-  bonus_points: number;
-}
 
 const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
 
@@ -56,7 +48,7 @@ function priceBasket(
   now: Date,
   b: { washingBagContent: { itemCode: string; itemNumber: string }[]; Account: string; creditTF: string; voucherNumber: string; packingTypeCode: string },
 ): PriceOutcome {
-  const member = db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(b.Account) as MemberRow | undefined;
+  const member = pricingMember(db, b.Account);
   if (!member) return { ok: false, message: '查無此會員帳號' };
   if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有衣物' };
   const lines: Priced['lines'] = [];
@@ -65,28 +57,20 @@ function priceBasket(
     const amount = Number(line.itemNumber);
     if (!g) return { ok: false, message: `查無品項 ${line.itemCode}` };
     if (!Number.isInteger(amount) || amount < 1) throw badRequest(`field "washingBagContent" has a count that is not a whole number above 0: "${line.itemNumber}"`);
-    lines.push({ code: g.code, name: g.name, amount, price: priceFor(g, member.member_level) });
+    lines.push({ code: g.code, name: g.name, amount, price: levelPrice(g.prices, member.member_level) });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
-  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
-  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
   const packing = PACKING.find((p) => p.packingCode === b.packingTypeCode) ?? PACKING[0];
   const shipping = subtotal - memberDiscount >= SHIPPING.freeFrom ? 0 : SHIPPING.fee;
-  let voucher = 0;
-  if (b.voucherNumber !== '') {
-    const coupon = checkCoupon(db, now, b.voucherNumber, member.account, 0);
-    if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.gift.amount;
-  }
-  let due = Math.max(0, subtotal - memberDiscount + packing.charge + shipping - voucher);
-  voucher = Math.min(voucher, subtotal - memberDiscount + packing.charge + shipping);
-  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
-  due -= credit;
+  const settled = settle(db, now, member, subtotal - memberDiscount + packing.charge + shipping, b, CHANNEL_HOME_PICKUP);
+  if (!settled.ok) return settled;
+  const { voucher, credit, total } = settled;
   return {
     ok: true,
     priced: {
-      subtotal, memberLabel: level.label, memberDiscount, packing: packing.charge, packingMsg: packing.packingMsg,
-      shipping, voucher, credit, total: due, lines,
+      subtotal, memberLabel, memberDiscount, packing: packing.charge, packingMsg: packing.packingMsg,
+      shipping, voucher, credit, total, lines,
     },
   };
 }
@@ -258,7 +242,8 @@ export const homepickup: SandboxModule = {
       // One order per payment: a resubmission gets the first answer again.
       const earlier = submissions.repeat(b.reference_number, b.Account);
       if (earlier) return earlier;
-      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
+      const charge = approvedCharge(db, b.reference_number, b.Account);
+      if (isUnpaid(charge, b.totolNeedToPay)) return unpaid();
       const now = ctx.now();
       if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const returnType = Number(b.returnDataType);
@@ -273,7 +258,7 @@ export const homepickup: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      const payment = paymentRefusal(charge, p.total);
       if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'WC', now);

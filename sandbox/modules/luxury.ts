@@ -4,17 +4,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { MEMBER_DISCOUNT } from '../data/homepickup.js';
-import {
-  DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES, type LuxuryService,
-} from '../data/luxury.js';
+import { DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES } from '../data/luxury.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { approvedCharge } from '../provider/ledger.js';
 import {
-  acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, nextOrderNo, paymentRefusal, pickupFields, pickupOffered, priceAnswer,
-  spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
+  acceptedSubmissions, courierForPickup, isUnpaid, levelPrice, memberLevel, nextOrderNo, paymentRefusal, pickupFields, pickupOffered,
+  priceAnswer, pricingMember, settle, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
 } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -31,18 +29,6 @@ export function photoType(bytes: Buffer): { mime: string; ext: string } | null {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length > 8 && png.every((b, i) => bytes[i] === b)) return { mime: 'image/png', ext: 'png' };
   return null;
-}
-
-/** The service of a category, size, material and service code; undefined when the catalogue has none. */
-export function findService(categoryCode: string, sizeCode: string, stuffCode: string, washCode: string): LuxuryService | undefined {
-  return LUXURY_CATALOGUE.find((c) => c.code === categoryCode)
-    ?.sizes.find((s) => s.code === sizeCode)
-    ?.materials.find((m) => m.code === stuffCode)
-    ?.services.find((w) => w.code === washCode);
-}
-
-function priceFor(s: LuxuryService, level: string): number | null {
-  return s.prices[level === '0' ? 0 : level === '1' ? 1 : 2];
 }
 
 const photoShape = objectOf({ photoURL: str, photoDescribe: opt(str), photoID: opt(numOrStr) });
@@ -99,12 +85,6 @@ function checkItems(items: BagItem[]): void {
   });
 }
 
-interface MemberRow {
-  account: string;
-  member_level: string;
-  bonus_points: number;
-}
-
 interface PricedLine {
   item: BagItem;
   categoryName: string;
@@ -129,7 +109,7 @@ type PriceOutcome = { ok: true; priced: Priced } | { ok: false; message: string 
 function priceBag(db: Db, now: Date, b: { washingBagContent: BagItem[]; Account: string; creditTF: string; voucherNumber: string; commodityValue: string }): PriceOutcome {
   checkItems(b.washingBagContent);
   const declared = declaredValueOf(b.commodityValue);
-  const member = db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(b.Account) as MemberRow | undefined;
+  const member = pricingMember(db, b.Account);
   if (!member) return { ok: false, message: '查無此會員帳號' };
   if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有精品' };
   if (b.washingBagContent.some((i) => i.itemPhotos.length === 0)) return { ok: false, message: '每件精品至少需要一張照片' };
@@ -143,28 +123,19 @@ function priceBag(db: Db, now: Date, b: { washingBagContent: BagItem[]; Account:
     // A service no longer offered is quoted after inspection.
     lines.push({
       item, categoryName: category.name, sizeName: size.name, stuffName: stuff.name, washName: wash?.name ?? '',
-      price: wash ? priceFor(wash, member.member_level) : null,
+      price: wash ? levelPrice(wash.prices, member.member_level) : null,
     });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0), 0);
-  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
-  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
   const maintainValue = Math.round(Math.min(declared, DECLARED_VALUE_CAP) * INSURANCE_RATE);
   const shipping = subtotal - memberDiscount >= LUXURY_SHIPPING.freeFrom ? 0 : LUXURY_SHIPPING.fee;
-  let voucher = 0;
-  if (b.voucherNumber !== '') {
-    const coupon = checkCoupon(db, now, b.voucherNumber, member.account, CHANNEL_LUXURY);
-    if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.gift.amount;
-  }
-  const before = subtotal - memberDiscount + maintainValue + shipping;
-  voucher = Math.min(voucher, before);
-  let due = before - voucher;
-  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
-  due -= credit;
+  const settled = settle(db, now, member, subtotal - memberDiscount + maintainValue + shipping, b, CHANNEL_LUXURY);
+  if (!settled.ok) return settled;
+  const { voucher, credit, total } = settled;
   return {
     ok: true,
-    priced: { lines, subtotal, memberLabel: level.label, memberDiscount, maintainValue, declared, shipping, voucher, credit, total: due },
+    priced: { lines, subtotal, memberLabel, memberDiscount, maintainValue, declared, shipping, voucher, credit, total },
   };
 }
 
@@ -289,7 +260,8 @@ export const luxury: SandboxModule = {
           return path;
         }),
       );
-      if (isUnpaid(db, b.reference_number, b.Account, b.totolNeedToPay)) return unpaid();
+      const charge = approvedCharge(db, b.reference_number, b.Account);
+      if (isUnpaid(charge, b.totolNeedToPay)) return unpaid();
       if (!pickupOffered(now, b.collectData, b.collectHour)) return refused('您選擇的收件時段已截止，請重新選擇');
       const assigned = courierForPickup(db, b);
       if ('refused' in assigned) return refused(assigned.refused);
@@ -298,7 +270,7 @@ export const luxury: SandboxModule = {
       if (!priced.ok) return refused(priced.message);
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
-      const payment = paymentRefusal(db, b.reference_number, b.Account, p.total);
+      const payment = paymentRefusal(charge, p.total);
       if (payment) return payment;
 
       const orderNo = nextOrderNo(db, 'LX', now);

@@ -4,8 +4,9 @@
  * order numbers, the payment behind a reference number and one order per reference number.
  */
 import type { Db } from '../db.js';
+import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import { findPlace } from '../data/places.js';
-import { ok, refused, unpaid } from '../lib/answer.js';
+import { ok, refused } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { numOrStr, oneOf, str } from '../lib/validate.js';
 import { STARTING_COURIERS } from './orders.js';
@@ -113,7 +114,7 @@ interface GiftRow {
   amount: number;
 }
 
-export type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
+type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
 
 /** Whether a code can be used by this member on this channel (0 home pickup, 1 store, 2 luxury) now. */
 export function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
@@ -124,6 +125,49 @@ export function checkCoupon(db: Db, now: Date, code: string, account: string, ch
   if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
   if (!(JSON.parse(gift.channels) as number[]).includes(channel)) return { ok: false, message: '此優惠代碼不適用於此服務' };
   return { ok: true, gift };
+}
+
+/** What pricing needs of a member: the level that sets their prices, and their bonus points. */
+export interface PricingMember {
+  account: string;
+  member_level: string;
+  bonus_points: number;
+}
+
+/** The member a basket is priced for; undefined for an unknown account. */
+export function pricingMember(db: Db, account: string): PricingMember | undefined {
+  return db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(account) as PricingMember | undefined;
+}
+
+/** A member level's label and its discount off a subtotal, to the dollar; an unknown level is a regular member's. */
+export function memberLevel(level: string, subtotal: number): { memberLabel: string; memberDiscount: number } {
+  const { label, percent } = MEMBER_DISCOUNT[level] ?? { label: '一般會員', percent: 0 };
+  return { memberLabel: label, memberDiscount: Math.round((subtotal * percent) / 100) };
+}
+
+/**
+ * The end of every price, from the amount before the coupon (`gross`): the member's coupon on
+ * this channel (see `checkCoupon`), never worth more than `gross`, then the bonus points the
+ * member chose to spend (`creditTF` "1"), up to what is left to pay.
+ */
+export function settle(
+  db: Db,
+  now: Date,
+  member: PricingMember,
+  gross: number,
+  choice: { voucherNumber: string; creditTF: string },
+  channel: number,
+): { ok: true; voucher: number; credit: number; total: number } | { ok: false; message: string } {
+  let voucher = 0;
+  if (choice.voucherNumber !== '') {
+    const coupon = checkCoupon(db, now, choice.voucherNumber, member.account, channel);
+    if (!coupon.ok) return { ok: false, message: coupon.message };
+    voucher = coupon.gift.amount;
+  }
+  voucher = Math.min(voucher, gross);
+  const due = gross - voucher;
+  const credit = choice.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
+  return { ok: true, voucher, credit, total: due - credit };
 }
 
 /** The amounts every price answer carries. */
@@ -188,36 +232,26 @@ export function nextOrderNo(db: Db, prefix: string, now: Date): string {
 
 // ---- Payments ----------------------------------------------------------------------------
 
-/** The approved sale (a charge, not a card binding) of exactly this reference and account, if any. */
-function approvedSale(db: Db, reference: string, account: string): { amount: number } | undefined {
-  return db
-    .prepare(
-      `SELECT amount FROM provider_transactions
-       WHERE reference_number = ? AND account = ? AND decision = 'ACCEPT' AND transaction_type LIKE 'sale%' ORDER BY id LIMIT 1`,
-    )
-    .get(reference, account) as { amount: number } | undefined;
-}
-
 /**
  * The order asks to be paid by a charge (`claimedTotal` above 0) but no approved charge of this
- * account stands under its reference: the money was not taken. Told apart from every other
- * refusal, since the app then forgets the payment it thought it had made.
+ * account stands under its reference (`charge`, from `approvedCharge`): the money was not taken.
+ * Told apart from every other refusal, since the app then forgets the payment it thought it had
+ * made.
  */
-export function isUnpaid(db: Db, reference: string, account: string, claimedTotal: string): boolean {
+export function isUnpaid(charge: { amount: number } | undefined, claimedTotal: string): boolean {
   const total = Number(claimedTotal);
-  return Number.isFinite(total) && total > 0 && !approvedSale(db, reference, account);
+  return Number.isFinite(total) && total > 0 && !charge;
 }
 
 /**
- * The payment check of an order priced at `total` (after `isUnpaid`): nothing to charge passes;
- * otherwise the charge under the reference must be of exactly that amount. A charge of another
- * amount is a refusal (the money was taken and stays with the reference).
+ * The payment check of an order priced at `total`, once `isUnpaid` passed for a claimed total
+ * equal to it (so a charge stands whenever there is something to charge): nothing to charge
+ * passes; otherwise the charge must be of exactly that amount. A charge of another amount is a
+ * refusal (the money was taken and stays with the reference).
  */
-export function paymentRefusal(db: Db, reference: string, account: string, total: number): { statusCode: string; status: string } | null {
+export function paymentRefusal(charge: { amount: number } | undefined, total: number): { statusCode: string; status: string } | null {
   if (total <= 0) return null;
-  const sale = approvedSale(db, reference, account);
-  if (!sale) return unpaid();
-  return sale.amount === total ? null : refused('付款金額與訂單金額不符，請聯絡客服');
+  return charge?.amount === total ? null : refused('付款金額與訂單金額不符，請聯絡客服');
 }
 
 // ---- One order per reference -------------------------------------------------------------

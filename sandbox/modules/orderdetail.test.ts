@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
-import { pickupDates } from './homepickup.js';
+import { pickupDates } from './orderRules.js';
 
 let sb: Sandbox;
 const member = DEMO_ACCOUNTS.member.account;

@@ -9,7 +9,7 @@ import { ok, refused } from '../lib/answer.js';
 import { taipeiDate } from '../lib/clock.js';
 import { HttpError } from '../lib/errors.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { pickupDates } from './homepickup.js';
+import { pickupOffered } from './orderRules.js';
 import { CANCELLED, ORDER_KIND, statusTextOf, TYPE_NAMES, type TypeCode } from './orders.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, readBody, readQuery, str } from '../lib/validate.js';
 
@@ -323,8 +323,7 @@ export const orderdetail: SandboxModule = {
       const needsPickup = o.type_code !== ORDER_KIND.store;
       if (needsPickup) {
         // The pickup must be one the home pickup basket offers (GetWearingClothBagCollectDate).
-        const day = pickupDates(ctx.now()).find((d) => d.collectDate === body.collectData);
-        if (!day || !day.hours.includes(body.collectHour)) return refused('取件日期或時間不在可預約範圍');
+        if (!pickupOffered(ctx.now(), body.collectData, body.collectHour)) return refused('取件日期或時間不在可預約範圍');
       }
 
       const now = ctx.now();

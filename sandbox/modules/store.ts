@@ -1,7 +1,6 @@
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import { renderPicture } from '../data/pictures.js';
 import {
   CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, STORE_MINIMUM_CHARGE, type StoreItem,
@@ -10,9 +9,10 @@ import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
+import { approvedCharge, approvedTransaction } from '../provider/ledger.js';
 import {
-  acceptedSubmissions, amountFields, checkCoupon, daysAfter, isUnpaid, levelPrice, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
-  spendBonusAndVoucher, type PricedAmounts,
+  acceptedSubmissions, amountFields, daysAfter, isUnpaid, levelPrice, memberLevel, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
+  pricingMember, settle, spendBonusAndVoucher, type PricedAmounts,
 } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
@@ -33,8 +33,6 @@ export function storeShippingDates(now: Date): { general: string[]; stored: stri
 
 const items = new Map<string, StoreItem>(STORE_ITEMS.map((i) => [i.code, i]));
 const hiLifeStores = new Map(CHAIN_STORES[2].map((s) => [s.code, s]));
-
-const priceFor = (item: StoreItem, level: string) => levelPrice(item.prices, level);
 
 /** A whole number among the given ones, as a number. */
 function intOf<T extends number>(...values: T[]): Check<T> {
@@ -66,9 +64,7 @@ function priceBasket(
   now: Date,
   b: { washingBagContent: { itemCode: string; itemNumber: string }[]; account: string; creditTF: string; voucherNumber: string },
 ): PriceOutcome {
-  const member = db.prepare('SELECT member_level, bonus_points FROM members WHERE account = ?').get(b.account) as
-    | { member_level: string; bonus_points: number }
-    | undefined;
+  const member = pricingMember(db, b.account);
   if (!member) return { ok: false, message: '查無此會員帳號' };
   if (b.washingBagContent.length === 0) return { ok: false, message: '洗衣籃內沒有衣物' };
   const lines: Priced['lines'] = [];
@@ -78,24 +74,15 @@ function priceBasket(
     if (!item) return { ok: false, message: `查無品項 ${line.itemCode}` };
     if (item.nowash) return { ok: false, message: `${item.name} 不提供超商洗衣服務` };
     if (!Number.isInteger(amount) || amount < 1) throw badRequest(`field "washingBagContent" has a count that is not a whole number above 0: "${line.itemNumber}"`);
-    lines.push({ code: item.code, name: item.name, amount, price: priceFor(item, member.member_level) });
+    lines.push({ code: item.code, name: item.name, amount, price: levelPrice(item.prices, member.member_level) });
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
-  const level = MEMBER_DISCOUNT[member.member_level] ?? { label: '一般會員', percent: 0 };
-  const memberDiscount = Math.round((subtotal * level.percent) / 100);
+  const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
   const shipping = subtotal >= STORE_MINIMUM_CHARGE ? 0 : STORE_MINIMUM_CHARGE - subtotal;
-  let voucher = 0;
-  if (b.voucherNumber !== '') {
-    const coupon = checkCoupon(db, now, b.voucherNumber, b.account, CHANNEL_STORE);
-    if (!coupon.ok) return { ok: false, message: coupon.message };
-    voucher = coupon.gift.amount;
-  }
-  const gross = subtotal - memberDiscount + shipping;
-  voucher = Math.min(voucher, gross);
-  let due = gross - voucher;
-  const credit = b.creditTF === '1' ? Math.min(member.bonus_points, due) : 0;
-  due -= credit;
-  return { ok: true, priced: { subtotal, memberLabel: level.label, memberDiscount, shipping, voucher, credit, total: due, lines } };
+  const settled = settle(db, now, member, subtotal - memberDiscount + shipping, b, CHANNEL_STORE);
+  if (!settled.ok) return settled;
+  const { voucher, credit, total } = settled;
+  return { ok: true, priced: { subtotal, memberLabel, memberDiscount, shipping, voucher, credit, total, lines } };
 }
 
 const orderShape = {
@@ -192,7 +179,6 @@ export const store: SandboxModule = {
 
     const submissions = acceptedSubmissions(db, 'store_submissions');
     const findSerial = db.prepare('SELECT id FROM payment_serials WHERE id = ?');
-    const approvedBinding = db.prepare("SELECT id FROM provider_transactions WHERE reference_number = ? AND account = ? AND decision = 'ACCEPT' LIMIT 1");
 
     app.post(`${VALUES}/ConvenientStoreWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
@@ -200,7 +186,8 @@ export const store: SandboxModule = {
       const earlier = submissions.repeat(b.reference_number, b.memberNo);
       if (earlier) return earlier;
       const cash = b.creditType === '0';
-      if (!cash && isUnpaid(db, b.reference_number, b.memberNo, b.totolNeedToPay)) return unpaid();
+      const charge = cash ? undefined : approvedCharge(db, b.reference_number, b.memberNo);
+      if (!cash && isUnpaid(charge, b.totolNeedToPay)) return unpaid();
       const now = ctx.now();
       if (b.VATNumber !== '' && !/^\d{8}$/.test(b.VATNumber)) return refused('統一編號格式不正確');
       const dates = storeShippingDates(now);
@@ -213,14 +200,14 @@ export const store: SandboxModule = {
       const p = priced.priced;
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
       if (!cash && p.total > 0) {
-        const payment = paymentRefusal(db, b.reference_number, b.memberNo, p.total);
+        const payment = paymentRefusal(charge, p.total);
         if (payment) return payment;
       } else {
         // Cash at the store, or nothing to charge: the bare serial number of get_payment, or
         // (nothing to charge) the order number of the card set-up made for the order.
         const m = /^\d{8}(\d{6,})$/.exec(b.reference_number);
         const serial = !!m && !!findSerial.get(Number(m[1]));
-        const setUp = !cash && !!approvedBinding.get(b.reference_number, b.memberNo);
+        const setUp = !cash && !!approvedTransaction(db, b.reference_number, b.memberNo);
         if (!serial && !setUp) return refused('查無此付款編號');
       }
 
