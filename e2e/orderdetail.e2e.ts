@@ -158,7 +158,8 @@ describe('following an order on an Android phone', () => {
     await shot(page, 'clothes-search-photo-android');
     await viewer.getByRole('button', { name: '縮小' }).click();
     await viewer.getByText('100%').waitFor({ state: 'visible' });
-    expect(await viewer.getByRole('button', { name: '縮小' }).isDisabled()).toBe(true);
+    // The framework's button renders its disabled state a frame after the zoom changed.
+    await expect.poll(() => viewer.getByRole('button', { name: '縮小' }).isDisabled()).toBe(true);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await viewer.waitFor({ state: 'hidden' });
   });

@@ -90,6 +90,32 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     expect(statuses).toEqual([403, 403, 403, 403]);
   });
 
+  it('cleans announcement markup without meeting its handlers or fetching its pictures', async () => {
+    const probe = '/OnlineCustomerService/Portals/0/Bulletin/probe-before-cleaning.png';
+    await control.requests.clear();
+    await control.faults.add({
+      path: '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',
+      status: 200,
+      times: 1,
+      body: {
+        statusCode: 200,
+        // A parse without scripts reads the picture inside <noscript> as a picture; the cleaned
+        // markup leaves it out.
+        publicizeList: [{ content: `<p>停水通知</p><noscript><img src="${probe}" onerror="window.probeRan=1"></noscript>` }],
+      },
+    });
+    const before = pageErrors.length;
+    await page.evaluate(() => (window.location.hash = '/app/home'));
+    await screen('app.home').getByRole('button', { name: '到府收送' }).click();
+    const popup = await popupShows(page, /停水通知/, { title: '公告(1/1)' });
+    expect(await popup.locator('img, noscript').count()).toBe(0);
+    await answerPopup(page, /停水通知/, { title: '公告(1/1)' });
+    await answerPopup(page, /./, { title: '設定信用卡', button: '略過' });
+    expect(await answered(probe)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { probeRan?: number }).probeRan)).toBeUndefined();
+    expect(pageErrors.slice(before)).toEqual([]);
+  });
+
   it('keeps frames of server markup to the video host over HTTPS, without what they may use', async () => {
     await control.faults.add({
       path: '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',

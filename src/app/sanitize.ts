@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import type { DOMPurify as Purifier } from 'dompurify';
 import { embeddableAddress } from '@/core/embed';
+import { withoutEventHandlers } from '@/core/inertMarkup';
 
 /**
  * The sanitiser is loaded on demand (it is not needed to show the first screen): markup shows
@@ -57,13 +58,16 @@ function install(DOMPurify: Purifier): void {
 
 /**
  * Markup with scripts, event handlers and disallowed frames removed; '' until the sanitiser
- * has loaded (see `loadSanitizer`).
+ * has loaded (see `loadSanitizer`). The sanitiser parses in an inert document (nothing is
+ * fetched there), and its handlers are taken out of the text before that parse, so the page
+ * never meets one (see `withoutEventHandlers`).
  */
 export function sanitizeHtml(html: string, host: string): string {
-  if (textOnly) return plainText(String(html ?? ''));
+  const markup = withoutEventHandlers(String(html ?? ''));
+  if (textOnly) return plainText(markup);
   if (!purifier) return '';
   videoHost = host;
-  return purifier.sanitize(String(html ?? ''), {
+  return purifier.sanitize(markup, {
     ADD_TAGS: ['iframe'],
     // `target` for links ("_blank"); frames lose it again above.
     ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
