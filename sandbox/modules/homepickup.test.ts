@@ -176,7 +176,9 @@ describe('placing an order', () => {
   });
 
   it('a zero-charge order paid by points is created once, shows at once in the order list, and a resubmission answers the same', async () => {
-    const body = await orderBody({ washingBagContent: basket([['A01', 2]]), creditTF: '1' });
+    // Nothing to charge: the bare serial number get_payment gave the member.
+    const serial = ((await getJson(api('values/get_payment?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8'))).body as Json).paymentno as string;
+    const body = await orderBody({ washingBagContent: basket([['A01', 2]]), creditTF: '1', order: { reference_number: serial } });
     expect(body.totolNeedToPay).toBe('0');
     const first = await postJson(api('values/WearingClothBag'), body);
     expect(first.body).toMatchObject({ statusCode: '200' });
