@@ -56,6 +56,9 @@ function staticCacheControl(filePath: string): string {
   return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const setsSession = (header: unknown) =>
+  (Array.isArray(header) ? header : header === undefined ? [] : [header]).some((c) => String(c).startsWith(`${SESSION_COOKIE}=`));
+
 function splitUrl(url: string): { path: string; query: string } {
   const q = url.indexOf('?');
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
@@ -144,7 +147,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     request.session = sessions.find(readCookie(request.headers.cookie, SESSION_COOKIE));
     const client = verifiedClientId(readCookie(request.headers.cookie, CLIENT_COOKIE));
     request.clientKey = client ? `client:${client}` : `address:${request.ip}`;
-    if (!client) reply.header('Set-Cookie', clientCookie(newClientId(), request.protocol === 'https'));
   });
 
   // Added latency and injected faults, after the body is read so that the log shows it.
@@ -202,6 +204,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const host = opts.host ?? '127.0.0.1';
   try {
     for (const m of modules) await m.register(app, ctx);
+    // A client without its cookie gets one with the answer, unless the answer signs it in (the
+    // session then names it, and a sign-in answer carries the one cookie it always had).
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.clientKey.startsWith('address:') && !setsSession(reply.getHeader('set-cookie'))) {
+        reply.header('Set-Cookie', clientCookie(newClientId(), request.protocol === 'https'));
+      }
+      return payload;
+    });
     if (appRoot) {
       await app.register(fastifyStatic, {
         root: appRoot,

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
-import type { SandboxContext, SandboxModule } from '../context.js';
+import type { SandboxModule } from '../context.js';
 import { APP_ROOT, MODULES_ROOT, originOf, PROVIDER_ROOT, SERVICE_ROOT } from '../context.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { refused } from '../lib/answer.js';
@@ -255,10 +255,10 @@ export const access: SandboxModule = {
 
     // Before the body is read: forms from elsewhere, and HEAD of requests that change something.
     app.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0] ?? '';
-      if (!CHECKED_ROOTS.some((root) => path === root || path.startsWith(`${root}/`))) return;
-      if (fromElsewhere(request)) return deny(reply, 403, NOT_FROM_HERE);
+      // The route the router matched (an escaped path reaches the same one).
       const route = request.routeOptions.url;
+      if (!route || !CHECKED_ROOTS.some((root) => route === root || route.startsWith(`${root}/`))) return;
+      if (fromElsewhere(request)) return deny(reply, 403, NOT_FROM_HERE);
       if (request.method === 'HEAD' && route && CHANGES_ON_GET.has(route)) {
         reply.header('Allow', 'GET');
         return deny(reply, 405, NO_HEAD);

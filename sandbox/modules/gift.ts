@@ -6,7 +6,7 @@ import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { taipeiDate } from '../lib/clock.js';
 import { BOUGHT_VOUCHERS, VOUCHER_ISSUED_DAYS_AGO } from '../data/gifts.js';
-import { int, listOf, numOrStr, objectOf, readBody, str } from '../lib/validate.js';
+import { int, listOf, money, objectOf, readBody, str } from '../lib/validate.js';
 import { REFERENCE_SPENT, referenceUse, spendReference } from '../lib/references.js';
 import { approvedCharge } from '../provider/ledger.js';
 
@@ -301,7 +301,7 @@ export const gift: SandboxModule = {
 
     app.post(`${GIFT}/PurchaseGiftPricePay`, async (request) => {
       const body = readBody(request.body, {
-        memberNo: str, reference_number: str, extraDividend: int, totalPay: numOrStr, giftList: listOf(giftLine),
+        memberNo: str, reference_number: str, extraDividend: int, totalPay: money, giftList: listOf(giftLine),
       });
       const totalPay = Number(body.totalPay);
       if (!Number.isInteger(totalPay) || totalPay < 0) throw badRequest('field "totalPay" must be a whole number of at least 0');

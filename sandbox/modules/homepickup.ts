@@ -6,7 +6,7 @@ import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, SHIPPING, type Garment }
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
-import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { listOf, numOrStr, objectOf, oneOf, opt, pieces, readBody, readQuery, str } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 import {
@@ -23,7 +23,7 @@ const CHANNEL_HOME_PICKUP = 0;
 
 const garments = new Map<string, Garment>(CATALOGUE.flatMap((c) => c.garments.map((g) => [g.code, g] as const)));
 
-const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
+const lineShape = objectOf({ itemCode: str, itemNumber: pieces });
 
 const priceShape = {
   washingBagContent: listOf(lineShape),

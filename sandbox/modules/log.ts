@@ -71,7 +71,7 @@ export const log: SandboxModule = {
       }
       const body = readBody(request.body, {
         Login: str,
-        Message: listOf(record),
+        Message: listOf(record, 3000),
         MessageType: str,
         IMEI: str,
         PhoneType: str,

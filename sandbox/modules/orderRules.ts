@@ -9,7 +9,7 @@ import { findPlace } from '../data/places.js';
 import { ok, refused } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { issuedSerial, REFERENCE_SPENT, referenceUse, spendReference, type ReferenceKind } from '../lib/references.js';
-import { numOrStr, oneOf, str } from '../lib/validate.js';
+import { money, oneOf, str } from '../lib/validate.js';
 import { approvedTransaction } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 
@@ -121,8 +121,8 @@ type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
 /** Whether a code can be used by this member on this channel (0 home pickup, 1 store, 2 luxury) now. */
 export function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
   const gift = db.prepare('SELECT code, owner, status, expires_at, channels, amount FROM gift_codes WHERE code = ?').get(code) as GiftRow | undefined;
-  if (!gift) return { ok: false, message: '查無此優惠代碼' };
-  if (gift.owner !== '' && gift.owner !== account) return { ok: false, message: '此禮券不屬於您的帳戶，無法使用' };
+  // Another member's code is answered as no code at all: codes cannot be probed for their owners.
+  if (!gift || (gift.owner !== '' && gift.owner !== account)) return { ok: false, message: '查無此優惠代碼' };
   if (gift.status === '1') return { ok: false, message: '此優惠代碼已使用' };
   if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
   if (!(JSON.parse(gift.channels) as number[]).includes(channel)) return { ok: false, message: '此優惠代碼不適用於此服務' };
@@ -201,11 +201,11 @@ export function priceAnswer(p: PricedAmounts, own: Record<string, number> = {}) 
 
 /** The amounts an order record sends back as the price answer gave them. */
 export const amountFields = {
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
+  subtotal: money,
+  credit: money,
+  voucherDiscount: money,
+  shippingCost: money,
+  totolNeedToPay: money,
 };
 
 /** The fields of an order collected at the member's address (home pickup, luxury care). */

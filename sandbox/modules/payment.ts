@@ -6,7 +6,7 @@ import { CREDIT_HISTORY, PREPAID_PROGRAMS, PROVIDER_SAMPLE_TOKENS } from '../dat
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { REFERENCE_SPENT, referenceUse, SERIAL_OWNERS_SCHEMA, spendReference, SPENT_REFERENCES_SCHEMA } from '../lib/references.js';
-import { nonEmpty, numOrStr, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { money, nonEmpty, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { acceptForms, esc, forwardPage, page } from '../provider/forms.js';
 import { accountOfReference, approvedCharge, approvedTransaction, tokenCard, type ProviderTransaction } from '../provider/ledger.js';
 import { sign, verify } from '../provider/signing.js';
@@ -118,7 +118,7 @@ export const payment: SandboxModule = {
     );
 
     app.post(`${VALUES}/insert_credit_value`, async (request) => {
-      const body = readBody(request.body, { user_id: str, credit_point: numOrStr, reference_number: nonEmpty });
+      const body = readBody(request.body, { user_id: str, credit_point: money, reference_number: nonEmpty });
       const point = Number(body.credit_point);
       if (!Number.isInteger(point) || point <= 0) throw badRequest('field "credit_point" must be a whole number above 0');
       // No charge under this reference for this member: nothing was paid, nothing to credit.

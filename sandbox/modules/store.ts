@@ -8,7 +8,7 @@ import {
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
-import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
+import { int, listOf, nonEmpty, numOrStr, objectOf, opt, pieces, readBody, readQuery, str, type Check } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
 import {
   acceptedSubmissions, amountFields, daysAfter, isUnpaid, levelPrice, memberLevel, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
@@ -51,7 +51,7 @@ const zeroOrOne: Check<'0' | '1'> = (v, f) => {
   return t;
 };
 
-const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
+const lineShape = objectOf({ itemCode: str, itemNumber: pieces });
 
 interface Priced extends PricedAmounts {
   lines: { code: string; name: string; amount: number; price: number | null }[];
