@@ -151,10 +151,16 @@ const CHECKED_ROOTS = [APP_ROOT, SERVICE_ROOT, PROVIDER_ROOT];
  * page is on another port of the same host, since ports are the same site. A JSON body cannot
  * be sent across origins without our permission (we give none), so it passes; otherwise the
  * browser's `Sec-Fetch-Site` or `Origin` must say this origin. A request with neither is not a
- * browser's (the native HTTP client, a tool) and passes too.
+ * browser's (the native HTTP client, a tool) and passes too. A GET that changes something
+ * (`changesOnGet`) is refused when the browser says another site's page asked for it.
  */
-export function fromElsewhere(request: FastifyRequest): boolean {
-  if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) return false;
+export function fromElsewhere(request: FastifyRequest, changesOnGet = false): boolean {
+  if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
+    // A GET that changes something, loaded by another site's page (a picture, a frame): the
+    // browser says so, and sends the cookie of the same site along.
+    const site = request.headers['sec-fetch-site'];
+    return changesOnGet && request.method === 'GET' && (site === 'same-site' || site === 'cross-site');
+  }
   const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type === 'application/json') return false;
   const site = request.headers['sec-fetch-site'];
@@ -258,7 +264,7 @@ export const access: SandboxModule = {
       // The route the router matched (an escaped path reaches the same one).
       const route = request.routeOptions.url;
       if (!route || !CHECKED_ROOTS.some((root) => route === root || route.startsWith(`${root}/`))) return;
-      if (fromElsewhere(request)) return deny(reply, 403, NOT_FROM_HERE);
+      if (fromElsewhere(request, CHANGES_ON_GET.has(route))) return deny(reply, 403, NOT_FROM_HERE);
       if (request.method === 'HEAD' && route && CHANGES_ON_GET.has(route)) {
         reply.header('Allow', 'GET');
         return deny(reply, 405, NO_HEAD);

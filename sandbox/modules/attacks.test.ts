@@ -266,6 +266,13 @@ describe('login tries', () => {
     expect((await login(new Client(), member.account, member.password)).body.status).toBe('success');
   });
 
+  it('are all forgotten by a reset of the sandbox, as every other count is', async () => {
+    for (let i = 0; i < LIMITS.loginFailuresPerAccount; i++) await login(new Client(), member.account, 'wrong');
+    expect((await login(new Client(), member.account, member.password)).body.status).toBe('fail');
+    expect((await new Client().ask('POST', '/__sandbox/reset')).status).toBe(200);
+    expect((await login(new Client(), member.account, member.password)).body.status).toBe('success');
+  });
+
   it('are counted per client too, over every account it tries', async () => {
     const client = new Client();
     await client.get('/settings.json');
@@ -360,7 +367,7 @@ describe('payment pages take only a serial number get_payment gave that member, 
 // ---- 7. sessions end --------------------------------------------------------------------
 
 describe('a session ends', () => {
-  const profile = (client: Client, account = member.account) => client.get(`${V}/GetMemberInfo?Account=${account}`);
+  const profile = (client: Client, account: string = member.account) => client.get(`${V}/GetMemberInfo?Account=${account}`);
   const changePassword = (client: Client, newPassword: string) =>
     client.post(`${V}/UpdateMemberInfo`, {
       account: member.account, city: '臺北市', cityCode: '1', area: '大安區', areaCode: '106', address: '復興南路一段390號5樓',
@@ -480,6 +487,8 @@ describe('a page on another port of the host', () => {
     ['cannot change the profile with a form', (c) => c.ask('POST', `${V}/UpdateMemberInfo`, { form: { ...update }, headers: { origin: elsewhere, 'sec-fetch-site': 'same-site' } })],
     ['cannot change the profile with a form (Origin only)', (c) => c.ask('POST', `${V}/UpdateMemberInfo`, { form: { ...update }, headers: { origin: elsewhere } })],
     ['cannot cancel an order with a text body', (c) => c.ask('POST', `${V}/CancelOrder`, { text: JSON.stringify({ memberNo: member.account, orderNo: cancellable() }), headers: { 'sec-fetch-site': 'same-site' } })],
+    ['cannot have an SMS sent by a picture', (c) => c.ask('GET', `${V}/GetVerificationCode?account=${member.account}`, { headers: { 'sec-fetch-site': 'same-site' } })],
+    ['cannot take a serial number with a frame', (c) => c.ask('GET', `${V}/get_payment`, { headers: { 'sec-fetch-site': 'cross-site' } })],
     ['cannot cancel an order with a form from a sandboxed frame', (c) => c.ask('POST', `${V}/CancelOrder`, { form: { memberNo: member.account, orderNo: cancellable() }, headers: { origin: 'null' } })],
   ])('%s', async (_what, attack) => {
     const me = await as(member);

@@ -133,7 +133,7 @@ describe('couriers, packing, gifts and coupons', () => {
     ['the member own gift', 'HOME50A1', member, '0', /可折抵 50 元/],
     ['an expired code', 'OLD30XYZ', member, '0', /已過期/],
     ['a used code', 'USED2024', member, '0', /已使用/],
-    ['another member gift', 'MEILING60', member, '0', /不屬於您的帳戶/],
+    ['another member gift, told as no code', 'MEILING60', member, '0', /查無此優惠代碼/],
     ['a store-only code at home pickup', 'STORE40', member, '0', /不適用/],
     ['an unknown code', 'NOPE', second, '0', /查無此優惠代碼/],
   ])('the coupon check of %s', async (_n, code, account, channel, message) => {
