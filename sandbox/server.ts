@@ -204,10 +204,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const host = opts.host ?? '127.0.0.1';
   try {
     for (const m of modules) await m.register(app, ctx);
-    // A client without its cookie gets one with the answer, unless the answer signs it in (the
-    // session then names it, and a sign-in answer carries the one cookie it always had).
+    // A client without its cookie gets one with an answer of the servers (not with the app's
+    // files, which caches may keep), unless the answer signs it in (the session then names it,
+    // and a sign-in answer carries the one cookie it always had).
     app.addHook('onSend', async (request, reply, payload) => {
-      if (request.clientKey.startsWith('address:') && !setsSession(reply.getHeader('set-cookie'))) {
+      const { path } = splitUrl(request.url);
+      if (request.clientKey.startsWith('address:') && isLogged(path) && !isPicture(path) && !setsSession(reply.getHeader('set-cookie'))) {
         reply.header('Set-Cookie', clientCookie(newClientId(), request.protocol === 'https'));
       }
       return payload;
