@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxModule } from '../context.js';
-import { APP_ROOT, MODULES_ROOT, originOf, PROVIDER_ROOT, SERVICE_ROOT } from '../context.js';
+import { APP_ROOT, MODULES_ROOT, originOf, SERVICE_ROOT } from '../context.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { refused } from '../lib/answer.js';
 import { AttemptLimit } from '../lib/limits.js';
@@ -143,7 +143,19 @@ const CHANGES_ON_GET = new Set([
 ]);
 
 /** Where requests that change something must come from this origin (see `fromElsewhere`). */
-const CHECKED_ROOTS = [APP_ROOT, SERVICE_ROOT, PROVIDER_ROOT];
+const CHECKED_ROOTS = [APP_ROOT, SERVICE_ROOT];
+
+/**
+ * Pages the card provider's forms arrive at: on the service's hosts they come from the
+ * provider's site, and they prove themselves by the provider's signature, not by a cookie.
+ */
+const PROVIDER_FORM_PAGES = new Set([
+  `${O}/WMResult`,
+  `${O}/SOPResult`,
+  `${PAY}/PaymentResult`,
+  `${PAY}/SOPResult`,
+  `${PAY}/PaymentDone`,
+]);
 
 /**
  * A request that may change something, sent by a page of another origin: a form (or a
@@ -264,8 +276,8 @@ export const access: SandboxModule = {
       // The route the router matched (an escaped path reaches the same one).
       const route = request.routeOptions.url;
       if (!route || !CHECKED_ROOTS.some((root) => route === root || route.startsWith(`${root}/`))) return;
-      if (fromElsewhere(request, CHANGES_ON_GET.has(route))) return deny(reply, 403, NOT_FROM_HERE);
-      if (request.method === 'HEAD' && route && CHANGES_ON_GET.has(route)) {
+      if (!PROVIDER_FORM_PAGES.has(route) && fromElsewhere(request, CHANGES_ON_GET.has(route))) return deny(reply, 403, NOT_FROM_HERE);
+      if (request.method === 'HEAD' && CHANGES_ON_GET.has(route)) {
         reply.header('Allow', 'GET');
         return deny(reply, 405, NO_HEAD);
       }

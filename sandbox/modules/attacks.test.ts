@@ -502,8 +502,12 @@ describe('a page on another port of the host', () => {
     const me = await as(member);
     const res = await me.ask('POST', `${V}/CancelOrder`, { json: { memberNo: member.account, orderNo: cancellable() }, headers: { 'sec-fetch-site': 'same-origin' } });
     expect(res.body.statusCode).toBe('200');
-    const result = await me.ask('POST', `${PAY}/PaymentDone`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } });
-    expect(result.status).toBe(200);
+    const upload = await me.ask('POST', `${CHAT}/PostFile`, { form: {}, headers: { 'sec-fetch-site': 'same-origin' } });
+    expect(upload.status).not.toBe(403);
+    // The provider's result arrives from the provider's site, proven by its signature alone.
+    const result = await new Client().ask('POST', '/ZelvoApp/api/other/WMResult', { form: { reference_number: 'x', signature: 'forged' }, headers: { origin: 'https://provider.example', 'sec-fetch-site': 'cross-site' } });
+    expect(result.status).toBe(400);
+    expect(result.text).toContain('簽章不符');
   });
 });
 
