@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db, Migration } from './db.js';
 import type { Clock } from './lib/clock.js';
+import type { Clearable, SandboxLimits } from './lib/limits.js';
+import type { Session, Sessions } from './lib/sessions.js';
 import type { PushHub } from './lib/push-hub.js';
 import type { Traffic } from './lib/traffic.js';
 
@@ -20,6 +22,20 @@ export interface SandboxContext {
   send(kind: 'mail' | 'sms', recipient: string, subject: string, body: string): void;
   /** Restores the starting data (and clears faults, latency and the request log). */
   reset(): void;
+  /** The sign-ins of the stand-in servers (see `modules/access.ts`). */
+  sessions: Sessions;
+  limits: SandboxLimits;
+  /** Registers a counter that a reset of the sandbox empties; gives it back. */
+  counted<T extends Clearable>(counter: T): T;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's live session (its idle time started again), if any. */
+    session: Session | undefined;
+    /** Who the caller is for limits counted per client: its client cookie, else its address. */
+    clientKey: string;
+  }
 }
 
 /**

@@ -129,6 +129,11 @@ export const migrations: Migration[] = [
     name: 'starting data bookkeeping',
     up: `CREATE TABLE starting_data (module TEXT PRIMARY KEY, loaded_at TEXT NOT NULL);`,
   },
+  {
+    version: 5,
+    name: 'push tokens remember the session that registered them',
+    up: `ALTER TABLE push_tokens ADD COLUMN session_id TEXT NOT NULL DEFAULT '';`,
+  },
 ];
 
 /** Tables that reset leaves alone (bookkeeping, not sandbox data). */

@@ -5,7 +5,9 @@ import { resolve } from 'node:path';
 import { migrateModule, openDb, wipeData, type Db } from './db.js';
 import { APP_ROOT, CONTROL_ROOT, PROVIDER_ROOT, SERVICE_ROOT, type SandboxContext, type SandboxModule } from './context.js';
 import { sleep, systemClock, type Clock } from './lib/clock.js';
+import { DEFAULT_LIMITS, type Clearable, type SandboxLimits } from './lib/limits.js';
 import { maskQueryText } from './lib/mask.js';
+import { CLIENT_COOKIE, clientCookie, newClientId, readCookie, SESSION_COOKIE, Sessions, verifiedClientId } from './lib/sessions.js';
 import { PushHub } from './lib/push-hub.js';
 import { Traffic } from './lib/traffic.js';
 import { modules as defaultModules } from './modules/index.js';
@@ -23,6 +25,8 @@ export interface SandboxOptions {
   quiet?: boolean;
   /** Replaces the module list (tests of a single module). */
   modules?: readonly SandboxModule[];
+  /** Tighter (or looser) limits than the defaults, for tests. */
+  limits?: Partial<SandboxLimits>;
 }
 
 export interface Sandbox {
@@ -52,6 +56,9 @@ function staticCacheControl(filePath: string): string {
   return /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const setsSession = (header: unknown) =>
+  (Array.isArray(header) ? header : header === undefined ? [] : [header]).some((c) => String(c).startsWith(`${SESSION_COOKIE}=`));
+
 function splitUrl(url: string): { path: string; query: string } {
   const q = url.indexOf('?');
   return q < 0 ? { path: url, query: '' } : { path: url.slice(0, q), query: url.slice(q + 1) };
@@ -79,6 +86,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 10 * 1024 * 1024 });
   app.decorateRequest('startedAt', 0);
+  app.decorateRequest('session', undefined);
+  app.decorateRequest('clientKey', '');
+  const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const sessions = new Sessions(now, limits.sessionIdleMs);
+  const counters: Clearable[] = [];
 
   const loadStartingData = (names: Set<string> | 'all') => {
     const mark = db.prepare('INSERT OR REPLACE INTO starting_data (module, loaded_at) VALUES (?, ?)');
@@ -97,6 +109,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     for (const m of modules) m.onReset?.(ctx);
     traffic.clearAll();
     push.clearSent();
+    for (const counter of counters) counter.clear();
   };
 
   const ctx: SandboxContext = {
@@ -105,6 +118,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     push,
     traffic,
     reset,
+    sessions,
+    limits,
+    counted(counter) {
+      counters.push(counter);
+      return counter;
+    },
     send(kind, recipient, subject, body) {
       db.prepare('INSERT INTO outbox (kind, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
         kind,
@@ -120,7 +139,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     request.startedAt = performance.now();
     const { path } = splitUrl(request.url);
     if (isLogged(path) && !isPicture(path)) reply.header('Cache-Control', 'no-store');
-    if (underRoot(path, CONTROL_ROOT)) reply.header('Cache-Control', 'no-store');
+    if (underRoot(path, CONTROL_ROOT)) {
+      reply.header('Cache-Control', 'no-store');
+      return;
+    }
+    // Who asks: the session of the caller's cookie, and the client it is counted as.
+    request.session = sessions.find(readCookie(request.headers.cookie, SESSION_COOKIE));
+    const client = verifiedClientId(readCookie(request.headers.cookie, CLIENT_COOKIE));
+    request.clientKey = client ? `client:${client}` : `address:${request.ip}`;
   });
 
   // Added latency and injected faults, after the body is read so that the log shows it.
@@ -178,6 +204,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const host = opts.host ?? '127.0.0.1';
   try {
     for (const m of modules) await m.register(app, ctx);
+    // A client without its cookie gets one with an answer of the servers (not with the app's
+    // files, which caches may keep), unless the answer signs it in (the session then names it,
+    // and a sign-in answer carries the one cookie it always had).
+    app.addHook('onSend', async (request, reply, payload) => {
+      const { path } = splitUrl(request.url);
+      if (request.clientKey.startsWith('address:') && isLogged(path) && !isPicture(path) && !setsSession(reply.getHeader('set-cookie'))) {
+        reply.header('Set-Cookie', clientCookie(newClientId(), request.protocol === 'https'));
+      }
+      return payload;
+    });
     if (appRoot) {
       await app.register(fastifyStatic, {
         root: appRoot,

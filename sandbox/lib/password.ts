@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const N = 16384;
 const KEY_LENGTH = 32;
@@ -16,6 +16,23 @@ export function verifyPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(hashHex, 'hex');
   const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Stands in for the hash of an account that does not exist, so that checking it takes as long. */
+const NOBODY = hashPassword(randomBytes(16).toString('hex'));
+
+/**
+ * Checks a password against a stored hash (or against nothing, undefined, in the same time),
+ * off the event loop: the servers keep answering other requests meanwhile.
+ */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const [kind, n, saltHex, hashHex] = (stored ?? NOBODY).split('$');
+  if (kind !== 'scrypt' || !n || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+  return stored !== undefined && actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 const TEMP_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';

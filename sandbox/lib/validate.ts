@@ -31,9 +31,32 @@ export const num: Check<number> = (v, f) => {
 
 export const int: Check<number> = (v, f) => {
   const n = num(v, f);
-  if (!Number.isInteger(n)) throw badRequest(`field "${f}" must be a whole number`);
+  if (!Number.isSafeInteger(n)) throw badRequest(`field "${f}" must be a whole number${Number.isInteger(n) ? ' of sane size' : ''}`);
   return n;
 };
+
+/** The most a sum of money may be, in dollars (and points). */
+export const MAX_MONEY = 999_999_999;
+
+/**
+ * A whole number from `min` to `max`, given as a number or as plain decimal digits ("12", not
+ * "1e1", "0x10" or "12.0"); gives it as text, the way the app's records carry it.
+ */
+export function wholeText(min: number, max: number): Check<string> {
+  return (v, f) => {
+    const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : undefined;
+    if (text === undefined) throw badRequest(`field "${f}" must be a whole number, got ${describe(v)}`);
+    if (!/^-?\d{1,10}$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw badRequest(`field "${f}" must be a whole number from ${min} to ${max} in decimal digits, got "${String(v).slice(0, 40)}"`);
+    }
+    return String(Number(text));
+  };
+}
+
+/** A count of pieces in one line of a basket. */
+export const pieces = wholeText(1, 999);
+/** An amount of money (or points) as the app sends it. */
+export const money = wholeText(0, MAX_MONEY);
 
 export const bool: Check<boolean> = (v, f) => {
   if (typeof v !== 'boolean') throw badRequest(`field "${f}" must be true or false, got ${describe(v)}`);
@@ -66,9 +89,13 @@ export function opt<T>(check: Check<T>): Check<T | undefined> {
   return (v, f) => (v === undefined || v === null ? undefined : check(v, f));
 }
 
-export function listOf<T>(check: Check<T>): Check<T[]> {
+/** Lines of a list the servers take at most (a basket, a gift list, a batch of messages). */
+export const MAX_LIST = 200;
+
+export function listOf<T>(check: Check<T>, max = MAX_LIST): Check<T[]> {
   return (v, f) => {
     if (!Array.isArray(v)) throw badRequest(`field "${f}" must be a list, got ${describe(v)}`);
+    if (v.length > max) throw badRequest(`field "${f}" must have at most ${max} entries`);
     return v.map((item, i) => check(item, `${f}[${i}]`));
   };
 }

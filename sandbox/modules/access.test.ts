@@ -2,7 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { getJson, postJson, send, signedInAs, signIn, signOut, type Json, type JsonAnswer } from '../testing.js';
-import { PASSWORD_MAILS_PER_ACCOUNT, PASSWORD_MAILS_PER_CLIENT, TOO_MANY_PASSWORD_MAILS } from './access.js';
+import { DEFAULT_LIMITS } from '../lib/limits.js';
+import { TOO_MANY_PASSWORD_MAILS } from './access.js';
+
+const PASSWORD_MAILS_PER_ACCOUNT = DEFAULT_LIMITS.passwordMailsPerAccount;
+const PASSWORD_MAILS_PER_CLIENT = DEFAULT_LIMITS.passwordMailsPerClient;
 
 const { member, second, guest } = DEMO_ACCOUNTS;
 const V = '/ZelvoApp/api/values';
@@ -169,9 +173,10 @@ describe('the session', () => {
 
   it('is opened by a login in an HttpOnly, SameSite=Strict cookie, and not by a failed one', async () => {
     const failed = await login(member.account, 'wrong-password');
-    expect(failed.headers.get('set-cookie')).toBeNull();
+    const sessionCookieOf = (res: Response) => res.headers.getSetCookie().find((c) => c.startsWith('zelvo_session='));
+    expect(sessionCookieOf(failed)).toBeUndefined();
     const ok = await login(member.account, member.password);
-    const cookie = ok.headers.get('set-cookie') ?? '';
+    const cookie = sessionCookieOf(ok) ?? '';
     expect(cookie).toMatch(/^zelvo_session=[\w-]{43}; /);
     expect(cookie.split('; ').slice(1).sort()).toEqual(['HttpOnly', 'Path=/', 'SameSite=Strict']);
     expect((await get(`${V}/GetMemberInfo?Account=${member.account}`)).status).toBe(200);
@@ -255,6 +260,7 @@ describe('password mails', () => {
   });
 
   it('are limited per client, whatever the account', async () => {
+    await get('/settings.json'); // the client's cookie, which the count goes by
     for (let i = 0; i < PASSWORD_MAILS_PER_CLIENT.limit; i++) await ask(`09000000${String(i).padStart(2, '0')}`);
     expect((await ask(second.account, 'meiling.chen@example.com.tw')).body).toEqual({ statusCode: '429', status: TOO_MANY_PASSWORD_MAILS });
   });

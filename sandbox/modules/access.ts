@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
-import type { SandboxContext, SandboxModule } from '../context.js';
-import { APP_ROOT, MODULES_ROOT, SERVICE_ROOT } from '../context.js';
+import type { SandboxModule } from '../context.js';
+import { APP_ROOT, MODULES_ROOT, originOf, SERVICE_ROOT } from '../context.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { refused } from '../lib/answer.js';
-import { AttemptLimit, readCookie, SESSION_COOKIE, sessionCookie, Sessions, type Session, type SessionKind } from '../lib/sessions.js';
+import { AttemptLimit } from '../lib/limits.js';
+import { readCookie, SESSION_COOKIE, sessionCookie, type SessionKind } from '../lib/sessions.js';
 import { accountOfReference } from '../provider/ledger.js';
 import { UPLOAD_PATH } from './luxury.js';
 
@@ -25,9 +26,10 @@ export interface AccessRule {
    * Who may ask: 'member' (the default) a signed-in member, and every field in `fields` must
    * name that member; 'registration' the client that started the registration of the account
    * the fields name; 'anyone' no sign-in (pages of the in-app browser, which keeps cookies of
-   * its own), the fields only serve `noGuest`.
+   * its own), the fields only serve `noGuest`; 'registration start' anyone, unless a
+   * registration of the number is under way for another client.
    */
-  who?: 'member' | 'registration' | 'anyone';
+  who?: 'member' | 'registration' | 'registration start' | 'anyone';
   fields?: NamingField[];
   /** The shared guest account may not do this (nothing of money or identity is kept for it). */
   noGuest?: true;
@@ -53,8 +55,10 @@ const ACCESS_RULES: readonly AccessRule[] = [
   { method: 'POST', path: `${V}/UpdateMemberInfo`, fields: [b('account')] },
   { method: 'POST', path: `${V}/RenewRegisterId`, fields: [b('account')] },
   { method: 'POST', path: `${CHAT}/RegisterPhone`, fields: [b('UserID')] },
+  { method: 'POST', path: `${CHAT}/DeactiveDeviceToken` },
 
   // registration: the remaining steps belong to the client that chose the password
+  { method: 'POST', path: `${V}/AccountInfo`, who: 'registration start', fields: [b('mobileNo')] },
   { method: 'GET', path: `${V}/GetVerificationCode`, who: 'registration', fields: [q('account')] },
   { method: 'POST', path: `${V}/SendVerificationCode`, who: 'registration', fields: [b('account')] },
   { method: 'POST', path: `${V}/MemberInfo`, who: 'registration', fields: [b('account')] },
@@ -126,16 +130,67 @@ const SIGN_INS: ReadonlyArray<{ method: 'GET' | 'POST'; path: string; field: Nam
   { method: 'POST', path: `${V}/MemberInfo`, field: b('account'), kind: 'member', succeeded: (a) => String(a.statusCode) === '200' },
 ];
 
+/**
+ * GET requests that change something (a sign-in, an SMS, a serial number, a prize, a payment
+ * page that takes up its serial): a HEAD of them is refused rather than run without an answer.
+ */
+const CHANGES_ON_GET = new Set([
+  `${V}/Memberlogin`,
+  `${V}/GetVerificationCode`,
+  `${V}/get_payment`,
+  `${O}/GetGift`,
+  ...['', '/InstantPayment', '/SOPPay', '/InstantSOPPay', '/UpdateToken', '/InstantUpdateToken'].map((page) => PAY + page),
+]);
+
+/** Where requests that change something must come from this origin (see `fromElsewhere`). */
+const CHECKED_ROOTS = [APP_ROOT, SERVICE_ROOT];
+
+/**
+ * Pages the card provider's forms arrive at: on the service's hosts they come from the
+ * provider's site, and they prove themselves by the provider's signature, not by a cookie.
+ */
+const PROVIDER_FORM_PAGES = new Set([
+  `${O}/WMResult`,
+  `${O}/SOPResult`,
+  `${PAY}/PaymentResult`,
+  `${PAY}/SOPResult`,
+  `${PAY}/PaymentDone`,
+]);
+
+/**
+ * A request that may change something, sent by a page of another origin: a form (or a
+ * `text/plain` fetch, which needs no permission of ours) carries the member's cookie when the
+ * page is on another port of the same host, since ports are the same site. A JSON body cannot
+ * be sent across origins without our permission (we give none), so it passes; otherwise the
+ * browser's `Sec-Fetch-Site` or `Origin` must say this origin. A request with neither is not a
+ * browser's (the native HTTP client, a tool) and passes too. A GET that changes something
+ * (`changesOnGet`) is refused when the browser says another site's page asked for it.
+ */
+export function fromElsewhere(request: FastifyRequest, changesOnGet = false): boolean {
+  if (['GET', 'HEAD', 'OPTIONS'].includes(request.method)) {
+    // A GET that changes something, loaded by another site's page (a picture, a frame): the
+    // browser says so, and sends the cookie of the same site along.
+    const site = request.headers['sec-fetch-site'];
+    return changesOnGet && request.method === 'GET' && (site === 'same-site' || site === 'cross-site');
+  }
+  const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type === 'application/json') return false;
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (typeof origin === 'string') return origin !== originOf(request);
+  return false;
+}
+
 const PASSWORD_MAIL = { method: 'POST', path: `${V}/GetPassword` } as const;
-/** Password mails: per account, and per client address. */
-export const PASSWORD_MAILS_PER_ACCOUNT = { limit: 3, windowMs: 60 * 60 * 1000 };
-export const PASSWORD_MAILS_PER_CLIENT = { limit: 10, windowMs: 60 * 60 * 1000 };
 export const TOO_MANY_PASSWORD_MAILS = '密碼重發申請次數過多，請於一小時後再試';
 
 const NOT_SIGNED_IN = 'not signed in: sign in with Memberlogin first';
 const NOT_YOURS = 'the request names another member than the one signed in';
 const NOT_FOR_GUEST = 'the shared guest account cannot do this';
 const NOT_YOUR_REGISTRATION = 'this registration was started by another client';
+const NOT_FROM_HERE = 'a request that changes something must come from the app (JSON, or a page of this origin)';
+const NO_HEAD = 'this request changes something: send it as GET';
 
 const key = (method: string, path: string) => `${method} ${path}`;
 
@@ -185,31 +240,48 @@ function resolver(db: Db): (names: Names, value: unknown) => string | undefined 
  * answer only for the member of that session. Nothing the app sends changes: the cookie is the
  * HTTP client's own (the browser's, or the native HTTP plugin's cookie store on a phone).
  */
-const limitsOf = new WeakMap<SandboxContext, AttemptLimit[]>();
-
 export const access: SandboxModule = {
   name: 'access',
 
-  // A reset keeps the sign-ins (see Sessions) and forgets the counted password mails.
-  onReset(ctx) {
-    for (const limit of limitsOf.get(ctx) ?? []) limit.clear();
-  },
-
   register(app, ctx) {
-    const sessions = new Sessions(ctx.now);
-    const mailsPerAccount = new AttemptLimit(ctx.now, PASSWORD_MAILS_PER_ACCOUNT.limit, PASSWORD_MAILS_PER_ACCOUNT.windowMs);
-    const mailsPerClient = new AttemptLimit(ctx.now, PASSWORD_MAILS_PER_CLIENT.limit, PASSWORD_MAILS_PER_CLIENT.windowMs);
-    limitsOf.set(ctx, [mailsPerAccount, mailsPerClient]);
-    const rules = new Map(ACCESS_RULES.map((r) => [key(r.method, r.path), r]));
+    const { sessions, limits } = ctx;
+    const mailsPerAccount = ctx.counted(new AttemptLimit(ctx.now, limits.passwordMailsPerAccount));
+    const mailsPerClient = ctx.counted(new AttemptLimit(ctx.now, limits.passwordMailsPerClient));
+    // One rule per path, whatever the method: HEAD and OPTIONS are checked as GET is.
+    const rules = new Map<string, AccessRule>();
+    for (const r of ACCESS_RULES) {
+      if (rules.has(r.path)) throw new Error(`two access rules for ${r.path}`);
+      rules.set(r.path, r);
+    }
     const signIns = new Map(SIGN_INS.map((s) => [key(s.method, s.path), s]));
     const ownerOf = resolver(ctx.db);
     const guest = DEMO_ACCOUNTS.guest.account;
+    const registrationOf = (account: string) =>
+      ctx.db.prepare('SELECT created_at, code_sent_at, verified_at FROM registrations WHERE account = ?').get(account) as
+        | { created_at: string; code_sent_at: string | null; verified_at: string | null }
+        | undefined;
+    /** A registration of the number whose last step is recent enough to be held for its client. */
+    const registrationUnderWay = (account: string) => {
+      const reg = registrationOf(account);
+      if (!reg) return false;
+      const last = Math.max(...[reg.created_at, reg.code_sent_at, reg.verified_at].map((t) => (t ? Date.parse(t) : 0)));
+      return ctx.now().getTime() - last < limits.registrationHoldMs;
+    };
 
-    const sessionOf = (request: FastifyRequest): Session | undefined =>
-      sessions.find(readCookie(request.headers.cookie, SESSION_COOKIE));
-
-    const deny = (reply: FastifyReply, status: 401 | 403, error: string) =>
+    const deny = (reply: FastifyReply, status: 401 | 403 | 405, error: string) =>
       reply.code(status).header('Cache-Control', 'no-store').send({ error });
+
+    // Before the body is read: forms from elsewhere, and HEAD of requests that change something.
+    app.addHook('onRequest', async (request, reply) => {
+      // The route the router matched (an escaped path reaches the same one).
+      const route = request.routeOptions.url;
+      if (!route || !CHECKED_ROOTS.some((root) => route === root || route.startsWith(`${root}/`))) return;
+      if (!PROVIDER_FORM_PAGES.has(route) && fromElsewhere(request, CHANGES_ON_GET.has(route))) return deny(reply, 403, NOT_FROM_HERE);
+      if (request.method === 'HEAD' && CHANGES_ON_GET.has(route)) {
+        reply.header('Allow', 'GET');
+        return deny(reply, 405, NO_HEAD);
+      }
+    });
 
     app.addHook('preHandler', async (request, reply) => {
       const route = request.routeOptions.url;
@@ -219,13 +291,13 @@ export const access: SandboxModule = {
       if (path === key(PASSWORD_MAIL.method, PASSWORD_MAIL.path)) {
         const account = valuesOf(request, b('account')).map((v) => String(v).trim())[0] ?? '';
         // Both counters count every try, so neither can be used up without the other noticing.
-        const perClient = mailsPerClient.allow(request.ip);
+        const perClient = mailsPerClient.allow(request.clientKey);
         const perAccount = mailsPerAccount.allow(account);
         if (!perClient || !perAccount) return reply.code(200).send(refused(TOO_MANY_PASSWORD_MAILS, '429'));
         return;
       }
 
-      const rule = rules.get(path);
+      const rule = rules.get(route);
       if (!rule) return;
       const who = rule.who ?? 'member';
       const named = new Set<string>();
@@ -239,7 +311,13 @@ export const access: SandboxModule = {
         if (rule.noGuest && named.has(guest)) return deny(reply, 403, NOT_FOR_GUEST);
         return;
       }
-      const session = sessionOf(request);
+      const session = request.session;
+      if (who === 'registration start') {
+        const [number] = named;
+        const own = session?.kind === 'registration' && session.account === number;
+        if (number !== undefined && !own && registrationUnderWay(number)) return deny(reply, 403, NOT_YOUR_REGISTRATION);
+        return;
+      }
       if (who === 'registration') {
         const ok = session?.kind === 'registration' && [...named].every((a) => a === session.account);
         if (!ok) return deny(reply, 403, NOT_YOUR_REGISTRATION);
@@ -265,6 +343,7 @@ export const access: SandboxModule = {
       if (!account) return payload;
       const earlier = readCookie(request.headers.cookie, SESSION_COOKIE);
       const session = sessions.open(account, signIn.kind, earlier);
+      request.session = session;
       reply.header('Set-Cookie', sessionCookie(session.id, request.protocol === 'https'));
       return payload;
     });

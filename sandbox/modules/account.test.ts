@@ -90,7 +90,10 @@ describe('push token registration', () => {
   });
 
   it('reports a token it does not know on deactivation', async () => {
+    // Each deactivation is a logout: signed in afresh for each.
+    await signIn(sb.url, DEMO_ACCOUNTS.member.account);
     expect((await deactivate('never-seen')).body.statusCode).toBe('404');
+    await signIn(sb.url, DEMO_ACCOUNTS.member.account);
     expect((await deactivate(null)).status).toBe(400);
   });
 });

@@ -2,8 +2,13 @@ import type { SandboxModule } from '../context.js';
 import { APP_ROOT, MODULES_ROOT } from '../context.js';
 import { placeCodes, STARTING_MEMBERS } from '../data/members.js';
 import { ok, refused } from '../lib/answer.js';
-import { hashPassword, temporaryPassword, verifyPassword } from '../lib/password.js';
+import { deactivateToken, registerToken } from '../lib/devices.js';
+import { FailureDelay } from '../lib/limits.js';
+import { checkPassword, hashPassword, temporaryPassword } from '../lib/password.js';
 import { int, readBody, readQuery, str } from '../lib/validate.js';
+
+/** The answer to a login tried again too soon after failures; the app shows it as a failed login. */
+export const LOGIN_WAIT = (seconds: number) => `登入失敗次數過多，請於${seconds}秒後再試`;
 
 interface MemberRow {
   account: string;
@@ -20,6 +25,9 @@ const hashOnce = (password: string) => {
   if (!h) startingHashes.set(password, (h = hashPassword(password)));
   return h;
 };
+
+/** A token still registered by a live sign-in of another account. */
+export const TOKEN_IN_USE = '此裝置已由其他帳號登入使用';
 
 export const account: SandboxModule = {
   name: 'account',
@@ -42,14 +50,34 @@ export const account: SandboxModule = {
   },
 
   register(app, ctx) {
-    const { db } = ctx;
+    const { db, limits, sessions } = ctx;
     const findMember = db.prepare('SELECT account, password_hash, name, email, is_guest FROM members WHERE account = ?');
+    const delay = (free: number) =>
+      ctx.counted(new FailureDelay(ctx.now, free, limits.loginDelayMs, limits.loginDelayMaxMs, limits.loginFailureWindowMs));
+    const failuresPerAccount = delay(limits.loginFailuresPerAccount);
+    const failuresPerClient = delay(limits.loginFailuresPerClient);
 
-    app.get(`${APP_ROOT}/api/values/Memberlogin`, async (request) => {
+    // Wrong passwords cost a growing wait per account and per client; a try within the wait is
+    // refused unchecked (even with the right password). An unknown account takes as long to
+    // answer as a known one: its password is checked against a hash of nothing.
+    app.get(`${APP_ROOT}/api/values/Memberlogin`, async (request, reply) => {
       const q = readQuery(request.query, { account: str, password: str });
-      const member = findMember.get(q.account) as MemberRow | undefined;
-      const matches = member !== undefined && q.password !== '' && verifyPassword(q.password, member.password_hash);
-      return { status: matches ? 'success' : 'fail' };
+      const account = q.account.trim();
+      const waitMs = Math.max(failuresPerAccount.waitMs(account), failuresPerClient.waitMs(request.clientKey));
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('Retry-After', String(seconds));
+        return { status: 'fail', message: LOGIN_WAIT(seconds) };
+      }
+      const member = findMember.get(account) as MemberRow | undefined;
+      const matches = (await checkPassword(q.password, member?.password_hash)) && member !== undefined && q.password !== '';
+      if (!matches) {
+        failuresPerAccount.failed(account);
+        failuresPerClient.failed(request.clientKey);
+        return { status: 'fail' };
+      }
+      failuresPerAccount.succeeded(account);
+      return { status: 'success' };
     });
 
     app.post(`${APP_ROOT}/api/values/GetPassword`, async (request) => {
@@ -62,6 +90,8 @@ export const account: SandboxModule = {
       const password = temporaryPassword();
       db.transaction(() => {
         db.prepare('UPDATE members SET password_hash = ? WHERE account = ?').run(hashPassword(password), member.account);
+        // The old password is gone: so is every sign-in made with it.
+        sessions.endAllOf(member.account);
         ctx.send(
           'mail',
           member.email,
@@ -78,20 +108,20 @@ export const account: SandboxModule = {
       const body = readBody(request.body, { account: str, registerId: str, phoneType: int });
       if (body.registerId === '') return refused('推播代碼不可為空白');
       if (!findMember.get(body.account)) return refused('查無此會員帳號', '404');
-      db.prepare(
-        `INSERT INTO push_tokens (token, account, platform, active, updated_at) VALUES (?, ?, ?, 1, ?)
-         ON CONFLICT(token) DO UPDATE SET account = excluded.account, platform = excluded.platform,
-                                          active = 1, updated_at = excluded.updated_at`,
-      ).run(body.registerId, body.account, body.phoneType === 1 ? 'ios' : 'android', ctx.now().toISOString());
-      return ok();
+      const registered = registerToken(db, sessions, {
+        token: body.registerId, account: body.account, platform: body.phoneType === 1 ? 'ios' : 'android',
+        sessionId: request.session?.id ?? '', at: ctx.now().toISOString(),
+      });
+      return registered ? ok() : refused(TOKEN_IN_USE);
     });
 
+    // The app's logout: the phone's token goes off, and the session that sent it ends.
     app.post(`${MODULES_ROOT}/ZELVO_ChatRoom/API/Services/DeactiveDeviceToken`, async (request) => {
       const body = readBody(request.body, { DeviceToken: str });
-      const changed = db
-        .prepare('UPDATE push_tokens SET active = 0, updated_at = ? WHERE token = ?')
-        .run(ctx.now().toISOString(), body.DeviceToken).changes;
-      return changed > 0 ? ok() : refused('查無此裝置', '404');
+      const session = request.session;
+      const changed = !!session && deactivateToken(db, body.DeviceToken, session.account, ctx.now().toISOString());
+      sessions.end(session?.id);
+      return changed ? ok() : refused('查無此裝置', '404');
     });
   },
 };

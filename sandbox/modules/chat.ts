@@ -1,3 +1,4 @@
+import { registerToken } from '../lib/devices.js';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { CONTROL_ROOT, MODULES_ROOT } from '../context.js';
@@ -259,12 +260,11 @@ export const chat: SandboxModule = {
               .run(body.UserID, body.Username, body.PhoneType, token, stamp()).lastInsertRowid,
           );
         }
+        // A token another account's live sign-in registered stays with it; the profile is still answered.
         if (token) {
-          db.prepare(
-            `INSERT INTO push_tokens (token, account, platform, active, updated_at) VALUES (?, ?, ?, 1, ?)
-             ON CONFLICT(token) DO UPDATE SET account = excluded.account, platform = excluded.platform,
-                                              active = 1, updated_at = excluded.updated_at`,
-          ).run(token, body.UserID, body.PhoneType === 1 ? 'ios' : 'android', stamp());
+          registerToken(db, ctx.sessions, {
+            token, account: body.UserID, platform: body.PhoneType === 1 ? 'ios' : 'android', sessionId: request.session?.id ?? '', at: stamp(),
+          });
         }
         return id;
       })();

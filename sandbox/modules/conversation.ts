@@ -214,7 +214,7 @@ export const conversation: SandboxModule = {
     });
 
     app.post(`${CHAT}/UpdateMsgStatusOneByOne`, async (request) => {
-      const items = listOf(objectOf({ ProfileID: int, RoomID: int, MsgID: int }))(request.body, 'body');
+      const items = listOf(objectOf({ ProfileID: int, RoomID: int, MsgID: int }), 5000)(request.body, 'body');
       if (items.length === 0) throw badRequest('the body must be a list of one or more { ProfileID, RoomID, MsgID }');
       const profiles = new Set(items.map((i) => i.ProfileID));
       if (profiles.size > 1) throw badRequest('every item must name the same "ProfileID"');

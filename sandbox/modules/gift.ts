@@ -6,7 +6,8 @@ import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
 import { taipeiDate } from '../lib/clock.js';
 import { BOUGHT_VOUCHERS, VOUCHER_ISSUED_DAYS_AGO } from '../data/gifts.js';
-import { int, listOf, numOrStr, objectOf, readBody, str } from '../lib/validate.js';
+import { int, listOf, money, objectOf, readBody, str } from '../lib/validate.js';
+import { REFERENCE_SPENT, referenceUse, spendReference } from '../lib/references.js';
 import { approvedCharge } from '../provider/ledger.js';
 
 const GIFT = `${APP_ROOT}/api/Gift`;
@@ -300,7 +301,7 @@ export const gift: SandboxModule = {
 
     app.post(`${GIFT}/PurchaseGiftPricePay`, async (request) => {
       const body = readBody(request.body, {
-        memberNo: str, reference_number: str, extraDividend: int, totalPay: numOrStr, giftList: listOf(giftLine),
+        memberNo: str, reference_number: str, extraDividend: int, totalPay: money, giftList: listOf(giftLine),
       });
       const totalPay = Number(body.totalPay);
       if (!Number.isInteger(totalPay) || totalPay < 0) throw badRequest('field "totalPay" must be a whole number of at least 0');
@@ -310,8 +311,9 @@ export const gift: SandboxModule = {
       if (reference !== '' && !tx) return unpaid();
       // One payment buys once: a repeated request answers as the first time and issues nothing.
       if (reference !== '') {
-        const done = db.prepare('SELECT account FROM gift_purchases WHERE reference_number = ?').get(reference) as { account: string } | undefined;
-        if (done) return done.account === body.memberNo ? ok({ status: '購買成功' }) : refused('此付款已用於其他帳戶');
+        const use = referenceUse(db, reference, 'gift', body.memberNo, request.body);
+        if (use === 'repeat') return ok({ status: '購買成功' });
+        if (use === 'spent') return refused(REFERENCE_SPENT);
       }
       const me = member(body.memberNo);
       if (!me) return refused('查無此會員');
@@ -328,6 +330,7 @@ export const gift: SandboxModule = {
         db.prepare(
           'INSERT INTO gift_purchases (account, reference_number, total, card_amount, points_used, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(body.memberNo, reference === '' ? null : reference, priced.total, pay, points, at.toISOString());
+        if (reference !== '') spendReference(db, reference, 'gift', body.memberNo, request.body, at);
         if (points > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(points, body.memberNo);
         for (const line of priced.lines) {
           for (let i = 0; i < line.amount; i++) issueVoucher(db, line.product, body.memberNo, at, reference);

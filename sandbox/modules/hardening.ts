@@ -17,6 +17,19 @@ const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="[^"]*"\
 
 const pathOf = (url: string) => url.split('?')[0] ?? url;
 
+/**
+ * The path as the router matches it: percent-escapes decoded (the router serves
+ * `/Portals/0/%55sers/x` as `/Portals/0/Users/x`). Undecodable text stays as it is.
+ */
+function decodedPath(url: string): string {
+  const path = pathOf(url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /** The app's policy for the settings this sandbox hands to a client on `origin` (header or meta form). */
 function appPolicy(origin: string, form: 'header' | 'meta'): string {
   return contentSecurityPolicy(mergeSettings(settingsFor(origin)), { self: origin, header: form === 'header' });
@@ -55,7 +68,7 @@ function discard(payload: unknown): void {
 }
 
 function isAppDocument(request: FastifyRequest, reply: FastifyReply): boolean {
-  const path = pathOf(request.url);
+  const path = decodedPath(request.url);
   return request.method === 'GET' && (path === '/' || path === '/index.html') && String(reply.getHeader('content-type') ?? '').startsWith('text/html');
 }
 
@@ -73,7 +86,7 @@ export const hardening: SandboxModule = {
     const rewrittenDocuments = new Map<string, Buffer>();
 
     app.addHook('onSend', async (request, reply, payload) => {
-      const path = pathOf(request.url);
+      const path = decodedPath(request.url);
       if (UPLOAD_ROOTS.some((root) => path.startsWith(root))) {
         const name = path.slice(path.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_') || 'picture';
         reply.header('X-Content-Type-Options', 'nosniff');

@@ -133,7 +133,7 @@ describe('couriers, packing, gifts and coupons', () => {
     ['the member own gift', 'HOME50A1', member, '0', /可折抵 50 元/],
     ['an expired code', 'OLD30XYZ', member, '0', /已過期/],
     ['a used code', 'USED2024', member, '0', /已使用/],
-    ['another member gift', 'MEILING60', member, '0', /不屬於您的帳戶/],
+    ['another member gift, told as no code', 'MEILING60', member, '0', /查無此優惠代碼/],
     ['a store-only code at home pickup', 'STORE40', member, '0', /不適用/],
     ['an unknown code', 'NOPE', second, '0', /查無此優惠代碼/],
   ])('the coupon check of %s', async (_n, code, account, channel, message) => {
@@ -176,7 +176,9 @@ describe('placing an order', () => {
   });
 
   it('a zero-charge order paid by points is created once, shows at once in the order list, and a resubmission answers the same', async () => {
-    const body = await orderBody({ washingBagContent: basket([['A01', 2]]), creditTF: '1' });
+    // Nothing to charge: the bare serial number get_payment gave the member.
+    const serial = ((await getJson(api('values/get_payment?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8'))).body as Json).paymentno as string;
+    const body = await orderBody({ washingBagContent: basket([['A01', 2]]), creditTF: '1', order: { reference_number: serial } });
     expect(body.totolNeedToPay).toBe('0');
     const first = await postJson(api('values/WearingClothBag'), body);
     expect(first.body).toMatchObject({ statusCode: '200' });

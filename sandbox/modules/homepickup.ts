@@ -6,14 +6,13 @@ import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, SHIPPING, type Garment }
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
-import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { listOf, numOrStr, objectOf, oneOf, opt, pieces, readBody, readQuery, str } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 import {
   acceptedSubmissions, checkCoupon, courierForPickup, isUnpaid, levelPrice, memberLevel, nextOrderNo, parseDay, paymentRefusal, pickupDates,
   pickupFields, pickupOffered, PICKUP_WINDOWS, priceAnswer, pricingMember, returnDates, settle, spendBonusAndVoucher, storeDefaultAddress,
-  type PricedAmounts,
-} from './orderRules.js';
+  type PricedAmounts, chargesNothingUnder, NO_SUCH_REFERENCE } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const OTHER = `${APP_ROOT}/api/other`;
@@ -24,7 +23,7 @@ const CHANNEL_HOME_PICKUP = 0;
 
 const garments = new Map<string, Garment>(CATALOGUE.flatMap((c) => c.garments.map((g) => [g.code, g] as const)));
 
-const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
+const lineShape = objectOf({ itemCode: str, itemNumber: pieces });
 
 const priceShape = {
   washingBagContent: listOf(lineShape),
@@ -235,12 +234,12 @@ export const homepickup: SandboxModule = {
       return outcome.ok ? priceAnswer(outcome.priced, { packingTypeCash: outcome.priced.packing }) : refused(outcome.message);
     });
 
-    const submissions = acceptedSubmissions(db, 'homepickup_submissions');
+    const submissions = acceptedSubmissions(db, 'homepickup_submissions', 'homepickup');
     app.post(`${VALUES}/WearingClothBag`, async (request) => {
       const b = readBody(request.body, orderShape);
       if (b.reference_number.trim() === '') throw badRequest('field "reference_number" must not be empty');
       // One order per payment: a resubmission gets the first answer again.
-      const earlier = submissions.repeat(b.reference_number, b.Account);
+      const earlier = submissions.repeat(b.reference_number, b.Account, request.body);
       if (earlier) return earlier;
       const charge = approvedCharge(db, b.reference_number, b.Account);
       if (isUnpaid(charge, b.totolNeedToPay)) return unpaid();
@@ -260,6 +259,7 @@ export const homepickup: SandboxModule = {
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
       const payment = paymentRefusal(charge, p.total);
       if (payment) return payment;
+      if (p.total <= 0 && !chargesNothingUnder(db, b.reference_number, b.Account)) return refused(NO_SUCH_REFERENCE);
 
       const orderNo = nextOrderNo(db, 'WC', now);
       const returnShown = returnType === 0 ? `${b.returnGeneral} ${SLOTS[Number(b.timeInterval)] ?? ''}`.trim() : returnType === 1 ? b.returnStored : '另行通知';
@@ -287,7 +287,7 @@ export const homepickup: SandboxModule = {
         p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
         spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
         if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
-        submissions.keep(b.reference_number, orderNo, b.Account, answer, now);
+        submissions.keep(b.reference_number, orderNo, b.Account, answer, now, request.body);
       })();
       return answer;
     });

@@ -23,6 +23,7 @@ const body = () => ({
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+  await getJson(`${sb.url}/settings.json`); // the client cookie the app holds before it signs in
 });
 afterAll(async () => {
   await sb.close();

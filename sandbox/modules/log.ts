@@ -1,6 +1,7 @@
 import type { SandboxModule } from '../context.js';
 import { APP_ROOT } from '../context.js';
 import { ok } from '../lib/answer.js';
+import { AttemptLimit } from '../lib/limits.js';
 import { listOf, num, objectOf, readBody, str } from '../lib/validate.js';
 
 const record = objectOf({ MessageType: num, Message: str, CreateStamp: str });
@@ -58,10 +59,19 @@ export function listMessageLogs(db: import('../db.js').Db, login?: string): Stor
 export const log: SandboxModule = {
   name: 'log',
   register(app, ctx) {
-    app.post(`${APP_ROOT}/api/other/MessageLog`, async (request) => {
+    const uploads = ctx.counted(new AttemptLimit(ctx.now, ctx.limits.messageLogs));
+    // Only from a client of the app (signed in, or holding the client cookie every answer
+    // gives), of a bounded size, a few a minute.
+    app.post(`${APP_ROOT}/api/other/MessageLog`, { bodyLimit: ctx.limits.messageLogBytes }, async (request, reply) => {
+      if (!request.session && !request.clientKey.startsWith('client:')) {
+        return reply.code(401).send({ error: 'a diagnostic log needs the client cookie of an earlier answer, or a sign-in' });
+      }
+      if (!uploads.allow(request.session ? `account:${request.session.account}` : request.clientKey)) {
+        return reply.code(429).header('Retry-After', String(Math.ceil(ctx.limits.messageLogs.windowMs / 1000))).send({ error: 'too many diagnostic logs: try again later' });
+      }
       const body = readBody(request.body, {
         Login: str,
-        Message: listOf(record),
+        Message: listOf(record, 3000),
         MessageType: str,
         IMEI: str,
         PhoneType: str,

@@ -176,7 +176,8 @@ describe('placing a luxury order', () => {
   it('creates the order with its items and photos, shown in the order list and detail, once per reference', async () => {
     const photo = await photoUrl();
     // A quoted-later item paid with points: nothing to charge, so the bare serial number will do.
-    const body = await orderBody([bagItem(photo, { washCode: 'W3', brandName: '', mainColor: '' })], { creditTF: '1', commodityValue: '10000' });
+    const serial = ((await getJson(api('values/get_payment?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8'))).body as Json).paymentno as string;
+    const body = await orderBody([bagItem(photo, { washCode: 'W3', brandName: '', mainColor: '' })], { creditTF: '1', commodityValue: '10000' }, { reference_number: serial });
     expect(body.totolNeedToPay).toBe('0');
     const res = await postJson(api('values/LuxuryWashingBag'), body);
     expect(res.body).toMatchObject({ statusCode: '200', orderNo: 'LX20250310001' });

@@ -12,8 +12,7 @@ import { listOf, numOrStr, objectOf, oneOf, opt, readBody, readQuery, str } from
 import { approvedCharge } from '../provider/ledger.js';
 import {
   acceptedSubmissions, courierForPickup, isUnpaid, levelPrice, memberLevel, nextOrderNo, paymentRefusal, pickupFields, pickupOffered,
-  priceAnswer, pricingMember, settle, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts,
-} from './orderRules.js';
+  priceAnswer, pricingMember, settle, spendBonusAndVoucher, storeDefaultAddress, type PricedAmounts, chargesNothingUnder, NO_SUCH_REFERENCE } from './orderRules.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/luxury`;
@@ -245,12 +244,12 @@ export const luxury: SandboxModule = {
       return priceAnswer(outcome.priced, { maintainValue: outcome.priced.maintainValue });
     });
 
-    const submissions = acceptedSubmissions(db, 'luxury_submissions');
+    const submissions = acceptedSubmissions(db, 'luxury_submissions', 'luxury');
     app.post(`${VALUES}/LuxuryWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
       if (b.reference_number.trim() === '') throw badRequest('field "reference_number" must not be empty');
       // One order per payment: a resubmission gets the first answer again.
-      const earlier = submissions.repeat(b.reference_number, b.Account);
+      const earlier = submissions.repeat(b.reference_number, b.Account, request.body);
       if (earlier) return earlier;
       const now = ctx.now();
       const photoPaths = b.washingBagContent.map((item, i) =>
@@ -272,6 +271,7 @@ export const luxury: SandboxModule = {
       if (Number(b.totolNeedToPay) !== p.total) return refused('訂單金額已變動，請重新確認訂單');
       const payment = paymentRefusal(charge, p.total);
       if (payment) return payment;
+      if (p.total <= 0 && !chargesNothingUnder(db, b.reference_number, b.Account)) return refused(NO_SUCH_REFERENCE);
 
       const orderNo = nextOrderNo(db, 'LX', now);
       const answer = ok({ orderNo });
@@ -308,7 +308,7 @@ export const luxury: SandboxModule = {
         });
         spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
         if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
-        submissions.keep(b.reference_number, orderNo, b.Account, answer, now);
+        submissions.keep(b.reference_number, orderNo, b.Account, answer, now, request.body);
       })();
       return answer;
     });

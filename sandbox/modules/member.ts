@@ -4,7 +4,7 @@ import { coverageRows } from '../data/homeService.js';
 import { CITIES } from '../data/places.js';
 import { HttpError } from '../lib/errors.js';
 import { ok, refused } from '../lib/answer.js';
-import { hashPassword, verifyPassword } from '../lib/password.js';
+import { checkPassword, hashPassword } from '../lib/password.js';
 import { numOrStr, readBody, readQuery, str } from '../lib/validate.js';
 
 interface MemberRow {
@@ -64,7 +64,8 @@ export const member: SandboxModule = {
     for (const row of coverageRows()) insert.run({ ...row, listed: row.listed ? 1 : 0 });
   },
 
-  register(app, { db }) {
+  register(app, ctx) {
+    const { db } = ctx;
     const findMember = db.prepare('SELECT * FROM members WHERE account = ?');
     const memberOr404 = (account: string): MemberRow => {
       const row = findMember.get(account) as MemberRow | undefined;
@@ -122,7 +123,7 @@ export const member: SandboxModule = {
       const passwords = [b.oldPassword, b.newPassword, b.checkPassword];
       if (passwords.some((p) => p !== '')) {
         if (passwords.some((p) => p === '')) return refused('如需修改密碼，舊密碼、新密碼、密碼確認皆需填寫');
-        if (!verifyPassword(b.oldPassword, m.password_hash)) return refused('舊密碼錯誤');
+        if (!(await checkPassword(b.oldPassword, m.password_hash))) return refused('舊密碼錯誤');
         if (b.newPassword !== b.checkPassword) return refused('新密碼與密碼確認不一致');
         if (b.newPassword.length < PASSWORD_MIN || b.newPassword.length > PASSWORD_MAX) {
           return refused(`新密碼長度需為${PASSWORD_MIN}至${PASSWORD_MAX}個字元`);
@@ -133,6 +134,8 @@ export const member: SandboxModule = {
         `UPDATE members SET city = ?, city_code = ?, area = ?, area_code = ?, address = ?, email = ?, password_hash = ?
          WHERE account = ?`,
       ).run(city.city, city.cityCode, district.area, district.areaCode, address, email, passwordHash, m.account);
+      // A new password ends the account's other sign-ins; the one that changed it stays.
+      if (passwordHash !== m.password_hash) ctx.sessions.endAllOf(m.account, request.session?.id);
       return ok();
     });
 

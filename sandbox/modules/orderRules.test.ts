@@ -116,7 +116,7 @@ describe.each(FLOWS)('the $flow order endpoint and the payment behind its refere
     expect(count.n).toBe(1);
     for (const other of FLOWS.filter((f) => f.path !== path)) {
       const res = await postJson(api(other.path), await other.order(REF));
-      expect(res.body).toEqual({ statusCode: '400', status: '此付款編號已用於其他訂單' });
+      expect(res.body).toEqual({ statusCode: '400', status: '此付款編號已使用' });
     }
   });
 });

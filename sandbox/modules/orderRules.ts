@@ -8,7 +8,9 @@ import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import { findPlace } from '../data/places.js';
 import { ok, refused } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
-import { numOrStr, oneOf, str } from '../lib/validate.js';
+import { issuedSerial, REFERENCE_SPENT, referenceUse, spendReference, type ReferenceKind } from '../lib/references.js';
+import { money, oneOf, str } from '../lib/validate.js';
+import { approvedTransaction } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
 
 const DAY = 86_400_000;
@@ -119,8 +121,8 @@ type CouponCheck = { ok: true; gift: GiftRow } | { ok: false; message: string };
 /** Whether a code can be used by this member on this channel (0 home pickup, 1 store, 2 luxury) now. */
 export function checkCoupon(db: Db, now: Date, code: string, account: string, channel: number): CouponCheck {
   const gift = db.prepare('SELECT code, owner, status, expires_at, channels, amount FROM gift_codes WHERE code = ?').get(code) as GiftRow | undefined;
-  if (!gift) return { ok: false, message: '查無此優惠代碼' };
-  if (gift.owner !== '' && gift.owner !== account) return { ok: false, message: '此禮券不屬於您的帳戶，無法使用' };
+  // Another member's code is answered as no code at all: codes cannot be probed for their owners.
+  if (!gift || (gift.owner !== '' && gift.owner !== account)) return { ok: false, message: '查無此優惠代碼' };
   if (gift.status === '1') return { ok: false, message: '此優惠代碼已使用' };
   if (gift.status === '2' || gift.expires_at < now.toISOString()) return { ok: false, message: '此優惠代碼已過期' };
   if (!(JSON.parse(gift.channels) as number[]).includes(channel)) return { ok: false, message: '此優惠代碼不適用於此服務' };
@@ -199,11 +201,11 @@ export function priceAnswer(p: PricedAmounts, own: Record<string, number> = {}) 
 
 /** The amounts an order record sends back as the price answer gave them. */
 export const amountFields = {
-  subtotal: numOrStr,
-  credit: numOrStr,
-  voucherDiscount: numOrStr,
-  shippingCost: numOrStr,
-  totolNeedToPay: numOrStr,
+  subtotal: money,
+  credit: money,
+  voucherDiscount: money,
+  shippingCost: money,
+  totolNeedToPay: money,
 };
 
 /** The fields of an order collected at the member's address (home pickup, luxury care). */
@@ -257,27 +259,41 @@ export function paymentRefusal(charge: { amount: number } | undefined, total: nu
 // ---- One order per reference -------------------------------------------------------------
 
 /**
- * The submissions an order endpoint has accepted, one per reference number: a resubmission of
- * a reference gets the first answer again, a reference that placed another order (of this kind
- * for another member, or of another kind) is refused. `table` has the columns
+ * The submissions an order endpoint has accepted, one per reference number: the same
+ * submission sent again gets the first answer again; any other use of a reference that settled
+ * something (another kind, another member, another order) is refused. `table` has the columns
  * reference_number, order_no, account, answer and created_at.
  */
-export function acceptedSubmissions(db: Db, table: string) {
-  const find = db.prepare(`SELECT answer, account FROM ${table} WHERE reference_number = ?`);
+export function acceptedSubmissions(db: Db, table: string, kind: ReferenceKind) {
+  const find = db.prepare(`SELECT answer FROM ${table} WHERE reference_number = ?`);
   const elsewhere = db.prepare("SELECT no FROM orders WHERE reference_number = ? AND reference_number <> '' LIMIT 1");
   const insert = db.prepare(`INSERT INTO ${table} (reference_number, order_no, account, answer, created_at) VALUES (?, ?, ?, ?, ?)`);
   return {
-    /** The answer to give again, or undefined for a reference this endpoint has not accepted. */
-    repeat(reference: string, account: string): unknown {
-      const earlier = find.get(reference) as { answer: string; account: string } | undefined;
-      if (earlier) return earlier.account === account ? JSON.parse(earlier.answer) : refused('此付款編號已用於其他訂單');
-      if (elsewhere.get(reference)) return refused('此付款編號已用於其他訂單');
+    /** The answer to give again, a refusal, or undefined for a reference nothing has spent. */
+    repeat(reference: string, account: string, body: unknown): unknown {
+      const use = referenceUse(db, reference, kind, account, body);
+      if (use === 'spent') return refused(REFERENCE_SPENT);
+      const earlier = find.get(reference) as { answer: string } | undefined;
+      if (use === 'repeat' && earlier) return JSON.parse(earlier.answer);
+      if (earlier || elsewhere.get(reference)) return refused(REFERENCE_SPENT);
       return undefined;
     },
-    keep(reference: string, orderNo: string, account: string, answer: unknown, now: Date): void {
+    /** Keeps the answer and spends the reference (inside the order's transaction). */
+    keep(reference: string, orderNo: string, account: string, answer: unknown, now: Date, body: unknown): void {
+      spendReference(db, reference, kind, account, body, now);
       insert.run(reference, orderNo, account, JSON.stringify(answer), now.toISOString());
     },
   };
+}
+
+export const NO_SUCH_REFERENCE = '查無此付款編號';
+
+/**
+ * The reference of an order that charges nothing: the bare serial number `get_payment` issued
+ * to this member, or the order number of a card set-up the member made for it.
+ */
+export function chargesNothingUnder(db: Db, reference: string, account: string): boolean {
+  return issuedSerial(db, reference) === account || !!approvedTransaction(db, reference, account);
 }
 
 // ---- What placing an order changes besides the order -------------------------------------

@@ -4,13 +4,18 @@ import type { SandboxModule } from '../context.js';
 import { APP_ROOT, originOf, PROVIDER_ROOT, SERVICE_ROOT } from '../context.js';
 import { CREDIT_HISTORY, PREPAID_PROGRAMS, PROVIDER_SAMPLE_TOKENS } from '../data/payment.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
-import { badRequest } from '../lib/errors.js';
-import { nonEmpty, numOrStr, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { badRequest, HttpError } from '../lib/errors.js';
+import { REFERENCE_SPENT, referenceUse, SERIAL_OWNERS_SCHEMA, spendReference, SPENT_REFERENCES_SCHEMA } from '../lib/references.js';
+import { money, nonEmpty, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { acceptForms, esc, forwardPage, page } from '../provider/forms.js';
 import { accountOfReference, approvedCharge, approvedTransaction, tokenCard, type ProviderTransaction } from '../provider/ledger.js';
 import { sign, verify } from '../provider/signing.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
+/** A payment page's amount: decimal digits only, below 10^9. */
+const MAX_AMOUNT = 999_999_999;
+const AMOUNT_TEXT = /^[1-9]\d{0,8}$/;
+export const SERIAL_REFUSED = '付款編號無效或已使用，請重新操作';
 const OTHER = `${APP_ROOT}/api/other`;
 const PAYMENT = `${SERVICE_ROOT}/zh-tw/Payment`;
 
@@ -63,6 +68,7 @@ export const payment: SandboxModule = {
         );
       `,
     },
+    { version: 2, name: 'serial numbers name their member; references are spent once', up: SERIAL_OWNERS_SCHEMA + SPENT_REFERENCES_SCHEMA },
   ],
 
   loadStartingData(db, { now }) {
@@ -75,6 +81,7 @@ export const payment: SandboxModule = {
   },
 
   register(app, { db, now }) {
+    const findSerial = db.prepare("SELECT id, account, page FROM payment_serials WHERE paymentno = ? AND account <> ''");
     acceptForms(app);
     const memberExists = (account: string) => !!db.prepare('SELECT 1 FROM members WHERE account = ?').get(account);
 
@@ -85,10 +92,17 @@ export const payment: SandboxModule = {
       return db.prepare('SELECT payment_token, card_no FROM member_cards WHERE account = ?').all(user_id);
     });
 
-    app.get(`${VALUES}/get_payment`, async () => {
-      const id = Number(db.prepare('INSERT INTO payment_serials (issued_at) VALUES (?)').run(now().toISOString()).lastInsertRowid);
+    // A serial number is the member's (the session's): only they can pay or order under it.
+    app.get(`${VALUES}/get_payment`, async (request) => {
+      const account = request.session?.account;
+      if (!account) throw new HttpError(401, 'not signed in');
       const d = now();
-      return { paymentno: `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(id).padStart(6, '0')}` };
+      return db.transaction(() => {
+        const id = Number(db.prepare('INSERT INTO payment_serials (issued_at, account) VALUES (?, ?)').run(d.toISOString(), account).lastInsertRowid);
+        const paymentno = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(id).padStart(6, '0')}`;
+        db.prepare('UPDATE payment_serials SET paymentno = ? WHERE id = ?').run(paymentno, id);
+        return { paymentno };
+      })();
     });
 
     app.post(`${OTHER}/Cyber_QueryReport`, async (request) => {
@@ -104,17 +118,16 @@ export const payment: SandboxModule = {
     );
 
     app.post(`${VALUES}/insert_credit_value`, async (request) => {
-      const body = readBody(request.body, { user_id: str, credit_point: numOrStr, reference_number: nonEmpty });
+      const body = readBody(request.body, { user_id: str, credit_point: money, reference_number: nonEmpty });
       const point = Number(body.credit_point);
       if (!Number.isInteger(point) || point <= 0) throw badRequest('field "credit_point" must be a whole number above 0');
       // No charge under this reference for this member: nothing was paid, nothing to credit.
       const tx = approvedCharge(db, body.reference_number, body.user_id);
       if (!tx) return unpaid();
-      const done = db.prepare('SELECT account FROM credit_history WHERE reference_number = ?').get(body.reference_number) as
-        | { account: string }
-        | undefined;
-      // Each payment is credited once: a repeated request changes nothing.
-      if (done) return done.account === body.user_id ? ok() : refused('此付款已用於其他帳戶');
+      // Each payment is credited once: the same request again changes nothing; any other use is refused.
+      const use = referenceUse(db, body.reference_number, 'credit', body.user_id, request.body);
+      if (use === 'repeat') return ok();
+      if (use === 'spent') return refused(REFERENCE_SPENT);
       if (!memberExists(body.user_id)) return refused('查無此會員');
       const program = db.prepare('SELECT 1 FROM prepaid_programs WHERE money = ? AND point = ?').get(tx.amount, point);
       if (!program) return refused('儲值方案與付款金額不符');
@@ -123,6 +136,7 @@ export const payment: SandboxModule = {
           'INSERT INTO credit_history (account, date, item, money, point, remark, reference_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
         ).run(body.user_id, dateText(now()), '紅利儲值', tx.amount, point, '信用卡 ' + body.reference_number, body.reference_number);
         db.prepare('UPDATE members SET bonus_points = bonus_points + ? WHERE account = ?').run(point, body.user_id);
+        spendReference(db, body.reference_number, 'credit', body.user_id, request.body, now());
       })();
       return ok();
     });
@@ -166,9 +180,20 @@ export const payment: SandboxModule = {
     const firstPage = (instant: boolean, kind: 'checkout' | 'silent' | 'update') =>
       async (request: FastifyRequest, reply: FastifyReply) => {
         const q = readQuery(request.query, { orderno: nonEmpty, amt: nonEmpty, token: kind === 'checkout' ? opt(str) : nonEmpty });
+        if (!AMOUNT_TEXT.test(q.amt)) throw badRequest(`query parameter "amt" must be a whole number from 1 to ${MAX_AMOUNT} in decimal digits`);
         const amount = Number(q.amt);
-        if (!Number.isInteger(amount) || amount < 1) throw badRequest('query parameter "amt" must be a whole number of at least 1');
-        if (!accountOfReference(q.orderno)) throw badRequest('query parameter "orderno" must be serial-account');
+        const account = accountOfReference(q.orderno);
+        if (!account) throw badRequest('query parameter "orderno" must be serial-account');
+        // The serial must be one get_payment issued to the member the order number names, and
+        // opens one payment: the same page again (a reload) while the provider has seen nothing
+        // under it, never another page, amount or card.
+        const serial = findSerial.get(q.orderno.slice(0, q.orderno.lastIndexOf('-'))) as { id: number; account: string; page: string | null } | undefined;
+        const opened = `${request.routeOptions.url} ${amount} ${q.token ?? ''}`;
+        const seen = !!db.prepare('SELECT 1 FROM provider_transactions WHERE reference_number = ?').get(q.orderno);
+        if (!serial || serial.account !== account || (serial.page !== null && (serial.page !== opened || seen))) {
+          return html(reply, page('付款失敗', `<h1>付款失敗</h1><p class="error">${SERIAL_REFUSED}</p>`), 403);
+        }
+        if (serial.page === null) db.prepare('UPDATE payment_serials SET page = ? WHERE id = ?').run(opened, serial.id);
         const origin = originOf(request);
         const sop = kind === 'silent';
         const result_url = origin + (instant ? `${PAYMENT}/${sop ? 'SOPResult' : 'PaymentResult'}` : `${OTHER}/${sop ? 'SOPResult' : 'WMResult'}`);

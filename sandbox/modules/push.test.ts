@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { getJson, openEventStream, postJson, signedInAs, signIn } from '../testing.js';
@@ -20,6 +20,9 @@ const send = (body: object) => postJson(`${sb.url}/__sandbox/push/send`, body);
 
 beforeAll(async () => {
   sb = await startSandbox({ port: 0, quiet: true });
+});
+// A deactivation is a logout: every test signs in afresh.
+beforeEach(async () => {
   await signIn(sb.url, member);
 });
 afterAll(async () => {

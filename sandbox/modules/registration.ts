@@ -5,6 +5,8 @@ import { CITIES } from '../data/places.js';
 import { badRequest } from '../lib/errors.js';
 import { ok, refused } from '../lib/answer.js';
 import { taipeiDate } from '../lib/clock.js';
+import { registerToken } from '../lib/devices.js';
+import { AttemptLimit } from '../lib/limits.js';
 import { hashPassword } from '../lib/password.js';
 import { int, numOrStr, opt, readBody, readQuery, str } from '../lib/validate.js';
 
@@ -18,6 +20,8 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
 
 const ALREADY_MEMBER = '此手機號碼已註冊為會員，請直接登入';
+export const TOO_MANY_CODES = '驗證碼發送次數過多，請於一小時後再試';
+export const CODE_GUESSED_OUT = '驗證碼錯誤次數過多，請點選重傳驗證碼';
 
 /**
  * Registrations under way: the number and the chosen password (hashed) from the account step,
@@ -65,6 +69,7 @@ interface RegistrationRow {
   code: string | null;
   code_sent_at: string | null;
   verified_at: string | null;
+  wrong_guesses: number;
 }
 
 /** A calendar date "yyyy/MM/dd" that exists and is not after `today` ("yyyy/MM/dd"). */
@@ -80,10 +85,15 @@ function isBirthday(text: string, today: string): boolean {
 /** Registration of new members: the terms, the account step, the SMS code and the member data. */
 export const registration: SandboxModule = {
   name: 'registration',
-  migrations: [{ version: 1, name: 'registrations under way', up: SCHEMA }],
+  migrations: [
+    { version: 1, name: 'registrations under way', up: SCHEMA },
+    { version: 2, name: 'wrong guesses of the code last sent', up: 'ALTER TABLE registrations ADD COLUMN wrong_guesses INTEGER NOT NULL DEFAULT 0;' },
+  ],
 
   register(app, ctx) {
-    const { db } = ctx;
+    const { db, limits } = ctx;
+    const codesPerNumber = ctx.counted(new AttemptLimit(ctx.now, limits.codesPerNumber));
+    const codesPerClient = ctx.counted(new AttemptLimit(ctx.now, limits.codesPerClient));
     const isMember = (account: string) => db.prepare('SELECT 1 FROM members WHERE account = ?').get(account) !== undefined;
     const findRegistration = (account: string) =>
       db.prepare('SELECT * FROM registrations WHERE account = ?').get(account) as RegistrationRow | undefined;
@@ -114,9 +124,13 @@ export const registration: SandboxModule = {
       const account = q.account.trim();
       if (isMember(account)) return refused(ALREADY_MEMBER);
       if (!findRegistration(account)) return refused('查無註冊資料，請重新填寫手機號碼及密碼');
+      // Each text message costs the service: a few per number and per client an hour.
+      const perClient = codesPerClient.allow(request.clientKey);
+      const perNumber = codesPerNumber.allow(account);
+      if (!perClient || !perNumber) return refused(TOO_MANY_CODES, '429');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.transaction(() => {
-        db.prepare('UPDATE registrations SET code = ?, code_sent_at = ?, verified_at = NULL WHERE account = ?').run(
+        db.prepare('UPDATE registrations SET code = ?, code_sent_at = ?, verified_at = NULL, wrong_guesses = 0 WHERE account = ?').run(
           code,
           ctx.now().toISOString(),
           account,
@@ -134,7 +148,16 @@ export const registration: SandboxModule = {
       if (ctx.now().getTime() - new Date(reg.code_sent_at).getTime() > CODE_LIFETIME_MS) {
         return refused('驗證碼已逾時，請點選重傳驗證碼');
       }
-      if (body.verificationCode.trim() !== reg.code) return refused('驗證碼錯誤，請重新輸入');
+      if (body.verificationCode.trim() !== reg.code) {
+        // A code takes a few wrong guesses; then it is gone and a new one must be sent.
+        const guesses = reg.wrong_guesses + 1;
+        if (guesses >= limits.codeGuesses) {
+          db.prepare('UPDATE registrations SET code = NULL, wrong_guesses = ? WHERE account = ?').run(guesses, account);
+          return refused(CODE_GUESSED_OUT);
+        }
+        db.prepare('UPDATE registrations SET wrong_guesses = ? WHERE account = ?').run(guesses, account);
+        return refused('驗證碼錯誤，請重新輸入');
+      }
       db.prepare('UPDATE registrations SET code = NULL, verified_at = ? WHERE account = ?').run(ctx.now().toISOString(), account);
       return ok();
     });
@@ -167,11 +190,9 @@ export const registration: SandboxModule = {
         ).run(account, reg.password_hash, name, email, body.gender, body.birthday, city.city, city.cityCode, district.area,
           district.areaCode, body.address.trim(), now);
         if (reg.register_id) {
-          db.prepare(
-            `INSERT INTO push_tokens (token, account, platform, active, updated_at) VALUES (?, ?, ?, 1, ?)
-             ON CONFLICT(token) DO UPDATE SET account = excluded.account, platform = excluded.platform,
-                                              active = 1, updated_at = excluded.updated_at`,
-          ).run(reg.register_id, account, reg.phone_type === 1 ? 'ios' : 'android', now);
+          registerToken(db, ctx.sessions, {
+            token: reg.register_id, account, platform: reg.phone_type === 1 ? 'ios' : 'android', sessionId: request.session?.id ?? '', at: now,
+          });
         }
         db.prepare('DELETE FROM registrations WHERE account = ?').run(account);
       })();

@@ -8,12 +8,13 @@ import {
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { badRequest } from '../lib/errors.js';
-import { int, listOf, nonEmpty, numOrStr, objectOf, opt, readBody, readQuery, str, type Check } from '../lib/validate.js';
-import { approvedCharge, approvedTransaction } from '../provider/ledger.js';
+import { int, listOf, nonEmpty, numOrStr, objectOf, opt, pieces, readBody, readQuery, str, type Check } from '../lib/validate.js';
+import { approvedCharge } from '../provider/ledger.js';
 import {
   acceptedSubmissions, amountFields, daysAfter, isUnpaid, levelPrice, memberLevel, monthsAfter, nextOrderNo, paymentRefusal, priceAnswer,
-  pricingMember, settle, spendBonusAndVoucher, type PricedAmounts,
+  pricingMember, settle, spendBonusAndVoucher, type PricedAmounts, chargesNothingUnder, NO_SUCH_REFERENCE,
 } from './orderRules.js';
+import { issuedSerial } from '../lib/references.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const PICTURE_ROOT = `${APP_ROOT}/Content/store`;
@@ -50,7 +51,7 @@ const zeroOrOne: Check<'0' | '1'> = (v, f) => {
   return t;
 };
 
-const lineShape = objectOf({ itemCode: str, itemNumber: numOrStr });
+const lineShape = objectOf({ itemCode: str, itemNumber: pieces });
 
 interface Priced extends PricedAmounts {
   lines: { code: string; name: string; amount: number; price: number | null }[];
@@ -177,13 +178,12 @@ export const store: SandboxModule = {
       return priceAnswer(outcome.priced);
     });
 
-    const submissions = acceptedSubmissions(db, 'store_submissions');
-    const findSerial = db.prepare('SELECT id FROM payment_serials WHERE id = ?');
+    const submissions = acceptedSubmissions(db, 'store_submissions', 'store');
 
     app.post(`${VALUES}/ConvenientStoreWashingBag`, async (request) => {
       const b = readBody(request.body, orderShape);
       // One order per payment or serial number: a resubmission gets the first answer again.
-      const earlier = submissions.repeat(b.reference_number, b.memberNo);
+      const earlier = submissions.repeat(b.reference_number, b.memberNo, request.body);
       if (earlier) return earlier;
       const cash = b.creditType === '0';
       const charge = cash ? undefined : approvedCharge(db, b.reference_number, b.memberNo);
@@ -205,10 +205,8 @@ export const store: SandboxModule = {
       } else {
         // Cash at the store, or nothing to charge: the bare serial number of get_payment, or
         // (nothing to charge) the order number of the card set-up made for the order.
-        const m = /^\d{8}(\d{6,})$/.exec(b.reference_number);
-        const serial = !!m && !!findSerial.get(Number(m[1]));
-        const setUp = !cash && !!approvedTransaction(db, b.reference_number, b.memberNo);
-        if (!serial && !setUp) return refused('查無此付款編號');
+        const serial = issuedSerial(db, b.reference_number) === b.memberNo;
+        if (!serial && (cash || !chargesNothingUnder(db, b.reference_number, b.memberNo))) return refused(NO_SUCH_REFERENCE);
       }
 
       // One number for the member: the order number the lists show is the one typed at the kiosk.
@@ -237,7 +235,7 @@ export const store: SandboxModule = {
         const item = db.prepare('INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price) VALUES (?, ?, ?, ?, ?, ?)');
         p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
         spendBonusAndVoucher(db, b.memberNo, p.credit, b.voucherNumber);
-        submissions.keep(b.reference_number, orderNo, b.memberNo, answer, now);
+        submissions.keep(b.reference_number, orderNo, b.memberNo, answer, now, request.body);
       })();
       return answer;
     });
