@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
+  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, hashOf, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
   type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -111,6 +111,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     expect(await popup.locator('img, noscript').count()).toBe(0);
     await answerPopup(page, /停水通知/, { title: '公告(1/1)' });
     await answerPopup(page, /./, { title: '設定信用卡', button: '略過' });
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/app\/homeservice\//);
     expect(await answered(probe)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { probeRan?: number }).probeRan)).toBeUndefined();
     expect(pageErrors.slice(before)).toEqual([]);
