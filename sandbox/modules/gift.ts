@@ -8,6 +8,7 @@ import { taipeiDate } from '../lib/clock.js';
 import { BOUGHT_VOUCHERS, VOUCHER_ISSUED_DAYS_AGO } from '../data/gifts.js';
 import { int, listOf, numOrStr, objectOf, readBody, str } from '../lib/validate.js';
 import { approvedCharge } from '../provider/ledger.js';
+import { movePoints } from './points.js';
 
 const GIFT = `${APP_ROOT}/api/Gift`;
 const VOUCHER_LIST = `${GIFT}/GetGiftList`;
@@ -328,7 +329,7 @@ export const gift: SandboxModule = {
         db.prepare(
           'INSERT INTO gift_purchases (account, reference_number, total, card_amount, points_used, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(body.memberNo, reference === '' ? null : reference, priced.total, pay, points, at.toISOString());
-        if (points > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(points, body.memberNo);
+        movePoints(db, { account: body.memberNo, at, item: '禮物折抵', money: 0, point: -points, remark: '購買禮物' });
         for (const line of priced.lines) {
           for (let i = 0; i < line.amount; i++) issueVoucher(db, line.product, body.memberNo, at, reference);
         }

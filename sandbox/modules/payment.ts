@@ -9,6 +9,7 @@ import { nonEmpty, numOrStr, opt, readBody, readQuery, str } from '../lib/valida
 import { acceptForms, esc, forwardPage, page } from '../provider/forms.js';
 import { accountOfReference, approvedCharge, approvedTransaction, tokenCard, type ProviderTransaction } from '../provider/ledger.js';
 import { sign, verify } from '../provider/signing.js';
+import { movePoints } from './points.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 const OTHER = `${APP_ROOT}/api/other`;
@@ -18,7 +19,6 @@ const html = (reply: FastifyReply, body: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 /** The member's stored card follows the provider's latest token for them. */
 function rememberCard(db: Db, tx: ProviderTransaction, at: string): void {
@@ -118,12 +118,10 @@ export const payment: SandboxModule = {
       if (!memberExists(body.user_id)) return refused('查無此會員');
       const program = db.prepare('SELECT 1 FROM prepaid_programs WHERE money = ? AND point = ?').get(tx.amount, point);
       if (!program) return refused('儲值方案與付款金額不符');
-      db.transaction(() => {
-        db.prepare(
-          'INSERT INTO credit_history (account, date, item, money, point, remark, reference_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(body.user_id, dateText(now()), '紅利儲值', tx.amount, point, '信用卡 ' + body.reference_number, body.reference_number);
-        db.prepare('UPDATE members SET bonus_points = bonus_points + ? WHERE account = ?').run(point, body.user_id);
-      })();
+      movePoints(db, {
+        account: body.user_id, at: now(), item: '紅利儲值', money: tx.amount, point, remark: '信用卡 ' + body.reference_number,
+        reference: body.reference_number,
+      });
       return ok();
     });
 
