@@ -4,6 +4,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy';
 import { ionicPerComponent } from './build/ionicPerComponent';
 import { precompress } from './build/precompress';
+import { appVersionDefine } from './build/appVersion';
+import { sandboxForDev } from './build/devSandbox';
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '/');
 
@@ -35,7 +37,9 @@ const ionic = ionicPerComponent({
 });
 
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [
+    sandboxForDev(),
     ionic,
     firstScreenInEntry(FIRST_SCREEN),
     vue(),

@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { appVersionDefine } from './build/appVersion';
 
 // Unit tests (beside the code they test) and integration tests (against the in-process
 // sandbox), all in Node. Browser scenarios have their own config: vitest.e2e.config.ts.
 export default defineConfig({
+  define: appVersionDefine(),
   plugins: [vue()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../test/harness';
 import { AppEvent } from './events';
 import { State } from './screens';
 import { StorageKey } from './storage';
+
+const packageVersion = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -63,7 +66,7 @@ describe('start-up', () => {
     expect(app.nav.currentState).toBe(State.login);
   });
 
-  it('takes the version from the phone, or "100.0.1" off-phone; a silent phone leaves it empty', async () => {
+  it('takes the version from the phone, or the package version off-phone; a silent phone leaves it empty', async () => {
     const phone = await createTestApp({ platform: 'ios' });
     phone.fake.device.version = '3.8.1';
     await phone.start();
@@ -72,7 +75,7 @@ describe('start-up', () => {
     const web = await createTestApp({ platform: 'web' });
     await web.start();
     await web.flush();
-    expect(web.root.appVersion).toBe('100.0.1');
+    expect(web.root.appVersion).toBe(packageVersion);
     const silent = await createTestApp({ platform: 'android' });
     silent.fake.device.version = null;
     await silent.start();

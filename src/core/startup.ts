@@ -8,8 +8,8 @@ import { messageLog } from './messageLog';
 import { pushNoticeExtra } from './pushNotice';
 import { DEFAULT_ADDRESS, State } from './screens';
 
-/** Version shown and sent when the app does not run on a phone. */
-export const DESKTOP_APP_VERSION = '100.0.1';
+/** Version shown and sent when the app does not run on a phone: the build's own. */
+export const DESKTOP_APP_VERSION = __APP_VERSION__;
 
 export const BACK_KEY_PRIORITY = 101;
 

@@ -1,0 +1,13 @@
+import { readFileSync } from 'node:fs';
+
+/** The app's version: the one in package.json, which the phone projects and the sandbox read too. */
+export function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+  if (typeof pkg.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(pkg.version)) throw new Error('package.json has no version "x.y.z"');
+  return pkg.version;
+}
+
+/** Vite's `define` entry that writes the version into the app (`__APP_VERSION__`). */
+export function appVersionDefine(): Record<string, string> {
+  return { __APP_VERSION__: JSON.stringify(packageVersion()) };
+}
