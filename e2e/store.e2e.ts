@@ -122,6 +122,14 @@ describe('convenience-store ordering on an Android phone', () => {
     expect(asked?.body).toMatchObject({ storeType: 0, positionType: 1, latitude: HERE.latitude, longitude: HERE.longitude });
     await shot(page, 'store-near-familymart');
     await checkA11y(page);
+    // A store marker tells which store it is.
+    await near.locator('.leaflet-marker-icon[title="here"]').first().click();
+    const store = await popupShows(page, /地址：/);
+    expect(await store.locator('.popup-title').textContent()).toMatch(/^全家 /);
+    expect(await store.locator('.popup-body').textContent()).toMatch(/距離：約 \d+ 公尺/);
+    await shot(page, 'store-near-marker');
+    await checkA11y(page);
+    await answerPopup(page, /地址：/);
     await near.getByRole('button', { name: '關閉' }).click();
     await popupShows(page, '列印網路洗衣單');
     await shot(page, 'store-near-kiosk');
