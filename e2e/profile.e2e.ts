@@ -113,20 +113,20 @@ describe('the member profile and the home-service area on an Android phone', () 
           if (r.left < 0 || r.right > innerWidth + 0.5) problems.push(`${name(el)} leaves the screen`);
           if (r.left < row.left - 0.5 || r.right > row.right + 0.5 || r.top < row.top - 0.5 || r.bottom > row.bottom + 0.5) problems.push(`${name(el)} leaves its row`);
         };
-        for (const select of root.querySelectorAll('select')) {
+        for (const select of Array.from(root.querySelectorAll('select'))) {
           inside(select);
           // The drop-down arrow takes about one character's width besides the padding.
           const arrow = parseFloat(getComputedStyle(select).fontSize);
-          for (const option of select.options) {
+          for (const option of Array.from(select.options)) {
             if (widthOf(select, option.text) + arrow > room(select) + 0.5) problems.push(`${name(select)} cuts "${option.text}"`);
           }
         }
-        for (const input of root.querySelectorAll('input')) {
+        for (const input of Array.from(root.querySelectorAll('input'))) {
           if (input.type === 'hidden' || input.getClientRects().length === 0) continue;
           inside(input);
           if (widthOf(input, input.value) > room(input) + 0.5) problems.push(`${name(input)} cuts "${input.value}"`);
         }
-        for (const label of root.querySelectorAll('label, .label-text, .umi-label')) {
+        for (const label of Array.from(root.querySelectorAll('label, .label-text, .umi-label'))) {
           if (label.getClientRects().length === 0) continue;
           const el = label as HTMLElement;
           if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) problems.push(`label "${el.textContent?.trim()}" is cut`);
