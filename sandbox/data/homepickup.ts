@@ -2,7 +2,7 @@
  * The home pickup catalogue, the packing options, the shipping announcements and the gift
  * codes of the starting data. Prices are by member level: regular, gold, platinum.
  */
-import { packingDetail, PACKING_OPTIONS } from './pricing.js';
+import { packingDetail, packingLabel, PACKING_OPTIONS } from './pricing.js';
 
 export interface Garment {
   code: string;
@@ -85,7 +85,7 @@ export const CATALOGUE: readonly Category[] = [
 
 /** The packing options as the server lists them, their charges named in their descriptions. */
 export const PACKING = PACKING_OPTIONS.map((p) => ({
-  packingCode: p.packingCode, packingMsg: p.packingMsg, packingDetailMsg: packingDetail(p), charge: p.charge,
+  packingCode: p.packingCode, packingMsg: packingLabel(p), packingDetailMsg: packingDetail(p), charge: p.charge,
 }));
 
 /** The shipping announcement by flow code: 0 store, 1 home pickup, 2 luxury care. */

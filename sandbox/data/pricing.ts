@@ -26,9 +26,16 @@ export const LUXURY_SHIPPING = 0;
 
 /** Packing options of a home pickup order and what each adds to the order. */
 export const PACKING_OPTIONS = [
-  { packingCode: 'A001', packingMsg: '吊掛出貨', charge: 20, detail: '衣物以衣架吊掛、套防塵袋送回' },
-  { packingCode: 'A002', packingMsg: '折疊出貨', charge: 0, detail: '衣物折疊後裝入收納袋送回，西裝、禮服等建議選擇吊掛出貨' },
+  { packingCode: 'A001', name: '吊掛出貨', charge: 20, detail: '衣物以衣架吊掛、套防塵袋送回' },
+  { packingCode: 'A002', name: '折疊出貨', charge: 0, detail: '衣物折疊後裝入收納袋送回，西裝、禮服等建議選擇吊掛出貨' },
 ] as const;
+
+type PackingOption = (typeof PACKING_OPTIONS)[number];
+
+/** An option as the packing list names it: with its charge, so the basket shows what it adds. */
+export function packingLabel(option: PackingOption): string {
+  return option.charge > 0 ? `${option.name}（加收 ${dollars(option.charge)}）` : option.name;
+}
 
 /** Declared value of a luxury order: the cap, and the fee as a share of the declared value. */
 export const DECLARED_VALUE_CAP = 40000;
@@ -45,7 +52,7 @@ export function storeShipping(subtotal: number): number {
 }
 
 /** The packing option of a code; an unknown code takes the first option, as the app does. */
-export function packingOption(code: string): (typeof PACKING_OPTIONS)[number] {
+export function packingOption(code: string): PackingOption {
   return PACKING_OPTIONS.find((p) => p.packingCode === code) ?? PACKING_OPTIONS[0];
 }
 
@@ -57,7 +64,7 @@ export function declaredValueFee(declared: number): number {
 const chargeText = (charge: number) => (charge > 0 ? `每筆加收 ${dollars(charge)}` : '不另收費');
 
 /** What an option's description says, its charge included. */
-export function packingDetail(option: (typeof PACKING_OPTIONS)[number]): string {
+export function packingDetail(option: PackingOption): string {
   return `${option.detail}，${chargeText(option.charge)}。<br>`;
 }
 
@@ -65,7 +72,7 @@ export function packingDetail(option: (typeof PACKING_OPTIONS)[number]): string 
 export const FEE_TEXTS = {
   homePickup:
     `<b>費用</b><br>到府收送${HOME_PICKUP_SHIPPING === 0 ? '免運費' : `運費 ${dollars(HOME_PICKUP_SHIPPING)}`}；` +
-    PACKING_OPTIONS.map((p) => `「${p.packingMsg}」${chargeText(p.charge)}`).join('，') + '。<br>',
+    PACKING_OPTIONS.map((p) => `「${p.name}」${chargeText(p.charge)}`).join('，') + '。<br>',
   store: `<b>最低消費</b>：每筆 ${dollars(STORE_MINIMUM_CHARGE)}，未滿 ${dollars(STORE_MINIMUM_CHARGE)} 以 ${dollars(STORE_MINIMUM_CHARGE)} 計算，差額列為運費。<br>`,
   luxury:
     `<b>費用</b><br>精品養護${LUXURY_SHIPPING === 0 ? '免運費' : `運費 ${dollars(LUXURY_SHIPPING)}`}；` +

@@ -3,7 +3,7 @@ import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
 import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, type Garment } from '../data/homepickup.js';
-import { HOME_PICKUP_SHIPPING, packingOption } from '../data/pricing.js';
+import { HOME_PICKUP_SHIPPING, packingLabel, packingOption } from '../data/pricing.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
@@ -70,7 +70,7 @@ function priceBasket(
   return {
     ok: true,
     priced: {
-      subtotal, memberLabel, memberDiscount, packing: packing.charge, packingMsg: packing.packingMsg,
+      subtotal, memberLabel, memberDiscount, packing: packing.charge, packingMsg: packingLabel(packing),
       shipping, voucher, credit, total, lines,
     },
   };

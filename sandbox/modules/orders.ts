@@ -3,7 +3,7 @@ import type { SandboxContext, SandboxModule } from '../context.js';
 import { APP_ROOT } from '../context.js';
 import { CATALOGUE } from '../data/homepickup.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { declaredValueFee, HOME_PICKUP_SHIPPING, levelName, LUXURY_SHIPPING, packingOption, storeShipping } from '../data/pricing.js';
+import { declaredValueFee, HOME_PICKUP_SHIPPING, levelName, LUXURY_SHIPPING, packingLabel, packingOption, storeShipping } from '../data/pricing.js';
 import { STORE_ITEMS } from '../data/store.js';
 import { taipeiDate } from '../lib/clock.js';
 import { oneOf, readQuery, str } from '../lib/validate.js';
@@ -404,7 +404,7 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
       courierAccount: o.courier?.account ?? '',
       courierName: o.courier?.name ?? '',
       packingCode: o.typeCode === ORDER_KIND.homePickup ? packing.packingCode : '',
-      packingMsg: o.typeCode === ORDER_KIND.homePickup ? packing.packingMsg : '',
+      packingMsg: o.typeCode === ORDER_KIND.homePickup ? packingLabel(packing) : '',
       channelType: home ? null : (o.channelType ?? 0),
       channelContent: home ? '' : `F${String(1000 + (o.channelType ?? 0) * 7)}`,
       deliveryStore: home ? '' : store,

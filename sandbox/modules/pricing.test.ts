@@ -83,10 +83,10 @@ describe.each(members)('for %s (%s, level %s)', (_who, account, level) => {
         returnStored: '', collectDate: '', collectTime: '',
       };
       const answer = (await signedInAs(sb.url, account, () => postJson(api('values/GetWearingClothCost'), body))).body as Json;
-      // The option's description names its charge ("加收 20 元") or says there is none.
-      const named = /加收 (\d+) 元/.exec(option.packingDetailMsg);
+      // The option's name and description name its charge ("加收 20 元"), or say there is none.
+      const named = /加收 (\d+) 元/.exec(option.packingMsg);
       const charge = named ? Number(named[1]) : 0;
-      if (!named) expect(option.packingDetailMsg).toContain('不另收費');
+      expect(option.packingDetailMsg).toContain(named ? `加收 ${charge} 元` : '不另收費');
       expect(answer).toMatchObject({
         statusCode: '200', subtotal, packingTypeCash: charge, shippingCost: 0, member: LEVEL_TEXT[level], memberDiscount: 0,
         totolNeedToPay: subtotal + charge,
@@ -104,8 +104,8 @@ describe('help texts', () => {
     const home = plain(texts.SelBodyBasketinfo);
     expect(home).toContain('免運費');
     for (const option of packing) {
-      const named = /加收 (\d+) 元/.exec(option.packingDetailMsg);
-      expect(home).toContain(`「${option.packingMsg}」${named ? `每筆加收 ${named[1]} 元` : '不另收費'}`);
+      const named = /^(.+?)(?:（加收 (\d+) 元）)?$/.exec(option.packingMsg) as RegExpExecArray;
+      expect(home).toContain(`「${named[1]}」${named[2] ? `每筆加收 ${named[2]} 元` : '不另收費'}`);
     }
     expect(plain(texts.luxuryBasketinfo)).toContain('免運費');
     // The declared-value fee the luxury texts name is the one the luxury price answer adds.
