@@ -1,6 +1,6 @@
 // The screens that take a new e-mail address (registration, a changed profile address) agree
 // on which addresses they take; the forgotten-password request names the address on record,
-// which may predate that rule, and takes any address the server can match.
+// which may predate that rule, and asks only the e-mail field's own check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
@@ -56,10 +56,12 @@ describe('one e-mail rule for new addresses', () => {
     ['xiaoming.wang@example.com.tw', true, true],
     [' hua+laundry@mail.example.org ', true, true],
     ['ming@mail', false, true],
-    ['名@mail.com', false, true],
-    ['ming@郵件.台灣', false, true],
+    ['名@mail.com', false, false],
+    ['ming@郵件.台灣', false, false],
     ['a..b@mail.com', false, true],
-    ['ming@mail.com.', false, true],
+    ['.ming@mail.com', false, true],
+    ['ming@mail.com.', false, false],
+    ['ming@-mail.com', false, false],
     ['a b@mail.com', false, false],
     ['ming.mail.com', false, false],
   ])('%s: taken as a new address %s (registration, profile), recalled %s (forgotten password)', async (email, asNew, recalled) => {

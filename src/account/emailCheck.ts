@@ -1,9 +1,9 @@
 /**
  * Which e-mail rule a screen applies. A new address must be well formed by the app's rule
  * (`isWellFormedEmail`); an address the member already has on record was taken under an older
- * rule, so it is never refused again: the profile saves with it unchanged, and the
+ * rule, so it is not refused again: the profile saves with it unchanged, and the
  * forgotten-password request, which only names the address on record for the server to
- * match, asks for no more than an address of some form.
+ * match, asks for no more than the e-mail field's own check.
  */
 import { isWellFormedEmail } from '@/core/email';
 
@@ -15,7 +15,14 @@ export function profileEmailRefused(typed: string, onRecord: string): boolean {
   return !isWellFormedEmail(address);
 }
 
-/** Whether a typed text names an address at all: one "@" with something on each side and no spaces. */
+/**
+ * Whether a typed text is an address by the e-mail field's own check (the browser's rule for an
+ * e-mail input): letters, digits and !#$%&'*+/=?^_`{|}~.- before the "@", dot-separated labels of
+ * letters, digits and inner hyphens after it. It asks nothing of the dots' places or of the last
+ * label, which the app's rule for new addresses does.
+ */
+const FIELD_RULE = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
 export function namesAnAddress(typed: string): boolean {
-  return /^[^@\s]+@[^@\s]+$/.test(typed.trim());
+  return FIELD_RULE.test(typed.trim());
 }

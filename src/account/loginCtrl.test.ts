@@ -463,7 +463,7 @@ describe('forgotten password', () => {
   });
 
   // The address on record may predate the app's e-mail rule: the server is the one to match it.
-  it.each(['wang..xm@example.com.tw', 'xiaoming@mail', '小明@example.tw'])('asks for the password of an address on record such as "%s"', async (email) => {
+  it.each(['wang..xm@example.com.tw', 'xiaoming@mail', 'xiaoming.@example.com.tw'])('asks for the password of an address on record such as "%s"', async (email) => {
     const { app, fill } = await openPopup({ body: { statusCode: '200', status: '' } });
     fill('0912345678', email);
     app.tapPopup('確定');
