@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy';
 import { ionicPerComponent } from './build/ionicPerComponent';
 import { precompress } from './build/precompress';
+import { sandboxForDev } from './build/devSandbox';
 
 const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '/');
 
@@ -36,6 +37,7 @@ const ionic = ionicPerComponent({
 
 export default defineConfig({
   plugins: [
+    sandboxForDev(),
     ionic,
     firstScreenInEntry(FIRST_SCREEN),
     vue(),

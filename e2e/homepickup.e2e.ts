@@ -39,11 +39,15 @@ describe('home pickup ordering on an Android phone', () => {
   }
 
   /** From the catalogue through the four tabs to the priced confirmation. */
-  async function throughBasket(opts: { bonus: boolean; code?: string; codeAccepted?: boolean; shots?: boolean; onPaymentTab?: () => Promise<void> }): Promise<void> {
+  async function throughBasket(opts: {
+    bonus: boolean; code?: string; codeAccepted?: boolean; shots?: boolean;
+    onItemsTab?: (tab: Locator) => Promise<void>; onAddressTab?: (tab: Locator) => Promise<void>; onPaymentTab?: () => Promise<void>;
+  }): Promise<void> {
     const look = (name: string) => basket().look(opts.shots ? `homepickup-basket-${name}` : undefined);
     await screen('app.seltypebody').getByRole('button', { name: '結帳' }).first().click();
     await panel('確認品項').waitFor();
     await look('items');
+    await opts.onItemsTab?.(panel('確認品項'));
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = await basket().pickUp();
     await dates.getByRole('button', { name: '一般送洗' }).click();
@@ -57,6 +61,7 @@ describe('home pickup ordering on an Android phone', () => {
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');
     await expect.poll(() => where.locator('#courier').inputValue()).toBe('1');
     await look('address');
+    await opts.onAddressTab?.(where);
     const pay = await basket().toPayment(where);
     await basket().useBonus(pay, opts.bonus);
     if (opts.code) await pay.getByLabel('禮券 / 優惠代碼').fill(opts.code);
@@ -86,7 +91,18 @@ describe('home pickup ordering on an Android phone', () => {
     await checkA11y(page);
     await page.getByRole('dialog', { name: '襯衫' }).getByRole('button', { name: '確定' }).click();
 
-    await throughBasket({ bonus: false, shots: true });
+    // Gold prices: 2 × 55 + 260 + 235 = 605; hanger packing adds 20, shipping is free (as the catalogue says).
+    const rowOf = (where: Locator, label: string) => where.locator('.price-row', { hasText: label }).locator('.price-value');
+    await throughBasket({
+      bonus: false, shots: true,
+      onItemsTab: async (tab) => expect(await rowOf(tab, '金額合計').textContent()).toBe('605 元'),
+      onAddressTab: async (tab) => expect(await tab.locator('#packing option:checked').textContent()).toBe('吊掛出貨（加收 20 元）'),
+    });
+    const confirm = screen('app.seltAckOrder');
+    expect([
+      await rowOf(confirm, '送洗衣物金額').textContent(), await rowOf(confirm, '包裝金額').textContent(),
+      await rowOf(confirm, '運費').textContent(), await rowOf(confirm, '黃金會員').textContent(), await rowOf(confirm, '付款').textContent(),
+    ]).toEqual(['605', '20', '免運', '0', '625']);
     await shot(page, 'homepickup-confirmation');
     await checkA11y(page);
     const before = (await orders()).length;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, checkA11y, confirmAnnouncements, currentScreen, goHash, hashOf, loadingGone, memberSession, popupShows,
+  DEMO, SECOND, answerPopup, atRest, checkA11y, confirmAnnouncements, currentScreen, goHash, hashOf, loadingGone, memberSession, popupShows,
   shot, signedInPhone, startBench, type Bench,
 } from './app';
 
@@ -76,6 +76,69 @@ describe('the member profile and the home-service area on an Android phone', () 
     await answerPopup(page, '舊密碼錯誤', { title: '訊息' });
     const record = await (await memberSession(bench.url, SECOND.account, SECOND.password)).get<{ area: string }>(`/ZelvoApp/api/values/GetMemberInfo?Account=${SECOND.account}`);
     expect(record.area).toBe('板橋區');
+  });
+
+  it.each(['android', 'ios'] as const)('fits at the text size of 150% on %s: the address menus, the e-mail and every field show whole', async (platform) => {
+    const { page } = await signedInPhone(bench, SECOND, { platform });
+    // The size a phone's text setting of 150% gives the web view's root.
+    await page.addStyleTag({ content: 'html { font-size: 150% !important; }' });
+    await goHash(page, '/app/updatememberinfo');
+    const screen = currentScreen(page, 'app.updatememberinfo');
+    await screen.getByText('陳美玲').waitFor();
+    await expect.poll(() => screen.getByRole('combobox', { name: '行政區' }).inputValue()).toBe('220');
+    await expect.poll(() => screen.getByLabel('Email').inputValue()).toBe('meiling.chen@example.com.tw');
+    await loadingGone(page);
+    await atRest(page);
+    await shot(page, `profile-text-150-${platform}`);
+    await checkA11y(page);
+
+    /** Each control whose text does not fit its box, or whose box leaves the screen or its row. */
+    const clipped = () =>
+      screen.evaluate((root) => {
+        const ruler = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        const widthOf = (el: Element, text: string) => {
+          const cs = getComputedStyle(el);
+          ruler.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+          return ruler.measureText(text).width;
+        };
+        const room = (el: HTMLElement) => {
+          const cs = getComputedStyle(el);
+          return el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        };
+        const problems: string[] = [];
+        const name = (el: Element) => el.getAttribute('aria-label') ?? el.closest('ion-input')?.getAttribute('label') ?? el.id ?? el.tagName;
+        const inside = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          const row = (el.closest('ion-item') ?? root).getBoundingClientRect();
+          if (r.left < 0 || r.right > innerWidth + 0.5) problems.push(`${name(el)} leaves the screen`);
+          if (r.left < row.left - 0.5 || r.right > row.right + 0.5 || r.top < row.top - 0.5 || r.bottom > row.bottom + 0.5) problems.push(`${name(el)} leaves its row`);
+        };
+        for (const select of Array.from(root.querySelectorAll('select'))) {
+          inside(select);
+          // The drop-down arrow takes about one character's width besides the padding.
+          const arrow = parseFloat(getComputedStyle(select).fontSize);
+          for (const option of Array.from(select.options)) {
+            if (widthOf(select, option.text) + arrow > room(select) + 0.5) problems.push(`${name(select)} cuts "${option.text}"`);
+          }
+        }
+        for (const input of Array.from(root.querySelectorAll('input'))) {
+          if (input.type === 'hidden' || input.getClientRects().length === 0) continue;
+          inside(input);
+          if (widthOf(input, input.value) > room(input) + 0.5) problems.push(`${name(input)} cuts "${input.value}"`);
+        }
+        for (const label of Array.from(root.querySelectorAll('label, .label-text, .umi-label'))) {
+          if (label.getClientRects().length === 0) continue;
+          const el = label as HTMLElement;
+          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) problems.push(`label "${el.textContent?.trim()}" is cut`);
+        }
+        return problems;
+      });
+    expect(await clipped()).toEqual([]);
+    // Another city's districts fit too.
+    await screen.getByRole('combobox', { name: '縣市' }).selectOption({ label: '臺北市' });
+    await screen.getByRole('combobox', { name: '行政區' }).selectOption({ label: '文山區' });
+    expect(await clipped()).toEqual([]);
+    await shot(page, `profile-text-150-changed-${platform}`);
   });
 
   it('the service-area screen refuses an unserved address and takes a served one', async () => {

@@ -104,7 +104,9 @@ describe('registration and the satisfaction survey on an Android phone', () => {
   });
 
   it('answers the surveys of finished orders after login, with the order summary, and lands on the home screen', async () => {
-    const opened = await fetch(`${bench.url}/__sandbox/surveys`, { method: 'POST' }).then((r) => r.json());
+    const opened = await fetch(`${bench.url}/__sandbox/surveys`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ all: true }),
+    }).then((r) => r.json());
     const orders = opened.opened as string[];
     expect(orders.length).toBeGreaterThan(1);
 

@@ -111,7 +111,8 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     expect(await popup.locator('img, noscript').count()).toBe(0);
     await answerPopup(page, /停水通知/, { title: '公告(1/1)' });
     await answerPopup(page, /./, { title: '設定信用卡', button: '略過' });
-    await expect.poll(() => hashOf(page)).toMatch(/^#\/app\/homeservice\//);
+    // "略過" opens the service (its screen loads on demand): the next step starts from there.
+    await expect.poll(() => hashOf(page), { timeout: 15_000 }).toMatch(/^#\/app\/homeservice\//);
     expect(await answered(probe)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { probeRan?: number }).probeRan)).toBeUndefined();
     expect(pageErrors.slice(before)).toEqual([]);

@@ -122,6 +122,14 @@ describe('convenience-store ordering on an Android phone', () => {
     expect(asked?.body).toMatchObject({ storeType: 0, positionType: 1, latitude: HERE.latitude, longitude: HERE.longitude });
     await shot(page, 'store-near-familymart');
     await checkA11y(page);
+    // A store marker tells which store it is.
+    await near.locator('.leaflet-marker-icon[title="here"]').first().click();
+    const store = await popupShows(page, /地址：/);
+    expect(await store.locator('.popup-title').textContent()).toMatch(/^全家 /);
+    expect(await store.locator('.popup-body').textContent()).toMatch(/距離：約 \d+ 公尺/);
+    await shot(page, 'store-near-marker');
+    await checkA11y(page);
+    await answerPopup(page, /地址：/);
     await near.getByRole('button', { name: '關閉' }).click();
     await popupShows(page, '列印網路洗衣單');
     await shot(page, 'store-near-kiosk');
@@ -173,6 +181,45 @@ describe('convenience-store ordering on an Android phone', () => {
     await answerPopup(page, '列印網路洗衣單');
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
     await expectEveryChargeSettled(phone.url);
+  });
+
+  it('a gold member below the minimum: the confirmation charges the total the item list and the basket showed', async () => {
+    // 3 T恤 at the gold price of 45: 135, topped up by 45 to the minimum of 180.
+    await fillItems([['T恤', 3]]);
+    const list = screen('app.storeWashList');
+    const rowOf = (where: Locator, label: string) => where.locator('.price-row', { hasText: label }).locator('.price-value');
+    await expect.poll(() => list.textContent()).toContain('未達免運標準需加運費');
+    expect(await list.textContent()).toContain('45元');
+    await list.getByRole('button', { name: '結帳' }).click();
+    const items = panel('確認品項');
+    await items.waitFor();
+    expect(await rowOf(items, '運費').textContent()).toBe('45元');
+    expect(await rowOf(items, '金額合計').textContent()).toBe('180 元');
+    await items.getByRole('button', { name: '下一步' }).click();
+    const dates = panel('出貨日期');
+    await dates.getByRole('button', { name: '一般送洗' }).click();
+    await dates.getByRole('button', { name: '下一步' }).click();
+    const channel = panel('通路');
+    await channel.getByRole('button', { name: '全家' }).click();
+    const pay = await basket().toPayment(channel);
+    await basket().useBonus(pay, false);
+    await pay.getByRole('checkbox', { name: '現金' }).click();
+    await pay.getByRole('button', { name: '下一步' }).click();
+    const confirm = screen('app.storeOrders');
+    await confirmationReady(order());
+    expect(await rowOf(confirm, '送洗衣物金額').textContent()).toBe('135');
+    expect(await rowOf(confirm, '運費').textContent()).toBe('45');
+    expect(await rowOf(confirm, '付款').textContent()).toBe('180');
+    expect(await rowOf(confirm, '黃金會員').textContent()).toBe('0');
+    await shot(page, 'store-confirmation-minimum');
+    await order().click();
+    await answerPopup(page, '成功下單');
+    const [sent] = (await placedOrders()).slice(-1);
+    expect(sent?.body).toMatchObject({ subtotal: '135', shippingCost: '45', totolNeedToPay: '180' });
+    await onMap();
+    await screen('app.storeNear').getByRole('button', { name: '關閉' }).click();
+    await answerPopup(page, '列印網路洗衣單');
+    await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home/app.seltAckOrder');
   });
 
   it('a refused order stays on the confirmation and is tried again without a second charge', async () => {

@@ -2,12 +2,20 @@
  * Starting content of the announcement, FAQ and help-text tables. Addresses on this origin are
  * written as "{{origin}}/..." and completed with the caller's origin when served.
  */
+import { FEE_TEXTS } from './pricing.js';
+
 export const ORIGIN = '{{origin}}';
 const pic = (file: string) => `${ORIGIN}/OnlineCustomerService/Portals/0/${file}`;
 
 export interface StartingBulletin {
   category: '1' | '2' | '3' | '4';
   content: string;
+  /**
+   * Held back unless the control interface asks for every announcement: a home pickup start
+   * shows the home pickup and the clothing announcements one after the other, so each of
+   * those categories has one in force.
+   */
+  extra?: true;
 }
 
 /** Announcements shown as popups before a service opens: "1" store, "2" home pickup, "3" clothing, "4" luxury care. */
@@ -35,6 +43,7 @@ export const BULLETINS: readonly StartingBulletin[] = [
   },
   {
     category: '2',
+    extra: true,
     content: `<p><b>到府收送服務範圍擴大</b></p>
 <p>即日起新北市新店區、永和區、中和區開放到府收送，歡迎多加利用！<br>收件時段：9-12、12-15、15-18、18-21。</p>`,
   },
@@ -46,6 +55,7 @@ export const BULLETINS: readonly StartingBulletin[] = [
   },
   {
     category: '3',
+    extra: true,
     content: `<p><b>羽絨衣、大衣換季特惠</b></p>
 <p>羽絨衣、大衣即日起至 5/31 享 85 折優惠，依訂單金額自動折抵。</p>`,
   },
@@ -57,6 +67,7 @@ export const BULLETINS: readonly StartingBulletin[] = [
   },
   {
     category: '4',
+    extra: true,
     content: `<p><b>精品染色修復服務</b></p>
 <p>染色、修補及五金更換之作業時間較長，約需 15~30 個工作天，完成後將以推播通知您。</p>`,
   },
@@ -194,17 +205,20 @@ export const ABOUT_INFO: Record<string, string> = {
   luxuryBasketinfo:
     '<b>收件時間</b><br>每日 17:00 前下單，最快當晚 18:00-21:00 收件；17:00 後下單則於隔日 9:00-12:00 起收件。收件時段：9-12、12-15、15-18、18-21。<br>' +
     '<b>送回時間</b><br>依品項而定，一般清潔約 7~14 天，如需染色修復約 15~30 天，無法指定出貨日。<br>' +
+    FEE_TEXTS.luxury +
     '優惠券請於下單時輸入，並將紙本禮券交給收送專員。指定之業務無法接單時，系統將自動指派其他業務。',
-  luxuryMaintainValueinfo:
-    '保值金額一經填寫即不可更改，且不得高於商品實際價值。<br>保值費用為保值金額的 1%，保值金額上限為新臺幣 40,000 元，超過上限部分不予理賠。',
+  luxuryMaintainValueinfo: FEE_TEXTS.declaredValue,
   SelBodyBasketinfo:
     '<b>收件時間</b><br>每日 17:00 前下單，最快當晚 18:00-21:00 收件。收件時段：9-12、12-15、15-18、18-21。<br>' +
     '<b>送回時間</b><br>一般送洗：收件日後第 4 天送回。寄儲送洗：可選擇收件後 1~6 個月之月份出貨，出貨前 3 天將推播通知，如需更改請來電。<br>' +
+    FEE_TEXTS.homePickup +
     '優惠券請於下單時輸入。標示小衣架圖示之品項需較長作業時間，無法指定出貨日。指定之業務無法接單時，系統將自動指派其他業務。',
   storeBasketinfo:
     '<b>一般送洗</b>：以交寄日為 D 日，D+4 日可取件（東部門市 D+5，離島不提供服務）。<br>' +
     '<b>預約送洗</b>：D+5 至 D+10 日間可選擇出貨日，出貨時將以簡訊通知。<br>' +
-    '<b>寄儲送洗</b>：D+1 至 D+6 個月可選擇出貨月份，檢查結果將於兩週內通知。<br>如需提前取件請來電客服。優惠券請於下單時輸入。',
+    '<b>寄儲送洗</b>：D+1 至 D+6 個月可選擇出貨月份，檢查結果將於兩週內通知。<br>' +
+    FEE_TEXTS.store +
+    '如需提前取件請來電客服。優惠券請於下單時輸入。',
   Packinfo: '包裝方式分為 : 1.吊掛 2.摺疊<br>',
   HomeMajiinfo: '如果您指定的業務無法接單,系統將自動指派其他業務<br>',
   Gameinfo:

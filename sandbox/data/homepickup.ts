@@ -2,6 +2,7 @@
  * The home pickup catalogue, the packing options, the shipping announcements and the gift
  * codes of the starting data. Prices are by member level: regular, gold, platinum.
  */
+import { packingDetail, packingLabel, PACKING_OPTIONS } from './pricing.js';
 
 export interface Garment {
   code: string;
@@ -82,10 +83,10 @@ export const CATALOGUE: readonly Category[] = [
   },
 ];
 
-export const PACKING = [
-  { packingCode: 'A001', packingMsg: '吊掛出貨', packingDetailMsg: '衣物以衣架吊掛、套防塵袋送回。', charge: 20 },
-  { packingCode: 'A002', packingMsg: '折疊出貨', packingDetailMsg: '衣物折疊後裝入收納袋送回，西裝、禮服等建議選擇吊掛出貨。<br>', charge: 0 },
-] as const;
+/** The packing options as the server lists them, their charges named in their descriptions. */
+export const PACKING = PACKING_OPTIONS.map((p) => ({
+  packingCode: p.packingCode, packingMsg: packingLabel(p), packingDetailMsg: packingDetail(p), charge: p.charge,
+}));
 
 /** The shipping announcement by flow code: 0 store, 1 home pickup, 2 luxury care. */
 export const ANNOUNCEMENTS: Record<string, string> = {
@@ -118,13 +119,3 @@ export const GIFT_CODES: readonly GiftCode[] = [
   { code: 'MEILING60', owner: '0922333444', itemName: '到府收送 60 元禮券', status: '0', expiresInDays: 45, freightType: '到府收送', channels: [0], amount: 60 },
   { code: 'STORE40', owner: '', itemName: '超商洗衣折價券', status: '0', expiresInDays: 40, freightType: '超商洗衣', channels: [1], amount: 40 },
 ];
-
-/** Member discount by level: label and percent. */
-export const MEMBER_DISCOUNT: Record<string, { label: string; percent: number }> = {
-  '0': { label: '一般會員', percent: 0 },
-  '1': { label: '金卡會員 95 折', percent: 5 },
-  '2': { label: '白金會員 9 折', percent: 10 },
-};
-
-/** Shipping of a home pickup order below the free-shipping amount. */
-export const SHIPPING = { fee: 100, freeFrom: 500 };

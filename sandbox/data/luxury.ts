@@ -99,12 +99,5 @@ export const LUXURY_CATALOGUE: readonly LuxuryCategory[] = [
   },
 ];
 
-/** The declared value the insurance covers at most, and the charge per dollar declared. */
-export const DECLARED_VALUE_CAP = 40000;
-export const INSURANCE_RATE = 0.01;
-
-/** Shipping of a luxury order whose priced items stay below the free-shipping amount. */
-export const LUXURY_SHIPPING = { fee: 150, freeFrom: 1000 };
-
 /** Largest photo the upload keeps. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;

@@ -41,8 +41,6 @@ export const STORE_ITEMS: readonly StoreItem[] = [
   { code: 'S14', name: '婚紗禮服', prices: [1200], colors: ROSE, nowash: '婚紗禮服需專人估價及包裝，超商洗衣不提供此服務，<br>請改用「到府收送」。<br>' },
 ];
 
-/** The least a store order costs; the difference is charged as shipping. */
-export const STORE_MINIMUM_CHARGE = 180;
 
 export interface ChainStore {
   code: string;

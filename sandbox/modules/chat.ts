@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../data/members.js';
 import { ok } from '../lib/answer.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { int, nonEmpty, oneOf, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { packageVersion } from '../../build/appVersion.js';
 import { STARTING_COURIERS } from './orders.js';
 
 const CHAT = `${MODULES_ROOT}/ZELVO_ChatRoom/API/Services`;
@@ -18,7 +19,7 @@ export const STAFF_ACCOUNT = 'customer-service';
 
 /** The published app the version check knows. */
 export const APP_ID = 'tw.zelvo.member';
-export const PUBLISHED_VERSION = '3.8.0';
+export const PUBLISHED_VERSION = packageVersion();
 
 /**
  * Chat profiles (members, couriers and staff), rooms (a member's customer-service room and

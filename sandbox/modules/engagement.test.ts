@@ -16,11 +16,26 @@ afterAll(async () => {
 });
 
 describe('announcements before a service', () => {
-  it.each(['1', '2', '3', '4'])('category %s has announcements', async (category) => {
+  const inForce = async (category: string) => {
     const res = await announcements('GetBulletin', { category, versionNum: 380 });
     expect(res.body.statusCode).toBe(200);
-    expect(res.body.publicizeList.length).toBeGreaterThanOrEqual(2);
     for (const item of res.body.publicizeList) expect(typeof item.content).toBe('string');
+    return res.body.publicizeList.length as number;
+  };
+
+  // A home pickup start meets the home pickup and then the clothing announcements.
+  it.each([['1', 2], ['2', 1], ['3', 1], ['4', 1]])('category %s starts with %i in force, and more when all are asked for', async (category, first) => {
+    expect(await inForce(category)).toBe(first);
+    const all = await postJson(`${sb.url}/__sandbox/announcements`, { all: true });
+    expect(all.body.inForce[category]).toBeGreaterThanOrEqual(2);
+    expect(await inForce(category)).toBe(all.body.inForce[category]);
+    await postJson(`${sb.url}/__sandbox/announcements`, { all: false });
+    expect(await inForce(category)).toBe(first);
+  });
+
+  it('answers a knob request without "all" with a 400 naming it', async () => {
+    const res = await postJson(`${sb.url}/__sandbox/announcements`, { all: 'yes' });
+    expect([res.status, res.body.error]).toEqual([400, expect.stringContaining('"all"')]);
   });
 
   it('has none for an unknown category', async () => {

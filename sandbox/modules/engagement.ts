@@ -1,8 +1,8 @@
 import type { SandboxModule } from '../context.js';
-import { absolute, APP_ROOT, MODULES_ROOT, originOf, SERVICE_ROOT } from '../context.js';
+import { absolute, APP_ROOT, CONTROL_ROOT, MODULES_ROOT, originOf, SERVICE_ROOT } from '../context.js';
 import { ABOUT_INFO, ACTIVITIES, BULLETINS, FAQ, withOrigin } from '../data/content.js';
 import { PICTURES, renderPicture } from '../data/pictures.js';
-import { num, readBody, str } from '../lib/validate.js';
+import { bool, num, readBody, str } from '../lib/validate.js';
 
 const ANNOUNCEMENTS = `${MODULES_ROOT}/PublicAnnouncement/API/Services`;
 
@@ -11,8 +11,8 @@ export const engagement: SandboxModule = {
   name: 'engagement',
 
   loadStartingData(db) {
-    const bulletin = db.prepare('INSERT INTO bulletins (category, position, content) VALUES (?, ?, ?)');
-    BULLETINS.forEach((b, i) => bulletin.run(b.category, i + 1, b.content));
+    const bulletin = db.prepare('INSERT INTO bulletins (category, position, content, active) VALUES (?, ?, ?, ?)');
+    BULLETINS.forEach((b, i) => bulletin.run(b.category, i + 1, b.content, b.extra ? 0 : 1));
     const activity = db.prepare('INSERT INTO activities (position, title, photo_url) VALUES (?, ?, ?)');
     const block = db.prepare(
       'INSERT INTO activity_blocks (activity_id, position, data_type, subphoto_url, subcontent) VALUES (?, ?, ?, ?, ?)',
@@ -28,6 +28,18 @@ export const engagement: SandboxModule = {
   },
 
   register(app, { db }) {
+    // Every starting announcement in force ({ "all": true }), or only the ones a member meets
+    // at first ({ "all": false }).
+    app.post(`${CONTROL_ROOT}/announcements`, async (request) => {
+      const body = readBody(request.body, { all: bool });
+      const positions = BULLETINS.flatMap((b, i) => (b.extra ? [i + 1] : []));
+      const set = db.prepare('UPDATE bulletins SET active = ? WHERE position = ?');
+      for (const p of positions) set.run(body.all ? 1 : 0, p);
+      const counts = db.prepare('SELECT category, COUNT(*) AS n FROM bulletins WHERE active = 1 GROUP BY category ORDER BY category').all() as
+        { category: string; n: number }[];
+      return { inForce: Object.fromEntries(counts.map((c) => [c.category, c.n])) };
+    });
+
     app.post(`${ANNOUNCEMENTS}/GetBulletin`, async (request) => {
       const body = readBody(request.body, { category: str, versionNum: num });
       const rows = db

@@ -9,6 +9,7 @@ import { BOUGHT_VOUCHERS, VOUCHER_ISSUED_DAYS_AGO } from '../data/gifts.js';
 import { int, listOf, money, objectOf, readBody, str } from '../lib/validate.js';
 import { REFERENCE_SPENT, referenceUse, spendReference } from '../lib/references.js';
 import { approvedCharge } from '../provider/ledger.js';
+import { movePoints } from './points.js';
 
 const GIFT = `${APP_ROOT}/api/Gift`;
 const VOUCHER_LIST = `${GIFT}/GetGiftList`;
@@ -331,7 +332,7 @@ export const gift: SandboxModule = {
           'INSERT INTO gift_purchases (account, reference_number, total, card_amount, points_used, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(body.memberNo, reference === '' ? null : reference, priced.total, pay, points, at.toISOString());
         if (reference !== '') spendReference(db, reference, 'gift', body.memberNo, request.body, at);
-        if (points > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(points, body.memberNo);
+        movePoints(db, { account: body.memberNo, at, item: '禮物折抵', money: 0, point: -points, remark: '購買禮物' });
         for (const line of priced.lines) {
           for (let i = 0; i < line.amount; i++) issueVoucher(db, line.product, body.memberNo, at, reference);
         }

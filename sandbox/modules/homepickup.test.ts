@@ -146,16 +146,14 @@ describe('couriers, packing, gifts and coupons', () => {
 });
 
 describe('pricing', () => {
-  it('prices at the member level with the level discount, packing, shipping, voucher and bonus', async () => {
-    // gold: 2 × 55 + 260 = 370, 5 % off 19, packing 20, shipping 100 (below 500)
+  it('prices at the member level, with packing, no shipping, voucher and bonus', async () => {
+    // gold: 2 × 55 + 260 = 370 (the level's prices, nothing more off), packing 20, free shipping
     expect((await price()).body).toMatchObject({
-      statusCode: '200', subtotal: 370, memberDiscount: 19, member: '金卡會員 95 折', packingTypeCash: 20, shippingCost: 100, credit: 0, voucherDiscount: 0, totolNeedToPay: 471,
+      statusCode: '200', subtotal: 370, memberDiscount: 0, member: '黃金會員', packingTypeCash: 20, shippingCost: 0, credit: 0, voucherDiscount: 0, totolNeedToPay: 390,
     });
-    expect((await price({ voucherNumber: 'SPRING100', packingTypeCode: 'A002' })).body).toMatchObject({ voucherDiscount: 100, packingTypeCash: 0, totolNeedToPay: 351 });
-    expect((await price({ creditTF: '1' })).body).toMatchObject({ credit: 320, totolNeedToPay: 151 });
-    expect((await price({ washingBagContent: basket([['A03', 2]]) })).body).toMatchObject({ subtotal: 520, memberDiscount: 26, shippingCost: 100 });
-    expect((await price({ washingBagContent: basket([['A03', 2], ['A01', 1]]) })).body).toMatchObject({ subtotal: 575, shippingCost: 0 });
-    expect((await price({ washingBagContent: basket([['A09', 1]]) })).body).toMatchObject({ subtotal: 0, shippingCost: 100 });
+    expect((await price({ voucherNumber: 'SPRING100', packingTypeCode: 'A002' })).body).toMatchObject({ voucherDiscount: 100, packingTypeCash: 0, totolNeedToPay: 270 });
+    expect((await price({ creditTF: '1' })).body).toMatchObject({ credit: 320, totolNeedToPay: 70 });
+    expect((await price({ washingBagContent: basket([['A09', 1]]) })).body).toMatchObject({ subtotal: 0, shippingCost: 0, totolNeedToPay: 20 });
   });
 
   it('refuses an unknown garment and a refused voucher, and rejects malformed bodies', async () => {
@@ -188,8 +186,11 @@ describe('placing an order', () => {
     expect(list[0]).toMatchObject({ no: (first.body as Json).orderNo, typeCode: '1', status: '待收件' });
     expect(list.filter((o) => o.no === (first.body as Json).orderNo)).toHaveLength(1);
     const points = await getJson(api(`values/GetWearingClothBagDividendData?MemberNo=${member}`));
-    // 2 × 55 = 110, less 6, packing 20, shipping 100: 224 paid by points
-    expect((points.body as Json).Dividendata).toBe(320 - 224);
+    // 2 × 55 = 110 and packing 20: 130 paid by points, with its line in the history
+    expect((points.body as Json).Dividendata).toBe(320 - 130);
+    const history = (await postJson(api('values/get_credit_history'), { user_id: member })).body as Json;
+    // 10:00 in Taipei, whatever the machine's time zone
+    expect(history.history[0]).toMatchObject({ date: '2025/03/10 10:00', item: '訂單折抵', point: -130, Remark: `訂單 ${(first.body as Json).orderNo}` });
   });
 
   it.each<[string, Record<string, unknown>, RegExp]>([

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, SHIPPING, type Garment } from '../data/homepickup.js';
+import { ANNOUNCEMENTS, CATALOGUE, GIFT_CODES, PACKING, type Garment } from '../data/homepickup.js';
+import { HOME_PICKUP_SHIPPING, packingLabel, packingOption } from '../data/pricing.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
@@ -60,15 +61,15 @@ function priceBasket(
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
   const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
-  const packing = PACKING.find((p) => p.packingCode === b.packingTypeCode) ?? PACKING[0];
-  const shipping = subtotal - memberDiscount >= SHIPPING.freeFrom ? 0 : SHIPPING.fee;
+  const packing = packingOption(b.packingTypeCode);
+  const shipping = HOME_PICKUP_SHIPPING;
   const settled = settle(db, now, member, subtotal - memberDiscount + packing.charge + shipping, b, CHANNEL_HOME_PICKUP);
   if (!settled.ok) return settled;
   const { voucher, credit, total } = settled;
   return {
     ok: true,
     priced: {
-      subtotal, memberLabel, memberDiscount, packing: packing.charge, packingMsg: packing.packingMsg,
+      subtotal, memberLabel, memberDiscount, packing: packing.charge, packingMsg: packingLabel(packing),
       shipping, voucher, credit, total, lines,
     },
   };
@@ -285,7 +286,7 @@ export const homepickup: SandboxModule = {
         });
         const item = db.prepare('INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price) VALUES (?, ?, ?, ?, ?, ?)');
         p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
-        spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
+        spendBonusAndVoucher(db, { account: b.Account, orderNo, at: now }, p.credit, b.voucherNumber);
         if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
         submissions.keep(b.reference_number, orderNo, b.Account, answer, now, request.body);
       })();

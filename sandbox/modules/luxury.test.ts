@@ -118,8 +118,8 @@ describe('pricing a luxury basket', () => {
     const photo = await photoUrl();
     const res = await price([bagItem(photo)], { commodityValue: '30000' });
     expect(res.body).toMatchObject({
-      statusCode: '200', subtotal: 3000, member: '金卡會員 95 折', memberDiscount: 150, maintainValue: 300,
-      shippingCost: 0, credit: 0, voucherDiscount: 0, totolNeedToPay: 3150,
+      statusCode: '200', subtotal: 3000, member: '黃金會員', memberDiscount: 0, maintainValue: 300,
+      shippingCost: 0, credit: 0, voucherDiscount: 0, totolNeedToPay: 3300,
     });
     const regular = await price([bagItem(photo)], { Account: second });
     expect(regular.body).toMatchObject({ subtotal: 3200, memberDiscount: 0, maintainValue: 0, totolNeedToPay: 3200 });
@@ -135,19 +135,19 @@ describe('pricing a luxury basket', () => {
     expect(res.body.maintainValue).toBe(insured);
   });
 
-  it('counts a quoted-later service and a service no longer offered as 0, with shipping below 1000', async () => {
+  it('counts a quoted-later service and a service no longer offered as 0, and charges no shipping', async () => {
     const photo = await photoUrl();
     const res = await price([
       bagItem(photo, { washCode: 'W3' }),
       bagItem(photo, { categoryCode: 'L3', itemCode: 'S', stuffCode: 'M5', washCode: 'W2' }),
     ]);
-    expect(res.body).toMatchObject({ statusCode: '200', subtotal: 0, shippingCost: 150, totolNeedToPay: 150 });
+    expect(res.body).toMatchObject({ statusCode: '200', subtotal: 0, shippingCost: 0, totolNeedToPay: 0 });
   });
 
   it('takes bonus points and an accepted coupon off; refuses a coupon of another service', async () => {
     const photo = await photoUrl();
     const withPoints = await price([bagItem(photo)], { creditTF: '1' });
-    expect(withPoints.body).toMatchObject({ credit: 320, totolNeedToPay: 3000 - 150 - 320 });
+    expect(withPoints.body).toMatchObject({ credit: 320, totolNeedToPay: 3000 - 320 });
     const wrong = await price([bagItem(photo)], { voucherNumber: 'NOSUCH' });
     expect(wrong.body).toMatchObject({ statusCode: '400', status: '查無此優惠代碼' });
   });
@@ -193,7 +193,8 @@ describe('placing a luxury order', () => {
       itemPriceMsg: '另行報價', brandName: '', itemPhotos: [{ photoURL: photo, photoDescribe: '正面' }],
     });
     const points = sb.db.prepare('SELECT bonus_points FROM members WHERE account = ?').get(member) as { bonus_points: number };
-    expect(points.bonus_points).toBe(70);
+    // The declared-value fee of 100 paid by points
+    expect(points.bonus_points).toBe(220);
   });
 
   it('refuses an amount to pay without a payment of that amount', async () => {

@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
-import { DECLARED_VALUE_CAP, INSURANCE_RATE, LUXURY_CATALOGUE, LUXURY_SHIPPING, MAX_PHOTO_BYTES } from '../data/luxury.js';
+import { LUXURY_CATALOGUE, MAX_PHOTO_BYTES } from '../data/luxury.js';
+import { declaredValueFee, LUXURY_SHIPPING } from '../data/pricing.js';
 import { renderPicture } from '../data/pictures.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { badRequest } from '../lib/errors.js';
@@ -127,8 +128,8 @@ function priceBag(db: Db, now: Date, b: { washingBagContent: BagItem[]; Account:
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0), 0);
   const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
-  const maintainValue = Math.round(Math.min(declared, DECLARED_VALUE_CAP) * INSURANCE_RATE);
-  const shipping = subtotal - memberDiscount >= LUXURY_SHIPPING.freeFrom ? 0 : LUXURY_SHIPPING.fee;
+  const maintainValue = declaredValueFee(declared);
+  const shipping = LUXURY_SHIPPING;
   const settled = settle(db, now, member, subtotal - memberDiscount + maintainValue + shipping, b, CHANNEL_LUXURY);
   if (!settled.ok) return settled;
   const { voucher, credit, total } = settled;
@@ -306,7 +307,7 @@ export const luxury: SandboxModule = {
           ).lastInsertRowid);
           item.itemPhotos.forEach((photo, j) => insertPhoto.run(id, j + 1, photoPaths[i]?.[j] ?? '', photo.photoDescribe ?? ''));
         });
-        spendBonusAndVoucher(db, b.Account, p.credit, b.voucherNumber);
+        spendBonusAndVoucher(db, { account: b.Account, orderNo, at: now }, p.credit, b.voucherNumber);
         if (b.updateDefaultAddress === '1') storeDefaultAddress(db, b.Account, place, b.address);
         submissions.keep(b.reference_number, orderNo, b.Account, answer, now, request.body);
       })();

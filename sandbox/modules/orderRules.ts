@@ -4,14 +4,15 @@
  * order numbers, the payment behind a reference number and one order per reference number.
  */
 import type { Db } from '../db.js';
-import { MEMBER_DISCOUNT } from '../data/homepickup.js';
 import { findPlace } from '../data/places.js';
+import { levelName } from '../data/pricing.js';
 import { ok, refused } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
 import { issuedSerial, REFERENCE_SPENT, referenceUse, spendReference, type ReferenceKind } from '../lib/references.js';
 import { money, oneOf, str } from '../lib/validate.js';
 import { approvedTransaction } from '../provider/ledger.js';
 import { STARTING_COURIERS } from './orders.js';
+import { movePoints } from './points.js';
 
 const DAY = 86_400_000;
 const TAIPEI = 8 * 3_600_000;
@@ -141,10 +142,12 @@ export function pricingMember(db: Db, account: string): PricingMember | undefine
   return db.prepare('SELECT account, member_level, bonus_points FROM members WHERE account = ?').get(account) as PricingMember | undefined;
 }
 
-/** A member level's label and its discount off a subtotal, to the dollar; an unknown level is a regular member's. */
-export function memberLevel(level: string, subtotal: number): { memberLabel: string; memberDiscount: number } {
-  const { label, percent } = MEMBER_DISCOUNT[level] ?? { label: '一般會員', percent: 0 };
-  return { memberLabel: label, memberDiscount: Math.round((subtotal * percent) / 100) };
+/**
+ * The member row of a price answer: the level's name, and nothing off the subtotal (the
+ * level's prices already are its benefit); an unknown level is a regular member's.
+ */
+export function memberLevel(level: string, _subtotal: number): { memberLabel: string; memberDiscount: number } {
+  return { memberLabel: levelName(level), memberDiscount: 0 };
 }
 
 /**
@@ -298,9 +301,11 @@ export function chargesNothingUnder(db: Db, reference: string, account: string):
 
 // ---- What placing an order changes besides the order -------------------------------------
 
-/** Spends the bonus points the order used and marks a member's own gift code used. */
-export function spendBonusAndVoucher(db: Db, account: string, credit: number, voucherNumber: string): void {
-  if (credit > 0) db.prepare('UPDATE members SET bonus_points = bonus_points - ? WHERE account = ?').run(credit, account);
+/** Spends the bonus points the order used (a history entry naming the order) and marks a member's own gift code used. */
+export function spendBonusAndVoucher(
+  db: Db, order: { account: string; orderNo: string; at: Date }, credit: number, voucherNumber: string,
+): void {
+  movePoints(db, { account: order.account, at: order.at, item: '訂單折抵', money: 0, point: -credit, remark: `訂單 ${order.orderNo}` });
   if (voucherNumber !== '') db.prepare("UPDATE gift_codes SET status = '1' WHERE code = ? AND owner <> ''").run(voucherNumber);
 }
 

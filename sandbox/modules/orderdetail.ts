@@ -11,6 +11,7 @@ import { HttpError } from '../lib/errors.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { pickupOffered } from './orderRules.js';
 import { CANCELLED, ORDER_KIND, statusTextOf, TYPE_NAMES, type TypeCode } from './orders.js';
+import { movePoints } from './points.js';
 import { int, listOf, nonEmpty, numOrStr, objectOf, readBody, readQuery, str } from '../lib/validate.js';
 
 /**
@@ -289,11 +290,15 @@ export const orderdetail: SandboxModule = {
       if (!o || o.member_account !== body.memberNo) return refused('查無此訂單', '404');
       if (o.status_code === CANCELLED) return refused('此訂單已取消');
       if (!o.cancellable) return refused('此訂單已無法取消');
-      db.prepare('UPDATE orders SET status_code = ?, cancelled_at = ?, cancellable = 0, rewash_allowed = 0 WHERE no = ?').run(
-        CANCELLED,
-        ctx.now().toISOString(),
-        o.no,
-      );
+      db.transaction(() => {
+        db.prepare('UPDATE orders SET status_code = ?, cancelled_at = ?, cancellable = 0, rewash_allowed = 0 WHERE no = ?').run(
+          CANCELLED,
+          ctx.now().toISOString(),
+          o.no,
+        );
+        // The bonus points the order used go back to the member.
+        movePoints(db, { account: o.member_account, at: ctx.now(), item: '訂單取消退還', money: 0, point: o.credit, remark: `訂單 ${o.no}` });
+      })();
       return ok();
     });
 

@@ -3,6 +3,7 @@ import type { SandboxContext, SandboxModule } from '../context.js';
 import { APP_ROOT } from '../context.js';
 import { CATALOGUE } from '../data/homepickup.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
+import { declaredValueFee, HOME_PICKUP_SHIPPING, levelName, LUXURY_SHIPPING, packingLabel, packingOption, storeShipping } from '../data/pricing.js';
 import { STORE_ITEMS } from '../data/store.js';
 import { taipeiDate } from '../lib/clock.js';
 import { oneOf, readQuery, str } from '../lib/validate.js';
@@ -331,7 +332,9 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
     numbers.set(o.key, `${day}${String(seq).padStart(3, '0')}`);
   }
   const members = new Map(
-    (db.prepare('SELECT account, city, area, address FROM members').all() as { account: string; city: string; area: string; address: string }[]).map(
+    (db.prepare('SELECT account, city, area, address, member_level FROM members').all() as {
+      account: string; city: string; area: string; address: string; member_level: string;
+    }[]).map(
       (m) => [m.account, m],
     ),
   );
@@ -367,10 +370,16 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
     const home = o.typeCode !== ORDER_KIND.store;
     const m = members.get(o.account);
     const subtotal = o.items.reduce((sum, i) => sum + (i.price ?? 0) * i.amount, 0);
-    const shippingCost = subtotal >= 500 || o.typeCode === ORDER_KIND.luxury ? 0 : 100;
-    const handlingFee = home ? null : 30;
-    const maintainValue = o.typeCode === ORDER_KIND.luxury ? 150 : 0;
-    const memberDiscount = o.account === member ? Math.round(subtotal * 0.05) : 0;
+    // Priced by the rules the order endpoints apply today.
+    const shippingCost = o.typeCode === ORDER_KIND.store ? storeShipping(subtotal) : o.typeCode === ORDER_KIND.luxury ? LUXURY_SHIPPING : HOME_PICKUP_SHIPPING;
+    // Store orders carry the handling-fee field; nothing is charged under it.
+    const handlingFee = home ? null : 0;
+    const declared = o.typeCode === ORDER_KIND.luxury ? 30000 : 0;
+    const maintainValue = declaredValueFee(declared);
+    const packing = packingOption('A002');
+    // The level's prices are its benefit: the member row names the level, with nothing off.
+    const memberLabel = levelName(m?.member_level ?? '0');
+    const memberDiscount = 0;
     const done = ['6', '13', CANCELLED].includes(o.statusCode);
     const store = STORE_NAMES[o.channelType ?? 0];
     insertOrder.run({
@@ -394,8 +403,8 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
       address: home ? (m?.address ?? '') : '',
       courierAccount: o.courier?.account ?? '',
       courierName: o.courier?.name ?? '',
-      packingCode: o.typeCode === ORDER_KIND.homePickup ? '0' : '',
-      packingMsg: o.typeCode === ORDER_KIND.homePickup ? '摺疊包裝' : '',
+      packingCode: o.typeCode === ORDER_KIND.homePickup ? packing.packingCode : '',
+      packingMsg: o.typeCode === ORDER_KIND.homePickup ? packingLabel(packing) : '',
       channelType: home ? null : (o.channelType ?? 0),
       channelContent: home ? '' : `F${String(1000 + (o.channelType ?? 0) * 7)}`,
       deliveryStore: home ? '' : store,
@@ -407,13 +416,13 @@ function loadOrders(db: Db, ctx: SandboxContext): void {
       subtotal,
       shippingCost,
       handlingFee,
-      showHandlingFee: home ? 0 : 1,
-      packingCost: 0,
+      showHandlingFee: 0,
+      packingCost: o.typeCode === ORDER_KIND.homePickup ? packing.charge : 0,
       maintainValue,
-      commodityValue: o.typeCode === ORDER_KIND.luxury ? '30000' : '',
-      memberLabel: memberDiscount > 0 ? '金卡會員 95 折' : '',
+      commodityValue: declared > 0 ? String(declared) : '',
+      memberLabel,
       memberDiscount,
-      total: subtotal + shippingCost + (handlingFee ?? 0) + maintainValue - memberDiscount,
+      total: subtotal + shippingCost + (o.typeCode === ORDER_KIND.homePickup ? packing.charge : 0) + maintainValue - memberDiscount,
     });
     o.items.forEach((item, i) => {
       const lux = item.luxury;

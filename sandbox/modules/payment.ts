@@ -10,6 +10,7 @@ import { money, nonEmpty, opt, readBody, readQuery, str } from '../lib/validate.
 import { acceptForms, esc, forwardPage, page } from '../provider/forms.js';
 import { accountOfReference, approvedCharge, approvedTransaction, tokenCard, type ProviderTransaction } from '../provider/ledger.js';
 import { sign, verify } from '../provider/signing.js';
+import { movePoints } from './points.js';
 
 const VALUES = `${APP_ROOT}/api/values`;
 /** A payment page's amount: decimal digits only, below 10^9. */
@@ -23,7 +24,6 @@ const html = (reply: FastifyReply, body: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 /** The member's stored card follows the provider's latest token for them. */
 function rememberCard(db: Db, tx: ProviderTransaction, at: string): void {
@@ -132,10 +132,10 @@ export const payment: SandboxModule = {
       const program = db.prepare('SELECT 1 FROM prepaid_programs WHERE money = ? AND point = ?').get(tx.amount, point);
       if (!program) return refused('儲值方案與付款金額不符');
       db.transaction(() => {
-        db.prepare(
-          'INSERT INTO credit_history (account, date, item, money, point, remark, reference_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(body.user_id, dateText(now()), '紅利儲值', tx.amount, point, '信用卡 ' + body.reference_number, body.reference_number);
-        db.prepare('UPDATE members SET bonus_points = bonus_points + ? WHERE account = ?').run(point, body.user_id);
+        movePoints(db, {
+          account: body.user_id, at: now(), item: '紅利儲值', money: tx.amount, point, remark: '信用卡 ' + body.reference_number,
+          reference: body.reference_number,
+        });
         spendReference(db, body.reference_number, 'credit', body.user_id, request.body, now());
       })();
       return ok();

@@ -82,7 +82,8 @@ describe('store pricing', () => {
   it.each<[string, [string, number][], string, Record<string, unknown>]>([
     ['below the minimum: the fee tops it up to 180', [['S01', 2]], second, { subtotal: 100, shippingCost: 80, totolNeedToPay: 180, memberDiscount: 0 }],
     ['at the minimum: no fee', [['S05', 1], ['S01', 2]], second, { subtotal: 180, shippingCost: 0, totolNeedToPay: 180 }],
-    ['a gold member: gold prices and the 5% discount', [['S08', 1]], member, { subtotal: 235, shippingCost: 0, memberDiscount: 12, totolNeedToPay: 223 }],
+    ['a gold member: gold prices, nothing more off', [['S08', 1]], member, { subtotal: 235, shippingCost: 0, member: '黃金會員', memberDiscount: 0, totolNeedToPay: 235 }],
+    ['a gold member below the minimum still pays the minimum', [['S01', 3]], member, { subtotal: 135, shippingCost: 45, memberDiscount: 0, totolNeedToPay: 180 }],
     ['a quoted item counts 0: the whole minimum is the fee', [['S12', 1]], second, { subtotal: 0, shippingCost: 180, totolNeedToPay: 180 }],
   ])('%s', async (_name, lines, account, expected) => {
     const res = await price({ washingBagContent: basket(lines), Account: account });
@@ -91,8 +92,8 @@ describe('store pricing', () => {
 
   it('takes a store voucher and bonus points, refuses a voucher of another channel and an item the store does not wash', async () => {
     const res = await price({ washingBagContent: basket([['S08', 1]]), Account: member, creditTF: '1', voucherNumber: 'STORE40' });
-    // 235 - 12 = 223, voucher 40 → 183, all paid by 320 points
-    expect(res.body).toMatchObject({ statusCode: '200', voucherDiscount: 40, credit: 183, totolNeedToPay: 0 });
+    // 235, voucher 40 → 195, all paid by 320 points
+    expect(res.body).toMatchObject({ statusCode: '200', voucherDiscount: 40, credit: 195, totolNeedToPay: 0 });
     expect((await price({ Account: member, voucherNumber: 'HOME50A1' })).body).toMatchObject({ statusCode: '400', status: '此優惠代碼不適用於此服務' });
     expect((await price({ washingBagContent: basket([['S13', 1]]) })).body).toMatchObject({ statusCode: '400', status: '皮衣 不提供超商洗衣服務' });
     const bad = await price({ creditTF: true });

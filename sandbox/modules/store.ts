@@ -2,8 +2,9 @@ import type { Db } from '../db.js';
 import type { SandboxContext, SandboxModule } from '../context.js';
 import { absolute, APP_ROOT } from '../context.js';
 import { renderPicture } from '../data/pictures.js';
+import { storeShipping } from '../data/pricing.js';
 import {
-  CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, STORE_MINIMUM_CHARGE, type StoreItem,
+  CHAIN_STORES, DEFAULT_POINT, distanceKm, hiLifeTree, SEARCH_RADIUS_KM, STORE_ITEMS, type StoreItem,
 } from '../data/store.js';
 import { ok, refused, unpaid } from '../lib/answer.js';
 import { dayText, taipeiDay } from '../lib/clock.js';
@@ -79,7 +80,7 @@ function priceBasket(
   }
   const subtotal = lines.reduce((sum, l) => sum + (l.price ?? 0) * l.amount, 0);
   const { memberLabel, memberDiscount } = memberLevel(member.member_level, subtotal);
-  const shipping = subtotal >= STORE_MINIMUM_CHARGE ? 0 : STORE_MINIMUM_CHARGE - subtotal;
+  const shipping = storeShipping(subtotal);
   const settled = settle(db, now, member, subtotal - memberDiscount + shipping, b, CHANNEL_STORE);
   if (!settled.ok) return settled;
   const { voucher, credit, total } = settled;
@@ -234,7 +235,7 @@ export const store: SandboxModule = {
         });
         const item = db.prepare('INSERT INTO order_items (order_no, position, item_code, name, amount, unit_price) VALUES (?, ?, ?, ?, ?, ?)');
         p.lines.forEach((l, i) => item.run(orderNo, i + 1, l.code, l.name, l.amount, l.price));
-        spendBonusAndVoucher(db, b.memberNo, p.credit, b.voucherNumber);
+        spendBonusAndVoucher(db, { account: b.memberNo, orderNo, at: now }, p.credit, b.voucherNumber);
         submissions.keep(b.reference_number, orderNo, b.memberNo, answer, now, request.body);
       })();
       return answer;

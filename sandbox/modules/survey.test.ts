@@ -14,7 +14,8 @@ const answer = (orderNo: string, over: Record<string, unknown> = {}) => {
   const body = { memberNo: member, orderNo, surveyContent: '準時收送，謝謝', surveyScore: 4, surveyScore2: 5, ...over };
   return signedInAs(sb.url, String(body.memberNo), () => postJson(`${sb.url}/ZelvoApp/api/values/SendQuestionnaire`, body));
 };
-const open = (account?: string) => postJson(`${sb.url}/__sandbox/surveys`, account ? { account } : {});
+const open = (account?: string, all?: boolean) =>
+  postJson(`${sb.url}/__sandbox/surveys`, { ...(account ? { account } : {}), ...(all ? { all } : {}) });
 
 /** The member's finished orders as the order list gives them. */
 async function finishedOrders(account: string): Promise<string[]> {
@@ -36,12 +37,15 @@ beforeEach(() => {
 });
 
 describe('open surveys', () => {
-  it('starts with none, then offers one per finished order of the member, with the order amount', async () => {
+  it('starts with none, then offers the latest finished order of the member, with the order amount', async () => {
     expect((await ask(member)).body).toEqual({ statusCode: '200', status: 'success', QuestionnaireContent: [] });
     const finished = await finishedOrders(member);
     expect(finished.length).toBeGreaterThan(1);
     const opened = (await open()).body.opened as string[];
-    expect([...opened].sort()).toEqual([...finished].sort());
+    const latest = sb.db
+      .prepare(`SELECT no FROM orders WHERE no IN (${finished.map(() => '?').join(',')}) ORDER BY created_at DESC, no DESC LIMIT 1`)
+      .get(...finished) as Json;
+    expect(opened).toEqual([latest.no]);
 
     const content = (await ask(member)).body.QuestionnaireContent as Json[];
     expect(content.map((c) => c.orderNo)).toEqual(opened);
@@ -54,18 +58,29 @@ describe('open surveys', () => {
     expect((await ask(second)).body.QuestionnaireContent).toEqual([]);
   });
 
-  it('opens a survey only once per order', async () => {
-    await open();
+  it('keeps one open survey at a time: opening again adds none until it is answered', async () => {
+    const [first] = (await open()).body.opened as string[];
     expect((await open()).body.opened).toEqual([]);
+    await answer(first);
+    const [next] = (await open()).body.opened as string[];
+    expect(next).toEqual(expect.any(String));
+    expect(next).not.toBe(first);
+  });
+
+  it('with "all", opens one per finished order, each only once', async () => {
+    const opened = (await open(undefined, true)).body.opened as string[];
+    expect([...opened].sort()).toEqual([...(await finishedOrders(member))].sort());
+    expect(((await ask(member)).body.QuestionnaireContent as Json[]).map((c) => c.orderNo)).toEqual(opened);
+    expect((await open(undefined, true)).body.opened).toEqual([]);
   });
 });
 
 describe('answers', () => {
   it('keeps the answer and offers that order no more, not even when surveys are opened again', async () => {
-    const [first, ...rest] = (await open()).body.opened as string[];
+    const [first, ...rest] = (await open(undefined, true)).body.opened as string[];
     expect((await answer(first)).body).toEqual({ statusCode: '200', status: 'success' });
     expect(((await ask(member)).body.QuestionnaireContent as Json[]).map((c) => c.orderNo)).toEqual(rest);
-    await open();
+    await open(undefined, true);
     expect(((await ask(member)).body.QuestionnaireContent as Json[]).map((c) => c.orderNo)).toEqual(rest);
     const kept = (await getJson(`${sb.url}/__sandbox/surveys?account=${member}`)).body.surveys.find((s: Json) => s.orderNo === first);
     expect(kept).toMatchObject({ surveyContent: '準時收送，謝謝', surveyScore: 4, qualityScore: 5 });

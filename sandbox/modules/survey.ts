@@ -4,7 +4,7 @@ import { absolute, APP_ROOT, CONTROL_ROOT } from '../context.js';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { badRequest } from '../lib/errors.js';
 import { ok, refused } from '../lib/answer.js';
-import { int, opt, readBody, readQuery, str } from '../lib/validate.js';
+import { bool, int, opt, readBody, readQuery, str } from '../lib/validate.js';
 import { ORDER_KIND } from './orders.js';
 
 /** The courier picture shown for orders without a courier of their own. */
@@ -16,11 +16,15 @@ const FINISHED = `((o.type_code = '${ORDER_KIND.store}' AND o.status_code = '13'
                  OR (o.type_code <> '${ORDER_KIND.store}' AND o.status_code = '6'))`;
 
 /**
- * Opens a survey for every finished order of the member that has none yet (open or answered);
- * gives the order numbers opened, oldest order first.
+ * Opens a survey for the member's finished orders that have none yet (open or answered): with
+ * `all` for every one of them; otherwise for the latest one, and only while the member has no
+ * open survey (a member is asked about one order at a time). Gives the order numbers opened,
+ * oldest order first.
  */
-export function openSurveys(db: Db, account: string): string[] {
-  const rows = db
+export function openSurveys(db: Db, account: string, all = false): string[] {
+  const waiting = db.prepare('SELECT 1 FROM questionnaires WHERE member_no = ? AND answered_at IS NULL LIMIT 1').get(account);
+  if (!all && waiting) return [];
+  const candidates = db
     .prepare(
       `SELECT o.no, o.total, o.courier_name FROM orders o
        WHERE o.member_account = ? AND ${FINISHED}
@@ -28,6 +32,7 @@ export function openSurveys(db: Db, account: string): string[] {
        ORDER BY o.created_at, o.no`,
     )
     .all(account) as { no: string; total: number; courier_name: string }[];
+  const rows = all ? candidates : candidates.slice(-1);
   const add = db.prepare(
     'INSERT INTO questionnaires (member_no, order_no, total_money, courier_name, courier_photo) VALUES (?, ?, ?, ?, ?)',
   );
@@ -100,11 +105,13 @@ export const survey: SandboxModule = {
       return ok();
     });
 
-    // The service opening the surveys of a member's finished orders (default: the demo member).
+    // The service opening a survey for a member's latest finished order, or with "all" for
+    // every finished order (default member: the demo member).
     app.post(`${CONTROL_ROOT}/surveys`, async (request) => {
-      const given = request.body === undefined || request.body === null ? undefined : readBody(request.body, { account: opt(str) }).account;
-      const account = given ?? DEMO_ACCOUNTS.member.account;
-      return { account, opened: openSurveys(db, account) };
+      const shape = { account: opt(str), all: opt(bool) };
+      const given = request.body === undefined || request.body === null ? readBody({}, shape) : readBody(request.body, shape);
+      const account = given.account ?? DEMO_ACCOUNTS.member.account;
+      return { account, opened: openSurveys(db, account, given.all === true) };
     });
 
     app.get(`${CONTROL_ROOT}/surveys`, async (request) => {

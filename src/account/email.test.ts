@@ -1,4 +1,6 @@
-// The three screens that take an e-mail address agree on which addresses they take.
+// The screens that take a new e-mail address (registration, a changed profile address) agree
+// on which addresses they take; the forgotten-password request names the address on record,
+// which may predate that rule, and asks only the e-mail field's own check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
@@ -48,18 +50,21 @@ async function profileTakes(email: string): Promise<boolean> {
   return app.http.requestsTo('POST', API + 'UpdateMemberInfo').length === 1;
 }
 
-describe('one e-mail rule on every screen', () => {
+describe('one e-mail rule for new addresses', () => {
   it.each([
-    ['ming@mail.com', true],
-    ['xiaoming.wang@example.com.tw', true],
-    [' hua+laundry@mail.example.org ', true],
-    ['ming@mail', false],
-    ['名@mail.com', false],
-    ['ming@郵件.台灣', false],
-    ['a..b@mail.com', false],
-    ['ming@mail.com.', false],
-    ['a b@mail.com', false],
-  ])('%s: taken %s by the forgotten password, registration and the profile', async (email, taken) => {
-    expect([await forgottenPasswordTakes(email), registrationTakes(email), await profileTakes(email)]).toEqual([taken, taken, taken]);
+    ['ming@mail.com', true, true],
+    ['xiaoming.wang@example.com.tw', true, true],
+    [' hua+laundry@mail.example.org ', true, true],
+    ['ming@mail', false, true],
+    ['名@mail.com', false, false],
+    ['ming@郵件.台灣', false, false],
+    ['a..b@mail.com', false, true],
+    ['.ming@mail.com', false, true],
+    ['ming@mail.com.', false, false],
+    ['ming@-mail.com', false, false],
+    ['a b@mail.com', false, false],
+    ['ming.mail.com', false, false],
+  ])('%s: taken as a new address %s (registration, profile), recalled %s (forgotten password)', async (email, asNew, recalled) => {
+    expect([registrationTakes(email), await profileTakes(email), await forgottenPasswordTakes(email)]).toEqual([asNew, asNew, recalled]);
   });
 });

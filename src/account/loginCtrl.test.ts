@@ -462,6 +462,16 @@ describe('forgotten password', () => {
     expect(app.http.requests).toEqual([]);
   });
 
+  // The address on record may predate the app's e-mail rule: the server is the one to match it.
+  it.each(['wang..xm@example.com.tw', 'xiaoming@mail', 'xiaoming.@example.com.tw'])('asks for the password of an address on record such as "%s"', async (email) => {
+    const { app, fill } = await openPopup({ body: { statusCode: '200', status: '' } });
+    fill('0912345678', email);
+    app.tapPopup('確定');
+    expect(app.popups()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.last('POST', GET_PASSWORD)?.json).toEqual({ account: '0912345678', email });
+  });
+
   it.each<[string, FakeAnswer, string]>([
     ['mailed', { body: { statusCode: '200', status: '' } }, '密碼已重新發送至您的信箱!'],
     ['refused', { body: { statusCode: '404', status: '帳號或E-mail與註冊資料不符，請重新確認！' } }, '帳號或E-mail與註冊資料不符，請重新確認！'],

@@ -8,7 +8,7 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { isWellFormedEmail } from '@/core/email';
+import { namesAnAddress } from './emailCheck';
 import { asRecord, is200, listOf, statusCodeOk, statusText } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { pushNoticeExtra } from '@/core/pushNotice';
@@ -94,7 +94,7 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
             ctx.toast.show('請輸入手機號碼！');
             return false;
           }
-          if (!isWellFormedEmail(email)) {
+          if (!namesAnAddress(email)) {
             ctx.toast.show('Email格式錯誤,請重新輸入！');
             return false;
           }

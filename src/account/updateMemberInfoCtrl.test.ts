@@ -104,6 +104,35 @@ describe('the profile when it is built', () => {
   });
 });
 
+describe('an e-mail address on record that an older rule took', () => {
+  const OLD = 'meiling..chen@example';
+  beforeEach(async () => {
+    await open();
+    app.http.on('GET', MEMBER_PATH, { body: { ...RECORD, email: OLD } });
+    await show();
+  });
+
+  it.each([
+    ['kept as it is', OLD, OLD],
+    ['kept, with spaces around it', ` ${OLD} `, OLD],
+    ['changed to a well-formed one', 'meiling.chen@example.com.tw', 'meiling.chen@example.com.tw'],
+  ])('saves the profile with the address %s', async (_name, typed, sent) => {
+    vm().setEmail(typed);
+    await vm().updateMemberInfo();
+    expect(updates()[0]?.json).toMatchObject({ email: sent });
+  });
+
+  it.each([
+    ['changed to another that is not well formed', 'meiling@example'],
+    ['emptied', ''],
+  ])('stops with the address %s', async (_name, typed) => {
+    vm().setEmail(typed);
+    await vm().updateMemberInfo();
+    expect(app.popup().html).toBe('Email格式錯誤');
+    expect(updates()).toHaveLength(0);
+  });
+});
+
 describe('saving', () => {
   beforeEach(async () => {
     await open();

@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import { aboutInfoFactory } from '@/core/aboutInfo';
 import type { AppContext } from '@/core/context';
-import { isWellFormedEmail } from '@/core/email';
+import { profileEmailRefused } from './emailCheck';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
@@ -32,6 +32,8 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
   let cityList: CityAreas[] | null = null;
   /** The member picked a city or district before the record arrived: the record does not overwrite it. */
   let chosenByMember = false;
+  /** The e-mail address of the member record: kept as it is, it is not checked again. */
+  let emailOnRecord = '';
 
   const vm = reactive({
     name: '',
@@ -110,7 +112,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (!vm.city) text += '縣市必填\n';
       if (!vm.area) text += '行政區必填\n';
       if (vm.address.trim() === '') text += '地址必填\n';
-      if (!isWellFormedEmail(vm.email)) text += 'Email格式錯誤';
+      if (profileEmailRefused(vm.email, emailOnRecord)) text += 'Email格式錯誤';
       const filled = vm.filledPasswordCount;
       if (filled > 0 && filled < PASSWORD_FIELDS.length) text += '如需修改密碼，舊密碼、新密碼、密碼確認皆需填寫';
       return text;
@@ -238,6 +240,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.address = member.address;
     vm.birthdayDate = parseBirthday(member.birthday);
     vm.email = member.email;
+    emailOnRecord = member.email;
   }
 
   /** Once both answers are in: offer the member's city's districts (the lists preselect by code). */

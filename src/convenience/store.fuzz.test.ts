@@ -22,7 +22,12 @@ const BASELINE: Partial<Record<EndpointKey, BaselineAnswer>> = {
   [`POST ${at.price}`]: { body: PRICE_ANSWER },
   [`GET ${at.serial}`]: { body: { paymentno: '20250310000101' } },
   [`POST ${at.order}`]: { body: { statusCode: '200', status: 'success', washingNo: 'OV20250310001' } },
-  [`POST ${at.stores}`]: { body: { storeList: [{ latitude: 25.0358, longitude: 121.568 }], latitude: 25.033, longitude: 121.5654 } },
+  [`POST ${at.stores}`]: {
+    body: {
+      storeList: [{ storeName: '萊爾富 台北松仁店', storeAddress: '臺北市信義區松仁路58號', distance: 350, latitude: 25.0358, longitude: 121.568 }],
+      latitude: 25.033, longitude: 121.5654,
+    },
+  },
 };
 
 const appOptions = () => ({
@@ -81,6 +86,10 @@ describe('the store flow copes with bad answers', () => {
           }),
         (app) => on<StoreOrderVm>(app, State.storeOrders, (vm) => vm.sendWearingClothBagAPI()),
         (app) => on<StoreNearVm>(app, State.storeNear, (vm) => vm.attachMap(mapArea)),
+        // A tap on the store's marker, when the map has one.
+        (app) => {
+          if (app.nav.currentState === State.storeNear && app.fake.maps.last?.markers[1]?.onTap) app.fake.maps.tapMarker(1);
+        },
       ],
       // With the valid answers the scenario gets all the way to the map.
       check: (app, _bad, endpoint) =>

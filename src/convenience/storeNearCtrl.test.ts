@@ -64,10 +64,26 @@ describe('the nearby stores', () => {
     expect([map?.center, map?.zoom]).toEqual([{ latitude: 25.033, longitude: 121.5654 }, 15]);
     expect(map?.markers).toEqual([
       { position: { latitude: 25.033, longitude: 121.5654 }, title: '目前位置' },
-      { position: { latitude: 25.0358, longitude: 121.568 }, title: 'here', iconUrl: mapIconOf(2) },
-      { position: { latitude: 25.0271, longitude: 121.5641 }, title: 'here', iconUrl: mapIconOf(2) },
+      { position: { latitude: 25.0358, longitude: 121.568 }, title: 'here', iconUrl: mapIconOf(2), onTap: expect.any(Function) },
+      { position: { latitude: 25.0271, longitude: 121.5641 }, title: 'here', iconUrl: mapIconOf(2), onTap: expect.any(Function) },
     ]);
     expect([vm.storeCount, f.app.toasts()]).toEqual([2, []]);
+  });
+
+  it.each([
+    ['its name, address and distance', { storeName: '萊爾富 台北松仁店', storeAddress: '臺北市信義區松仁路58號', distance: 350 }, '萊爾富 台北松仁店', '地址：臺北市信義區松仁路58號<br>距離：約 350 公尺'],
+    ['a distance in kilometres, as text', { storeName: '萊爾富 台北吳興店', storeAddress: '', distance: '1234' }, '萊爾富 台北吳興店', '距離：約 1.2 公里'],
+    ['markup in the answer as plain text', { storeName: '<b>店</b>', storeAddress: '<img src=x onerror=alert(1)>' }, '<b>店</b>', '地址：&lt;img src=x onerror=alert(1)&gt;'],
+    ['the chain when the store has no name', { distance: -5 }, '萊爾富', ''],
+  ])('a tap on a store marker shows %s', async (_name, fields, title, html) => {
+    const f = await storeFixture();
+    f.app.http.on('POST', at.stores, { body: { ...STORES, storeList: [{ latitude: 25.0358, longitude: 121.568, ...fields }] } });
+    await openNear(f, { lat: 25.0331, lng: 121.5655 });
+    await f.settle(1100);
+    expect(f.app.popups()).toEqual([]);
+    f.app.fake.maps.tapMarker(1);
+    expect(f.app.popup()).toMatchObject({ title, html });
+    expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['確定']);
   });
 
   it('an unreachable store server: the map on the known position without stores, and no message', async () => {

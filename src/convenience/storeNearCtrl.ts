@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { defineService } from '@/core/context';
-import { asRecord, listOf } from '@/core/http';
+import { asRecord, listOf, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import type { LatLng, MapView } from '@/core/platform/maps';
 import { State } from '@/core/screens';
@@ -36,6 +36,30 @@ export function coordinateOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A store of the answer: where its marker goes and what a tap on it tells. */
+export interface NearStore extends LatLng {
+  name: string;
+  address: string;
+  /** Metres from the search point; null when the answer gives none. */
+  distance: number | null;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+/** "約 350 公尺", "約 1.2 公里". */
+export function distanceText(metres: number): string {
+  return metres < 1000 ? `約 ${Math.round(metres)} 公尺` : `約 ${(metres / 1000).toFixed(1)} 公里`;
+}
+
+/** The body of a store's popup: its address and distance, the ones the answer gave. */
+export function storeDetailHtml(store: NearStore): string {
+  const lines: string[] = [];
+  if (store.address !== '') lines.push(`地址：${escapeHtml(store.address)}`);
+  if (store.distance !== null) lines.push(`距離：${distanceText(store.distance)}`);
+  return lines.join('<br>');
+}
+
 export interface ConvenientStoreParameters {
   memberNo: string;
   storeType: number;
@@ -60,7 +84,7 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
   let element: HTMLElement | null = null;
   let map: MapView | null = null;
   /** The drawing asked for last, drawn once the map area is there. */
-  let wanted: { center: LatLng; zoom: number; stores: LatLng[] } | null = null;
+  let wanted: { center: LatLng; zoom: number; stores: NearStore[] } | null = null;
   let drawing: Promise<void> = Promise.resolve();
 
   const vm = reactive({
@@ -79,7 +103,7 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
   });
 
   /** Draws the map on the known position (zoom 15) or on the default centre (zoom 7), with the stores. */
-  function draw(stores: LatLng[]): void {
+  function draw(stores: NearStore[]): void {
     let center: LatLng;
     let zoom = NEAR_ZOOM;
     if (positionKnown()) {
@@ -116,7 +140,12 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
       }
       map = view;
       view.addMarker({ position: want.center, title: '目前位置' });
-      for (const s of want.stores) view.addMarker({ position: s, title: 'here', iconUrl: near.storeicon || undefined });
+      for (const s of want.stores) {
+        view.addMarker({
+          position: { latitude: s.latitude, longitude: s.longitude }, title: 'here', iconUrl: near.storeicon || undefined,
+          onTap: () => showStore(s),
+        });
+      }
       vm.storeCount = want.stores.length;
       vm.mapFailed = false;
       vm.mapShown = true;
@@ -135,13 +164,24 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
     element = null;
   }
 
-  function storesOf(body: unknown): LatLng[] {
+  function storesOf(body: unknown): NearStore[] {
     return listOf(asRecord(body).storeList).flatMap((s) => {
       const r = asRecord(s);
       const latitude = coordinateOf(r.latitude);
       const longitude = coordinateOf(r.longitude);
-      return latitude === null || longitude === null ? [] : [{ latitude, longitude }];
+      if (latitude === null || longitude === null) return [];
+      const distance = coordinateOf(r.distance);
+      return [{
+        latitude, longitude, name: textOf(r.storeName).trim(), address: textOf(r.storeAddress).trim(),
+        distance: distance !== null && distance >= 0 ? distance : null,
+      }];
     });
+  }
+
+  /** A store marker tapped: the store's name, address and distance in a popup. */
+  function showStore(store: NearStore): void {
+    if (!screen.alive) return;
+    void ctx.popups.showNormalInfoPopup(store.name || vm.chainName || '門市', storeDetailHtml(store), screen);
   }
 
   function sendStoreRequest(): void {

@@ -1,6 +1,7 @@
 /**
- * The one e-mail address rule of the app: the forgotten-password popup, registration and the
- * profile all use it, so an address taken on one screen is taken on the others.
+ * The one e-mail address rule of the app for a new address: registration and a changed profile
+ * address use it, so an address taken on one screen is taken on the other (an address already on
+ * record is not checked again, see src/account/emailCheck.ts).
  *
  * An address is well formed when, after surrounding spaces are dropped:
  * - the part before "@" is one or more runs of ASCII letters, digits and !#$%&'*+/=?^_`{|}~-

@@ -8,7 +8,7 @@ import { messageLog } from './messageLog';
 import { pushNoticeExtra } from './pushNotice';
 import { DEFAULT_ADDRESS, State } from './screens';
 
-/** Version shown and sent when the app does not run on a phone. */
+/** Version shown and sent when the app does not run on a phone (a development build). */
 export const DESKTOP_APP_VERSION = '100.0.1';
 
 export const BACK_KEY_PRIORITY = 101;

@@ -140,6 +140,25 @@ describe('tabs 2 and 3', () => {
     expect([vm.courier.homeMajiData.homeMaji, vm.draft.HomeMaji, vm.draft.homeMajiDesc]).toEqual([row, code, desc]);
     expect(f.app.http.last('GET', lx.memberInfo)?.url).toMatch(/GetMemberInfo\?[0-9a-f-]{36}/);
   });
+
+  it('keeps the courier the member chose when the list comes again with none flagged', async () => {
+    const f = await luxuryFixture();
+    f.app.http.on('GET', lx.couriers, { body: [{ HomeMajiName: '林志明', HomeMajiCode: 'D001', isSelected: '0' }] });
+    const vm = await f.openBasket();
+    vm.selectTabWithIndex(1);
+    await f.settle();
+    vm.changeCollectTime(1);
+    vm.GetcollectTime('12:00');
+    vm.selectTabWithIndex(2);
+    await f.settle();
+    vm.selectHomeMaji('1');
+    // Back to the pickup tab and into the address tab again: the courier list is asked again.
+    vm.selectTabWithIndex(1);
+    vm.selectTabWithIndex(2);
+    await f.settle();
+    expect(f.app.http.requestsTo('GET', lx.couriers)).toHaveLength(2);
+    expect([vm.courier.homeMajiData.homeMaji, vm.draft.HomeMaji, vm.draft.homeMajiDesc]).toEqual(['1', 'D001', '林志明(D001)']);
+  });
 });
 
 describe('tab 4 and the hand-off', () => {

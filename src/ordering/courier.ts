@@ -75,8 +75,8 @@ export function flaggedCourierCode(body: unknown): string {
 export interface CourierOptions {
   /**
    * Which courier of the list answer is preselected: 'first' (home pickup: the first listed)
-   * or 'flagged' (luxury care: the first the server marks `isSelected`; with none marked the
-   * choice returns to system assignment). Default 'first'.
+   * or 'flagged' (luxury care: the first the server marks `isSelected`; with none marked
+   * nothing is preselected and the choice stays as it was). Default 'first'.
    */
   preselect?: 'first' | 'flagged';
 }
@@ -132,11 +132,9 @@ export function createCourierPicker(ctx: AppContext, screen: ScreenHandle, draft
         const code = flaggedCourierCode(res.body);
         const index = code === '' ? -1 : rows.findIndex((r) => r.HomeMajiCode === code);
         const row = rows[index];
+        // With none flagged nothing is preselected: the choice stays as it is (system
+        // assignment at first, or what the member chose before the list came again).
         if (row) chooseRow(row, String(index + 1));
-        else {
-          c.homeMajiData.homeMaji = '';
-          systemAssigned();
-        }
         return;
       }
       const first = rows[0];

@@ -36,6 +36,12 @@ export class FakeMaps implements MapsPort {
     this.maps.push(map);
     return map;
   }
+  /** Taps the marker at `index` of the newest map, as a member would. */
+  tapMarker(index: number): void {
+    const marker = this.last?.markers[index];
+    if (!marker?.onTap) throw new Error(`marker ${index} takes no tap`);
+    marker.onTap();
+  }
   /** The newest map drawn, or undefined. */
   get last(): FakeMap | undefined {
     return this.maps.at(-1);

@@ -10,6 +10,8 @@ export interface MapMarker {
   title: string;
   /** A picture for the marker; a plain round mark when absent. */
   iconUrl?: string;
+  /** Called when the member taps (or, from the keyboard, presses) a marker with a picture. */
+  onTap?: () => void;
 }
 
 export interface MapView {

@@ -15,6 +15,7 @@ export interface LeafletMap {
 export interface LeafletMarker {
   addTo(map: LeafletMap): LeafletMarker;
   bindTooltip(text: string): LeafletMarker;
+  on(event: 'click', handler: () => void): LeafletMarker;
 }
 
 const at = (p: LatLng): [number, number] => [Number(p.latitude), Number(p.longitude)];
@@ -54,7 +55,9 @@ export function createLeafletMaps(load: () => Promise<MapLibrary>, tileUrl: stri
             : L.divIcon({ className: 'map-marker-plain', html: '<span style="display:block;width:14px;height:14px;border-radius:50%;background:#d33;border:2px solid #fff"></span>', iconSize: [18, 18] });
           // A mark without its own picture (the member's position) is no control: it takes no taps or focus.
           const mark = marker.iconUrl ? {} : { interactive: false, keyboard: false };
-          L.marker(at(marker.position), { icon, title: marker.title, ...mark }).addTo(map).bindTooltip(marker.title);
+          const placed = L.marker(at(marker.position), { icon, title: marker.title, ...mark }).addTo(map).bindTooltip(marker.title);
+          const tapped = marker.onTap;
+          if (marker.iconUrl && tapped) placed.on('click', () => tapped());
         },
         setCenter(position, zoom) {
           if (valid(position)) map.setView(at(position), zoom ?? view.zoom);

@@ -5,7 +5,10 @@ import { createLeafletMaps, type LeafletMap, type MapLibrary } from './leaflet';
 
 /** A Leaflet stand-in that records what is drawn. */
 function stubLeaflet() {
-  const drawn = { views: [] as Array<[[number, number], number]>, tiles: [] as string[], markers: [] as Array<{ at: [number, number]; title: string; icon: unknown }>, removed: 0 };
+  const drawn = {
+    views: [] as Array<[[number, number], number]>, tiles: [] as string[], removed: 0,
+    markers: [] as Array<{ at: [number, number]; title: string; icon: unknown; click?: () => void }>,
+  };
   const map: LeafletMap = {
     setView: (c, z) => drawn.views.push([c, z]),
     remove: () => drawn.removed++,
@@ -14,8 +17,9 @@ function stubLeaflet() {
     map: () => map,
     tileLayer: (url) => ({ addTo: () => drawn.tiles.push(url) }),
     marker: (at, options) => {
-      const m = { addTo: () => m, bindTooltip: () => m };
-      drawn.markers.push({ at, title: String(options?.title), icon: options?.icon });
+      const record: (typeof drawn.markers)[number] = { at, title: String(options?.title), icon: options?.icon };
+      const m = { addTo: () => m, bindTooltip: () => m, on: (_event: 'click', handler: () => void) => ((record.click = handler), m) };
+      drawn.markers.push(record);
       return m;
     },
     icon: (o) => ({ picture: o.iconUrl }),
@@ -30,6 +34,8 @@ const TAIWAN = { latitude: 23.965645, longitude: 121.029929 };
 interface Harness {
   maps: MapsPort;
   markers(): Array<{ title: string; latitude: number; longitude: number }>;
+  /** Taps the marker at an index as a member would; false when it takes no tap. */
+  tap(index: number): boolean;
 }
 
 describe.each([
@@ -37,14 +43,33 @@ describe.each([
     'fake',
     (): Harness => {
       const fake = new FakeMaps();
-      return { maps: fake, markers: () => (fake.last?.markers ?? []).map((m) => ({ title: m.title, ...m.position })) };
+      return {
+        maps: fake,
+        markers: () => (fake.last?.markers ?? []).map((m) => ({ title: m.title, ...m.position })),
+        tap: (i) => {
+          try {
+            fake.tapMarker(i);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+      };
     },
   ],
   [
     'leaflet (web and phone)',
     (): Harness => {
       const { lib, drawn } = stubLeaflet();
-      return { maps: createLeafletMaps(async () => lib, ''), markers: () => drawn.markers.map((m) => ({ title: m.title, latitude: m.at[0], longitude: m.at[1] })) };
+      return {
+        maps: createLeafletMaps(async () => lib, ''),
+        markers: () => drawn.markers.map((m) => ({ title: m.title, latitude: m.at[0], longitude: m.at[1] })),
+        tap: (i) => {
+          const click = drawn.markers[i]?.click;
+          click?.();
+          return !!click;
+        },
+      };
     },
   ],
 ])('maps port contract (%s)', (_name, make) => {
@@ -58,6 +83,17 @@ describe.each([
       { title: '目前位置', ...TAIWAN },
       { title: 'here', latitude: 25.04, longitude: 121.5 },
     ]);
+  });
+
+  it('hands a tap on a marker with a picture to its handler', async () => {
+    const h = make();
+    const map = await h.maps.create(element(), { center: TAIWAN, zoom: 15 });
+    const taps: string[] = [];
+    map?.addMarker({ position: { latitude: 25.04, longitude: 121.5 }, title: 'here', iconUrl: 'img/family.png', onTap: () => taps.push('first') });
+    map?.addMarker({ position: { latitude: 25.05, longitude: 121.51 }, title: 'here', iconUrl: 'img/family.png', onTap: () => taps.push('second') });
+    map?.addMarker({ position: { latitude: 25.06, longitude: 121.52 }, title: 'here', iconUrl: 'img/family.png' });
+    expect([h.tap(1), h.tap(0), h.tap(2)]).toEqual([true, true, false]);
+    expect(taps).toEqual(['second', 'first']);
   });
 });
 
