@@ -608,6 +608,8 @@ export class Checkout {
       await new Promise((resolve) => globalThis.setTimeout(resolve, RETRY_MS));
       now = await this.settleOne(reference, false, op.log);
     }
+    // From here on the record is no longer this flow's: the member may take a while to read.
+    this.busy.delete(reference);
     const res = this.lastAnswer.get(reference) ?? { ok: false, status: 0, body: '' };
     if (now.state === 'settled') return { kind: 'settled', record: now, res };
     if (now.state === 'notCharged') {
