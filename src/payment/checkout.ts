@@ -341,9 +341,18 @@ export class Checkout {
     if (records.some((r) => this.young(r))) this.schedulePoll();
   }
 
-  /** Takes in what another window stored since: the further state wins. */
+  /**
+   * Takes in what another window stored since (the further state wins), and stores again what
+   * this instance knows further than storage does (a write storage refused earlier).
+   */
   sync(): void {
-    for (const s of this.stored()) this.merge(s);
+    const stored = this.stored();
+    for (const s of stored) this.merge(s);
+    const behind = this.state.records.some((r) => {
+      const s = stored.find((x) => x.reference === r.reference);
+      return !s || s.version < r.version || RANK[s.state] < RANK[r.state];
+    });
+    if (behind) this.writeAll(this.state.records.map((x) => JSON.parse(JSON.stringify(x)) as CheckoutRecord));
   }
 
   private merge(s: CheckoutRecord): CheckoutRecord {
@@ -551,6 +560,26 @@ export class Checkout {
         return { kind: 'earlier', record: now };
       }
     }
+    // The same request refused before is paid already: sent again now (the member asks), never paid twice.
+    const refused = this.state.records.find((r) => r.kind === op.kind && r.account === op.account && r.state === 'refused' && sameRequest(r, op));
+    if (refused && !this.busy.has(refused.reference)) {
+      const now = await this.settleOne(refused.reference, false, op.log, true);
+      const res = this.lastAnswer.get(now.reference) ?? { ok: false, status: 0, body: '' };
+      if (now.state === 'settled') return { kind: 'settled', record: now, res };
+      await this.tell(refusedNotice(now, op.texts.refused), op.screen);
+      return { kind: 'refused', record: now, res, text: now.refusal ?? '' };
+    }
+    // Left to the member, it still stands for this very request: asked about again, never paid twice.
+    const left = this.state.records.find((r) => r.kind === op.kind && r.account === op.account && r.waiting &&
+      (r.state === 'unconfirmed' || r.state === 'opened') && sameRequest(r, op));
+    if (left && !this.busy.has(left.reference)) {
+      const now = await this.settleOne(left.reference, false, op.log, true);
+      if (now.state === 'settled') return { kind: 'settled', record: now, res: this.lastAnswer.get(now.reference) ?? { ok: true, status: 200, body: {} } };
+      if (now.state === 'unconfirmed' || now.state === 'opened' || now.state === 'charged' || now.state === 'submitted' || now.state === 'refused') {
+        if (tellBlocked) await this.tell(blockedNotice(now), op.screen);
+        return { kind: 'pending', record: now };
+      }
+    }
     const still = this.blocking(op.kind, op.account)[0];
     if (!still) return null;
     if (tellBlocked) await this.tell(blockedNotice(still), op.screen);
@@ -637,10 +666,10 @@ export class Checkout {
    * asked about; a charged one is submitted. `justEnded`: the run has only just ended, so a
    * "999" proves nothing yet. Concurrent calls for one reference share one.
    */
-  settleOne(reference: string, justEnded = false, log?: OperationLog): Promise<CheckoutRecord> {
+  settleOne(reference: string, justEnded = false, log?: OperationLog, asked = false): Promise<CheckoutRecord> {
     const running = this.inFlight.get(reference);
     if (running) return running;
-    const job = this.step(reference, justEnded, log).finally(() => this.inFlight.delete(reference));
+    const job = this.step(reference, justEnded, log, asked).finally(() => this.inFlight.delete(reference));
     this.inFlight.set(reference, job);
     return job;
   }
@@ -654,7 +683,8 @@ export class Checkout {
     }
   }
 
-  private async step(reference: string, justEnded: boolean, log?: OperationLog): Promise<CheckoutRecord> {
+  /** `asked`: the member asks for it now, so a refusal's back-off does not hold it. */
+  private async step(reference: string, justEnded: boolean, log?: OperationLog, asked = false): Promise<CheckoutRecord> {
     this.sync();
     let r = this.find(reference);
     if (!r) throw new Error(`checkout: no record ${reference}`);
@@ -680,7 +710,7 @@ export class Checkout {
       }
       r = this.put(reference, { state: 'charged', seenCharged: true, tries: 0, refusal: undefined }).record;
     }
-    if (r.state === 'refused' && (r.waiting || at(r.nextAt) > Date.now())) return r;
+    if (r.state === 'refused' && !asked && (r.waiting || at(r.nextAt) > Date.now())) return r;
     if (r.state !== 'charged' && r.state !== 'refused') return r;
     // One payment pays one intent: a second charge for an intent already settled is held for customer service.
     const twin = this.state.records.find((x) => x.intent === r!.intent && x.reference !== reference && x.state === 'settled');
