@@ -212,9 +212,27 @@ describe('refusals end in the member\'s hands', () => {
     expect(submissions(f)).toHaveLength(1 + REFUSAL_BACKOFF_MS.length);
     expect(stored(f)[0]).toMatchObject({ state: 'refused', waiting: true, refusal: '暫時無法處理' });
     await closePopups(f);
-    pay(f, { amount: 1000 });
+    // Another top-up is paid at once; the refused one stays as it was.
+    pay(f, { amount: 1000, submission: (reference) => ({ base: 'ApiEndpoint', path: '/api/values/insert_credit_value', body: { user_id: ACCOUNT, credit_point: 1100, reference_number: reference } }) });
     await tick();
     expect(f.app.fake.inAppBrowser.windows).toHaveLength(2);
+    expect(submissions(f)).toHaveLength(1 + REFUSAL_BACKOFF_MS.length);
+  });
+
+  it('the same request refused before is sent again when the member asks, and never paid twice', async () => {
+    const f = await fixture({ submit: { body: { statusCode: '500', status: '暫時無法處理' } } });
+    pay(f);
+    await tick();
+    f.approved.add(REF);
+    f.app.fake.inAppBrowser.last.load(at.silentPay);
+    f.app.fake.inAppBrowser.last.load(at.sopResult);
+    await tick(2000);
+    await closePopups(f);
+    f.app.http.on('POST', SUBMIT, { body: { statusCode: '200' } });
+    const again = pay(f);
+    await tick();
+    expect(again[0]).toMatchObject({ kind: 'settled', record: { reference: REF, state: 'settled' } });
+    expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
   });
 });
 
