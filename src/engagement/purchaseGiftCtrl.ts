@@ -540,6 +540,21 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   void loads.run('vouchers', loadVouchers);
   void loads.run('points', loadPoints);
   void settleOpen(false);
+  // A paid purchase settled outside this screen's own tap (the checkout's later queries): the
+  // selection it bought is done with, so the same gifts are never paid for again by mistake.
+  screen.onDestroyed(
+    pays.onSettled((record, outcome, byFlow) => {
+      if (byFlow || record.kind !== 'gift' || outcome !== 'settled' || !screen.alive) return;
+      const paid = record.submission.body as unknown as PurchaseRequest;
+      const chosen = vm.PurchaseGiftList.filter((g) => g.amount > 0).map((g) => ({ itemCode: g.itemCode, amount: g.amount }));
+      const same = JSON.stringify(chosen) === JSON.stringify(paid.giftList) && (vm.ViewPurchaseGiftData.extraDividend ? 1 : 0) === paid.extraDividend;
+      if (same) bought();
+      else {
+        void loads.run('points', loadPoints);
+        void loads.run('vouchers', loadVouchers);
+      }
+    }),
+  );
 
   return vm;
 }

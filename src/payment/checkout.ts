@@ -253,8 +253,8 @@ export interface PaidOperation {
   summary: string;
   /** The request that settles the charge, built from its order number. */
   submission(reference: string): PaidSubmission;
-  /** The flow's texts put first in the notices of a refusal and of a submission without answer. */
-  texts: { refused: string; failed: string };
+  /** The flow's texts put first in the notices of a refusal and of a submission without answer (by its answer). */
+  texts: { refused: string; failed: string | ((res: ApiResult) => string) };
   log: OperationLog;
   screen: { id: number; alive: boolean };
   /** Told the order number once its record is stored (the order in the making notes it). */
@@ -556,7 +556,7 @@ export class Checkout {
         return { kind: 'settled', record: now, res: this.lastAnswer.get(now.reference) ?? { ok: true, status: 200, body: {} } };
       }
       if (now.state === 'settled') {
-        await this.tell(earlierNotice(now), op.screen);
+        void this.tell(earlierNotice(now), op.screen);
         return { kind: 'earlier', record: now };
       }
     }
@@ -566,7 +566,7 @@ export class Checkout {
       const now = await this.settleOne(refused.reference, false, op.log, true);
       const res = this.lastAnswer.get(now.reference) ?? { ok: false, status: 0, body: '' };
       if (now.state === 'settled') return { kind: 'settled', record: now, res };
-      await this.tell(refusedNotice(now, op.texts.refused), op.screen);
+      void this.tell(refusedNotice(now, op.texts.refused), op.screen);
       return { kind: 'refused', record: now, res, text: now.refusal ?? '' };
     }
     // Left to the member, it still stands for this very request: asked about again, never paid twice.
@@ -576,13 +576,13 @@ export class Checkout {
       const now = await this.settleOne(left.reference, false, op.log, true);
       if (now.state === 'settled') return { kind: 'settled', record: now, res: this.lastAnswer.get(now.reference) ?? { ok: true, status: 200, body: {} } };
       if (now.state === 'unconfirmed' || now.state === 'opened' || now.state === 'charged' || now.state === 'submitted' || now.state === 'refused') {
-        if (tellBlocked) await this.tell(blockedNotice(now), op.screen);
+        if (tellBlocked) void this.tell(blockedNotice(now), op.screen);
         return { kind: 'pending', record: now };
       }
     }
     const still = this.blocking(op.kind, op.account)[0];
     if (!still) return null;
-    if (tellBlocked) await this.tell(blockedNotice(still), op.screen);
+    if (tellBlocked) void this.tell(blockedNotice(still), op.screen);
     return { kind: 'pending', record: still };
   }
 
@@ -608,7 +608,7 @@ export class Checkout {
         this.emit(this.find(reference)!, 'notCharged', true);
       }
       const text = outcome.messageType === NOT_RECORDED ? NOT_RECORDED_TEXT : paymentMessageText(outcome.messageType);
-      if (text !== undefined) await this.tellPlain(text, op.screen);
+      if (text !== undefined) void this.tellPlain(text, op.screen);
       return { kind: 'notCharged' };
     }
     if (!record) throw new Error('checkout: a payment without its record');
@@ -617,7 +617,7 @@ export class Checkout {
       // Asked at once: a charge already approved goes on to its submission.
       const now = await this.settleOne(reference, true, op.log);
       if (now.state === 'opened' || now.state === 'unconfirmed') {
-        await this.tell(unconfirmedNotice(now, paymentMessageText(outcome.messageType)), op.screen);
+        void this.tell(unconfirmedNotice(now, paymentMessageText(outcome.messageType)), op.screen);
         return { kind: 'pending', record: now };
       }
       return this.finish(op, now);
@@ -627,13 +627,13 @@ export class Checkout {
   }
 
   /**
-   * Ends a paying flow's submission: the one automatic resubmission after no answer while the
-   * screen lives, then what came of it, told unless it is the flow's own success.
+   * Ends a paying flow's submission: the one automatic resubmission after a transport failure
+   * while the screen lives, then what came of it, told unless it is the flow's own success.
    */
   private async finish(op: PaidOperation, first: CheckoutRecord): Promise<PayResult> {
     let now = first;
     const reference = first.reference;
-    if (now.state === 'charged' && op.screen.alive) {
+    if (now.state === 'charged' && op.screen.alive && this.lastAnswer.get(reference)?.status === 0) {
       await new Promise((resolve) => globalThis.setTimeout(resolve, RETRY_MS));
       now = await this.settleOne(reference, false, op.log);
     }
@@ -642,18 +642,19 @@ export class Checkout {
     const res = this.lastAnswer.get(reference) ?? { ok: false, status: 0, body: '' };
     if (now.state === 'settled') return { kind: 'settled', record: now, res };
     if (now.state === 'notCharged') {
-      await this.tellPlain(paymentMessageText(3) ?? '', op.screen);
+      void this.tellPlain(paymentMessageText(3) ?? '', op.screen);
       return { kind: 'notCharged' };
     }
     if (now.state === 'refused') {
-      await this.tell(refusedNotice(now, op.texts.refused), op.screen);
+      void this.tell(refusedNotice(now, op.texts.refused), op.screen);
       return { kind: 'refused', record: now, res, text: now.refusal ?? '' };
     }
     // Another window may have completed it meanwhile: never told as not done when it is.
     this.sync();
     const fresh = this.find(reference) ?? now;
     if (fresh.state === 'settled') return { kind: 'settled', record: fresh, res };
-    await this.tell(failedNotice(fresh, op.texts.failed), op.screen);
+    const lead = typeof op.texts.failed === 'string' ? op.texts.failed : op.texts.failed(res);
+    void this.tell(failedNotice(fresh, lead), op.screen);
     return { kind: 'pending', record: fresh };
   }
 
@@ -809,7 +810,7 @@ export class Checkout {
    */
   async sendPlain(screen: { alive: boolean }, submission: PaidSubmission): Promise<ApiResult> {
     const res = await this.post(submission);
-    if (judgeSubmission(res) !== 'failed' || !screen.alive) return res;
+    if (res.status !== 0 || !screen.alive) return res;
     await new Promise((resolve) => globalThis.setTimeout(resolve, RETRY_MS));
     return this.post(submission);
   }

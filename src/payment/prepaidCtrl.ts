@@ -8,7 +8,7 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { asRecord, textOf } from '@/core/http';
+import { asRecord, textOf, type ApiResult } from '@/core/http';
 import { guardMember } from '@/core/customerRegister';
 import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
@@ -166,7 +166,7 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
         path: CREDIT_PATH,
         body: { user_id: user, credit_point: credit, reference_number: reference },
       }),
-      texts: { refused: CREDIT_FAILED, failed: NETWORK_UNSTABLE },
+      texts: { refused: CREDIT_FAILED, failed: (res: ApiResult) => (res.status === 0 ? NETWORK_UNSTABLE : CREDIT_FAILED) },
       log: creditLog,
       screen,
     };
