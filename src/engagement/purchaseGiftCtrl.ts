@@ -368,7 +368,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     }
     const result = await pays.pay(purchase(request));
     ctx.loading.hideLoading(HIDE_MS);
-    if (result.kind === 'pending') {
+    if (result.kind === 'pending' && result.record.state === 'unconfirmed') {
       log.appendMessageLog(12, '購買禮物 付款結果無法確認 ' + result.record.reference);
       void log.sendMessageLog(14);
     }

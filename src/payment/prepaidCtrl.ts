@@ -211,7 +211,7 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
     const result = await pays.pay(topUp(amount, credit));
     clearChoice();
     if (result.kind === 'notCharged') log.appendMessageLog(15, '紅利儲值 付款未完成');
-    if (result.kind === 'pending') {
+    if (result.kind === 'pending' && result.record.state === 'unconfirmed') {
       log.appendMessageLog(15, '紅利儲值 付款結果無法確認 ' + result.record.reference);
       void log.sendMessageLog(20);
     }
