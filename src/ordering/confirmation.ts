@@ -362,7 +362,7 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
   function paid(result: PayResult | null): void {
     if (!result) return;
     if (result.kind === 'settled') accepted(result.res, result.record.submission.body, result.record);
-    else if (result.kind === 'refused') refused(true);
+    else if (result.kind === 'refused') refused(result.told);
     else if (result.kind === 'earlier') drafts.paidWith(kind, '');
   }
 
@@ -419,7 +419,7 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
       return;
     }
     orderLog.refused(record, res);
-    refused(false);
+    refused(null);
   }
 
   // ---- Outcomes ---------------------------------------------------------------------------
@@ -440,11 +440,11 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     });
   }
 
-  /** A refused order; a paid one was told by the checkout (the money is held for the member). */
-  function refused(paidFor: boolean): void {
+  /** A refused order; a paid one is told by the checkout (`told`: its notice closed; the money is held for the member). */
+  function refused(told: Promise<void> | null): void {
     ctx.nav.clearCache();
     if (flow.refused.clear === 'at-once') clearOrder();
-    const shown = paidFor ? Promise.resolve(true) : ctx.popups.showNormalInfoPopup('訊息', ORDER_REFUSED_TEXT, screen);
+    const shown = told ?? ctx.popups.showNormalInfoPopup('訊息', ORDER_REFUSED_TEXT, screen);
     void shown.then(() => {
       if (flow.refused.clear === 'after-popup') clearOrder();
       // "線上客服" has opened the customer-service rooms instead.

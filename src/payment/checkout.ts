@@ -264,8 +264,8 @@ export interface PaidOperation {
 export type PayResult =
   /** Settled: the flow shows its own success (`record` is the receipt). */
   | { kind: 'settled'; record: CheckoutRecord; res: ApiResult }
-  /** The servers refused the submission; the member has been told (the money is held). */
-  | { kind: 'refused'; record: CheckoutRecord; res: ApiResult; text: string }
+  /** The servers refused the submission; the member is told (`told`: the notice closed; the money is held). */
+  | { kind: 'refused'; record: CheckoutRecord; res: ApiResult; text: string; told: Promise<void> }
   /** No charge was made; the member has been told. */
   | { kind: 'notCharged' }
   /** Charged or maybe charged, not settled yet: the checkout goes on with it; the member has been told. */
@@ -566,8 +566,8 @@ export class Checkout {
       const now = await this.settleOne(refused.reference, false, op.log, true);
       const res = this.lastAnswer.get(now.reference) ?? { ok: false, status: 0, body: '' };
       if (now.state === 'settled') return { kind: 'settled', record: now, res };
-      void this.tell(refusedNotice(now, op.texts.refused), op.screen);
-      return { kind: 'refused', record: now, res, text: now.refusal ?? '' };
+      const told = this.tell(refusedNotice(now, op.texts.refused), op.screen);
+      return { kind: 'refused', record: now, res, text: now.refusal ?? '', told };
     }
     // Left to the member, it still stands for this very request: asked about again, never paid twice.
     const left = this.state.records.find((r) => r.kind === op.kind && r.account === op.account && r.waiting &&
@@ -646,8 +646,8 @@ export class Checkout {
       return { kind: 'notCharged' };
     }
     if (now.state === 'refused') {
-      void this.tell(refusedNotice(now, op.texts.refused), op.screen);
-      return { kind: 'refused', record: now, res, text: now.refusal ?? '' };
+      const told = this.tell(refusedNotice(now, op.texts.refused), op.screen);
+      return { kind: 'refused', record: now, res, text: now.refusal ?? '', told };
     }
     // Another window may have completed it meanwhile: never told as not done when it is.
     this.sync();
