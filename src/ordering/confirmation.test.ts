@@ -7,7 +7,6 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { checkout, type CheckoutRecord } from '@/payment/checkout';
 import { applyAmounts, clearAmounts, createConfirmation, type Confirmation, type ConfirmationFlow } from './confirmation';
-import { orderDraft } from './orderDraft';
 import { ACCOUNT, at, scriptHomeEndpoints, seedOrder } from './testing';
 import type { GarmentRecord, HomeOrderDraft } from './types';
 

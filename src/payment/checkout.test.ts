@@ -24,15 +24,12 @@ const REF = `7001-${ACCOUNT}`;
 /** A provider whose approvals the result query tells, and a crediting endpoint scripted per case. */
 async function fixture(opts: { submit?: FakeAnswer; storage?: Record<string, string>; cards?: unknown } = {}) {
   const approved = new Set<string>();
-  const f = await paymentFixture({
-    cards: opts.cards ?? storedCard,
-    storage: opts.storage,
-    query: (r) => ({ body: { statusCode: approved.has((r.json as { reference_number: string }).reference_number) ? '200' : '999' } }),
-  });
+  const f = await paymentFixture({ cards: opts.cards ?? storedCard, storage: opts.storage });
+  f.app.http.on('POST', QUERY, (r) => ({ body: { statusCode: approved.has((r.json as { reference_number: string }).reference_number) ? '200' : '999' } }));
   f.app.http.on('POST', SUBMIT, opts.submit ?? { body: { statusCode: '200', status: 'success' } });
   const show = vi.spyOn(f.app.ctx.popupHost, 'show');
   /** Every popup shown so far, open or closed. */
-  const popups = () => show.mock.calls.map((c) => String(c[0].html ?? c[0].text ?? ''));
+  const popups = () => show.mock.calls.map((c) => c[0].html);
   return { ...f, approved, pays: checkout(f.app.ctx), popups };
 }
 type F = Awaited<ReturnType<typeof fixture>>;
