@@ -16,8 +16,7 @@ import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { StorageKey } from '@/core/storage';
-import { checkout, judgeSubmission, receiptHtml, type OperationLog, type PayResult } from '@/payment/checkout';
-import { errorJson } from '@/payment/paymentTypes';
+import { checkout, judgeSubmission, operationLog, receiptHtml, type PayResult } from '@/payment/checkout';
 import { pickContactInto } from './contacts';
 import { helpTextOf } from './helpTexts';
 
@@ -265,20 +264,9 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   /** The purchase's log: its texts and codes. */
-  const purchaseLog: OperationLog = {
-    accepted(body) {
-      log.appendMessageLog(12, '購買禮物下單成功  ' + JSON.stringify(body));
-      void log.sendMessageLog(15);
-    },
-    refused(body, res) {
-      log.appendMessageLog(12, '購買禮物下單失敗  ' + JSON.stringify(body) + ' ' + JSON.stringify(res.body ?? null));
-      void log.sendMessageLog(14);
-    },
-    failed(body, res) {
-      log.appendMessageLog(12, '購買禮物下單失敗ERR  ' + JSON.stringify(body) + ' ' + errorJson(res));
-      void log.sendMessageLog(14);
-    },
-  };
+  const purchaseLog = operationLog(ctx, {
+    code: 12, accepted: '購買禮物下單成功  ', acceptedUpload: 15, refused: '購買禮物下單失敗  ', failed: '購買禮物下單失敗ERR  ', failureUpload: 14,
+  });
 
   function purchase(request: PurchaseRequest) {
     return {

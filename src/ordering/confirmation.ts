@@ -23,12 +23,11 @@ import { computed, reactive } from 'vue';
 import { guardMember } from '@/core/customerRegister';
 import type { AppContext } from '@/core/context';
 import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust } from '@/core/http';
-import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import {
-  checkout, judgeSubmission, PAID_KIND_NAMES, receiptHtml, type CheckoutRecord, type OperationLog, type PaidSubmission, type PayResult,
+  checkout, judgeSubmission, operationLog, PAID_KIND_NAMES, receiptHtml, type CheckoutRecord, type PaidSubmission, type PayResult,
 } from '@/payment/checkout';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { formatnumber } from '@/core/format';
@@ -228,7 +227,6 @@ export interface ConfirmationFlow<K extends OrderKind> {
 
 export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen: ScreenHandle, flow: ConfirmationFlow<K>) {
   const { kind } = flow;
-  const log = messageLog(ctx);
   const payments = paymentCardFactory(ctx);
   const pays = checkout(ctx);
   const drafts = orderDraft(ctx);
@@ -280,21 +278,10 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
 
   // ---- The flow's log ---------------------------------------------------------------------
 
-  const orderLog: OperationLog = {
-    accepted(record) {
-      log.appendMessageLog(flow.log.code, flow.log.placed + JSON.stringify(record));
-      void log.sendMessageLog(flow.log.placedUpload);
-    },
-    refused(record, res) {
-      const detail = flow.log.refusal === 'body' ? JSON.stringify(res.body ?? null) : JSON.stringify({ status: res.status, body: res.body ?? null });
-      log.appendMessageLog(flow.log.code, flow.log.refused + JSON.stringify(record) + ' ' + detail);
-      void log.sendMessageLog(flow.log.failureUpload);
-    },
-    failed(record, res) {
-      log.appendMessageLog(flow.log.code, flow.log.failed + JSON.stringify(record) + ' ' + JSON.stringify({ status: res.status, body: res.body ?? null }));
-      void log.sendMessageLog(flow.log.failureUpload);
-    },
-  };
+  const orderLog = operationLog(ctx, {
+    code: flow.log.code, accepted: flow.log.placed, acceptedUpload: flow.log.placedUpload, refused: flow.log.refused,
+    failed: flow.log.failed, failureUpload: flow.log.failureUpload, refusal: flow.log.refusal === 'body' ? 'body' : 'response',
+  });
 
   /** The order as the checkout sees it. */
   function operation(amount: number) {

@@ -13,23 +13,15 @@
  *   left, visibly, for the member.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { StorageKey } from '@/core/storage';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { checkout, PAID_KINDS, PAYMENT_TIME_MS, REFUSAL_BACKOFF_MS, type CheckoutRecord, type PaidKind, type PaidOperation } from './checkout';
 import { WATCHDOG_MS } from './paymentRun';
-import { ACCOUNT, at, CARD_LOOKUP, LOG_UPLOAD, QUERY, SERIAL, storedCard } from './testing';
+import { ACCOUNT, at, CARD_LOOKUP, LOG_UPLOAD, QUERY, SERIAL, storedCard, tick, useFakeClock } from './testing';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-05-04T02:03:04Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+useFakeClock();
 
 const PATH: Record<PaidKind, string> = {
   home: '/api/values/WearingClothOrder',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { StorageKey } from '@/core/storage';
 import { createTestApp } from '../../test/harness';
@@ -7,17 +7,9 @@ import {
   type CheckoutRecord, type PaidOperation, type PayResult,
 } from './checkout';
 import { WATCHDOG_MS } from './paymentRun';
-import { ACCOUNT, at, paymentFixture, QUERY, storedCard, type PaymentFixture } from './testing';
+import { ACCOUNT, at, paymentFixture, QUERY, storedCard, tick, useFakeClock, type PaymentFixture } from './testing';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-05-04T02:03:04Z'));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+useFakeClock();
 const SUBMIT = '/ZelvoApp/api/values/insert_credit_value';
 const REF = `7001-${ACCOUNT}`;
 
@@ -47,6 +39,16 @@ function pay(f: F, over: Partial<PaidOperation> = {}) {
   const done: PayResult[] = [];
   void f.pays.pay(operation(over)).then((r) => done.push(r));
   return done;
+}
+
+/** Pays with the stored card, approved at the provider, and lets the submission run (with its one resend). */
+async function payApproved(f: F): Promise<void> {
+  pay(f);
+  await tick();
+  f.approved.add(REF);
+  f.app.fake.inAppBrowser.last.load(at.silentPay);
+  f.app.fake.inAppBrowser.last.load(at.sopResult);
+  await tick(2000);
 }
 
 const stored = (f: PaymentFixture) => f.app.ctx.localStore.getList<CheckoutRecord>(StorageKey.checkout);
@@ -175,12 +177,7 @@ describe('a run that ends without the servers stays unconfirmed and is asked abo
 describe('refusals end in the member\'s hands', () => {
   it('"402" for a charge the checkout saw confirmed keeps it unresolved, to be sent again', async () => {
     const f = await fixture({ submit: { body: { statusCode: '402', status: '查無此筆付款紀錄' } } });
-    pay(f);
-    await tick();
-    f.approved.add(REF);
-    f.app.fake.inAppBrowser.last.load(at.silentPay);
-    f.app.fake.inAppBrowser.last.load(at.sopResult);
-    await tick(2000);
+    await payApproved(f);
     expect(stored(f)[0]).toMatchObject({ state: 'refused', seenCharged: true });
     expect(f.popups().join()).not.toContain('也未扣款');
     f.app.http.on('POST', SUBMIT, { body: { statusCode: '200' } });
@@ -191,12 +188,7 @@ describe('refusals end in the member\'s hands', () => {
 
   it('a refusal is sent again with back-off a few times, then waits for the member; it never blocks a new charge', async () => {
     const f = await fixture({ submit: { body: { statusCode: '500', status: '暫時無法處理' } } });
-    pay(f);
-    await tick();
-    f.approved.add(REF);
-    f.app.fake.inAppBrowser.last.load(at.silentPay);
-    f.app.fake.inAppBrowser.last.load(at.sopResult);
-    await tick(2000);
+    await payApproved(f);
     await f.pays.reconcile(ACCOUNT);
     expect(submissions(f)).toHaveLength(1);
     for (const wait of REFUSAL_BACKOFF_MS) {
@@ -218,12 +210,7 @@ describe('refusals end in the member\'s hands', () => {
 
   it('the same request refused before is sent again when the member asks, and never paid twice', async () => {
     const f = await fixture({ submit: { body: { statusCode: '500', status: '暫時無法處理' } } });
-    pay(f);
-    await tick();
-    f.approved.add(REF);
-    f.app.fake.inAppBrowser.last.load(at.silentPay);
-    f.app.fake.inAppBrowser.last.load(at.sopResult);
-    await tick(2000);
+    await payApproved(f);
     await closePopups(f);
     f.app.http.on('POST', SUBMIT, { body: { statusCode: '200' } });
     const again = pay(f);
@@ -236,12 +223,7 @@ describe('refusals end in the member\'s hands', () => {
 describe('two windows over one storage', () => {
   it('a record settled in one window is never sent again by the other\'s stale copy, nor told as not done', async () => {
     const f = await fixture({ submit: { noAnswer: 'offline' } });
-    pay(f);
-    await tick();
-    f.approved.add(REF);
-    f.app.fake.inAppBrowser.last.load(at.silentPay);
-    f.app.fake.inAppBrowser.last.load(at.sopResult);
-    await tick(2000);
+    await payApproved(f);
     // The second window read the record while it was still to be sent.
     const other = await createTestApp({ storage: f.app.fake.storage.entries() });
     const otherPays = checkout(other.ctx);
@@ -262,12 +244,7 @@ describe('two windows over one storage', () => {
 describe('one intent, one charge', () => {
   it('the same operation settled from an earlier record ends as settled without a new charge; another request is told as earlier', async () => {
     const f = await fixture({ submit: { noAnswer: 'offline' } });
-    pay(f);
-    await tick();
-    f.approved.add(REF);
-    f.app.fake.inAppBrowser.last.load(at.silentPay);
-    f.app.fake.inAppBrowser.last.load(at.sopResult);
-    await tick(2000);
+    await payApproved(f);
     await closePopups(f);
     f.app.http.on('POST', SUBMIT, { body: { statusCode: '200' } });
     const other = pay(f, { submission: (reference) => ({ base: 'ApiEndpoint', path: '/api/values/insert_credit_value', body: { user_id: ACCOUNT, credit_point: 1100, reference_number: reference } }) });

@@ -35,6 +35,7 @@
 import { reactive, readonly } from 'vue';
 import { defineService, type AppContext } from '@/core/context';
 import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust, type EndpointBase } from '@/core/http';
+import { messageLog } from '@/core/messageLog';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { paymentCardFactory } from './paymentCardFactory';
@@ -240,6 +241,37 @@ export interface OperationLog {
   accepted(body: Record<string, unknown>, res: ApiResult): void;
   refused(body: Record<string, unknown>, res: ApiResult): void;
   failed(body: Record<string, unknown>, res: ApiResult): void;
+}
+
+/** A flow's log texts and codes: what goes before the request (and the answer) at each end. */
+export interface LogTexts {
+  code: number;
+  accepted: string;
+  acceptedUpload: number;
+  refused: string;
+  failed: string;
+  failureUpload: number;
+  /** What of a refusal follows the request: the answer's body (default) or its status and body. */
+  refusal?: 'body' | 'response';
+  /** What of a failure follows the request: status and body (default), or the body unless the transport failed. */
+  failure?: 'response' | 'bodyUnlessTransport';
+}
+
+/** The operation log of a flow's texts and codes, written to the diagnostic log and uploaded. */
+export function operationLog(ctx: AppContext, t: LogTexts): OperationLog {
+  const log = messageLog(ctx);
+  const response = (res: ApiResult) => JSON.stringify({ status: res.status, body: res.body ?? null });
+  const body = (res: ApiResult) => JSON.stringify(res.body ?? null);
+  const write = (text: string, upload: number) => {
+    log.appendMessageLog(t.code, text);
+    void log.sendMessageLog(upload);
+  };
+  return {
+    accepted: (record) => write(t.accepted + JSON.stringify(record), t.acceptedUpload),
+    refused: (record, res) => write(t.refused + JSON.stringify(record) + ' ' + (t.refusal === 'response' ? response(res) : body(res)), t.failureUpload),
+    failed: (record, res) =>
+      write(t.failed + JSON.stringify(record) + ' ' + (t.failure === 'bodyUnlessTransport' && res.status !== 0 ? body(res) : response(res)), t.failureUpload),
+  };
 }
 
 /** A paid operation as a flow describes it. */

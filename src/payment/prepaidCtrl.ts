@@ -14,8 +14,7 @@ import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { checkout, receiptHtml, type OperationLog, type PayResult } from './checkout';
-import { errorJson } from './paymentTypes';
+import { checkout, operationLog, receiptHtml, type PayResult } from './checkout';
 export interface PrepaidProgram {
   text: string;
   amount: number;
@@ -138,20 +137,9 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   /** The crediting's log: its texts and codes. */
-  const creditLog: OperationLog = {
-    accepted(body) {
-      log.appendMessageLog(15, '紅利訂單成功 ' + JSON.stringify(body));
-      void log.sendMessageLog(21);
-    },
-    refused(body, res) {
-      log.appendMessageLog(15, '紅利訂單 ' + JSON.stringify(body) + ' ' + JSON.stringify(res.body ?? null));
-      void log.sendMessageLog(20);
-    },
-    failed(body, res) {
-      log.appendMessageLog(15, '紅利訂單 ' + JSON.stringify(body) + ' ' + (res.status === 0 ? errorJson(res) : JSON.stringify(res.body ?? null)));
-      void log.sendMessageLog(20);
-    },
-  };
+  const creditLog = operationLog(ctx, {
+    code: 15, accepted: '紅利訂單成功 ', acceptedUpload: 21, refused: '紅利訂單 ', failed: '紅利訂單 ', failureUpload: 20, failure: 'bodyUnlessTransport',
+  });
 
   function topUp(amount: number, credit: number) {
     const user = account();
