@@ -659,13 +659,14 @@ export class Checkout {
   }
 
   /**
-   * Ends a paying flow's submission: the one automatic resubmission after a transport failure
-   * while the screen lives, then what came of it, told unless it is the flow's own success.
+   * Ends a paying flow's submission: the one automatic resubmission after a failure (no answer
+   * or an HTTP error) while the screen lives, then what came of it, told unless it is the flow's own success.
    */
   private async finish(op: PaidOperation, first: CheckoutRecord): Promise<PayResult> {
     let now = first;
     const reference = first.reference;
-    if (now.state === 'charged' && op.screen.alive && this.lastAnswer.get(reference)?.status === 0) {
+    const last = this.lastAnswer.get(reference);
+    if (now.state === 'charged' && op.screen.alive && last !== undefined && judgeSubmission(last) === 'failed') {
       await new Promise((resolve) => globalThis.setTimeout(resolve, RETRY_MS));
       now = await this.settleOne(reference, false, op.log);
     }
@@ -838,11 +839,11 @@ export class Checkout {
 
   /**
    * Sends a request that charges nothing (a cash order, an order paid with points), with the
-   * one automatic resend after a transport failure while the screen lives.
+   * one automatic resend after a failure (no answer or an HTTP error) while the screen lives.
    */
   async sendPlain(screen: { alive: boolean }, submission: PaidSubmission): Promise<ApiResult> {
     const res = await this.post(submission);
-    if (res.status !== 0 || !screen.alive) return res;
+    if (judgeSubmission(res) !== 'failed' || !screen.alive) return res;
     await new Promise((resolve) => globalThis.setTimeout(resolve, RETRY_MS));
     return this.post(submission);
   }

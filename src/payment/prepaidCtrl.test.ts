@@ -229,9 +229,10 @@ describe('confirming a top-up', () => {
     const f = await openPrepaid({ credit: { status: 500, body: {} } });
     await confirmTopUp(f);
     payWithStoredCard(f);
-    await tick();
+    await tick(1000);
     expect(f.app.popup().html).toContain('加值失敗, 請稍後重試.<br>您已付款的紅利儲值尚未確認完成');
-    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
+    // An HTTP error is sent again once, like no answer.
+    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(2);
 
     // A new start over the same storage: nothing in memory survives, the journal does.
     const again = await paymentFixture({ cards: storedCard, storage: f.app.fake.storage.entries() });
