@@ -79,7 +79,8 @@ describe('money is never lost or taken twice, on an Android phone', () => {
     it('a crediting that fails (HTTP 500) is kept, shown on the home screen, and credited once after a reload of the app', async () => {
       const before = await points(phone.url, CARD_MEMBER.account);
       await openTopUp();
-      await control.faults.add({ path: CREDIT, status: 500, times: 1 });
+      // The crediting and its one automatic resend fail.
+      await control.faults.add({ path: CREDIT, status: 500, times: 2 });
       await confirmTopUp('金額:500元->儲值:500點', 500);
       charges += 1;
       const told = await answerPopup(page, '加值失敗, 請稍後重試.');
@@ -103,7 +104,7 @@ describe('money is never lost or taken twice, on an Android phone', () => {
       await answerPopup(page, '您先前已付款的紅利儲值已完成。');
       await expect.poll(() => pending.count()).toBe(0);
       expect(await points(phone.url, CARD_MEMBER.account)).toBe(before + 500);
-      expect(await control.requests.list({ path: CREDIT })).toHaveLength(2);
+      expect(await control.requests.list({ path: CREDIT })).toHaveLength(3);
       await ledgerHolds();
     });
 
@@ -218,10 +219,11 @@ describe('money is never lost or taken twice, on an Android phone', () => {
     const vouchers = async (): Promise<number> =>
       (await giftList(phone.url, CARD_MEMBER.account)).length;
 
-    it('whose purchase fails (HTTP 503) is kept, and bought once on entering the gift zone again', async () => {
+    it('whose purchase fails twice is kept, and bought once on entering the gift zone again', async () => {
       const before = await vouchers();
       await openGifts();
-      await control.faults.add({ path: '/ZelvoApp/api/Gift/PurchaseGiftPricePay', status: 503, times: 1 });
+      // The purchase and its one automatic resend fail.
+      await control.faults.add({ path: '/ZelvoApp/api/Gift/PurchaseGiftPricePay', status: 503, times: 2 });
       await gifts().getByRole('button', { name: '增加 到府收送 100 元禮券' }).click();
       await gifts().getByRole('button', { name: '確認購買' }).click();
       await answerPopup(page, '付款總金額 100 元');
