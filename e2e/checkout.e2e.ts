@@ -109,11 +109,25 @@ describe('the checkout under the sandbox\'s faults, on an Android phone', () => 
     expect(await points(bench.url, SECOND.account)).toBe(before + 500);
     await bench.control.faults.clear();
     await ledgerHolds();
+    // Every top-up settled on this phone keeps its receipt, reachable from the point history without asking the servers.
+    await openSignedIn(page, SECOND.account, 'app.credithistory');
+    const history = currentScreen(page, 'app.credithistory');
+    await history.locator('.credit-history-entry').first().waitFor();
+    await loadingGone(page);
+    await bench.control.requests.clear();
+    await history.getByRole('button', { name: '付款收據' }).click();
+    await popupShows(page, '付款項目：紅利儲值 500 點');
+    await shot(page, 'checkout-receipts');
+    await checkA11y(page);
+    const receipts = await answerPopup(page, '付款項目：紅利儲值 500 點');
+    expect(receipts.match(/付款收據|付款金額/g)?.length).toBeGreaterThanOrEqual(3);
+    expect(await bench.control.requests.list({ path: '/ZelvoApp/' })).toEqual([]);
   });
 
   it('5. a crediting answered "402" after the checkout saw the charge is kept, never told as not charged, and credited on the same top-up', async () => {
     const { page } = stored;
     const before = await points(bench.url, SECOND.account);
+    await openTopUp(page);
     await bench.control.faults.add({ path: CREDIT, status: 200, body: { statusCode: '402', status: '查無此筆付款紀錄' }, times: 1 });
     await confirmTopUp(page, '金額:1000元->儲值:1100點', 1000);
     charges += 1;
@@ -192,6 +206,10 @@ describe('the checkout under the sandbox\'s faults, on an Android phone', () => 
       const bought = await answerPopup(page, '購買成功，禮物已加至禮物清單.');
       expect(bought).toContain('付款金額：200 元');
       expect(await vouchers()).toBe(before + 3);
+      // Both receipts stay reachable from the gift list.
+      await gifts(page).getByRole('button', { name: '付款收據' }).click();
+      const receipts = await answerPopup(page, '付款金額：200 元');
+      expect(receipts).toContain('付款金額：100 元');
       await ledgerHolds();
     });
   });

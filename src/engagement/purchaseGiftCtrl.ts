@@ -16,7 +16,7 @@ import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { StorageKey } from '@/core/storage';
-import { checkout, judgeSubmission, operationLog, receiptHtml, type PayResult } from '@/payment/checkout';
+import { checkout, judgeSubmission, operationLog, receiptHtml, showReceipts, type PayResult } from '@/payment/checkout';
 import { pickContactInto } from './contacts';
 import { helpTextOf } from './helpTexts';
 
@@ -154,8 +154,8 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     transfer: { open: false, itemName: '' },
     /** A paid purchase is waiting for the server: "確認購買" completes it. */
     hasPendingPurchase: computed((): boolean => pendingPurchase() !== undefined),
-    /** The receipts of the member's paid purchases, newest first. */
-    receipts: computed(() => pays.receipts(account(), ['gift']).map((r) => ({ reference: r.reference, html: receiptHtml(r) }))),
+    /** "付款收據": the receipts of the member's purchases paid by card. */
+    showReceipts: () => showReceipts(ctx, account(), ['gift'], screen),
     canPurchase: computed((): boolean => !vm.viewData.OrderDisable),
 
     tabOnclick,

@@ -3,7 +3,7 @@ import type { FakeAnswer } from '@/core/platform/http/fake';
 import { StorageKey } from '@/core/storage';
 import { createTestApp } from '../../test/harness';
 import {
-  checkout, PAYMENT_TIME_MS, REFUSAL_BACKOFF_MS, UNCLEAR_QUERY_LIMIT, YOUNG_QUERY_MS,
+  checkout, NO_RECEIPTS_TEXT, PAYMENT_TIME_MS, showReceipts, REFUSAL_BACKOFF_MS, UNCLEAR_QUERY_LIMIT, YOUNG_QUERY_MS,
   type CheckoutRecord, type PaidOperation, type PayResult,
 } from './checkout';
 import { WATCHDOG_MS } from './paymentRun';
@@ -238,6 +238,25 @@ describe('two windows over one storage', () => {
     await otherPays.reconcile(ACCOUNT);
     expect(other.http.requestsTo('POST', SUBMIT)).toHaveLength(0);
     expect(JSON.stringify(other.ctx.popupHost.open)).not.toContain('尚未確認完成');
+  });
+});
+
+describe('receipts', () => {
+  it('a settled payment leaves a receipt in Taiwan time, shown again by kind without asking the servers', async () => {
+    const f = await fixture();
+    await payApproved(f);
+    await closePopups(f);
+    const requests = f.app.http.requests.length;
+    void showReceipts(f.app.ctx, ACCOUNT, ['topup'], null);
+    await tick();
+    expect(f.app.ctx.popupHost.open[0]?.html).toBe(
+      `付款金額：500 元<br>信用卡：末四碼 1111<br>付款編號：${REF}<br>付款時間：2026/05/04 10:03（台灣時間）<br>付款項目：紅利儲值 500 點`,
+    );
+    await closePopups(f);
+    void showReceipts(f.app.ctx, ACCOUNT, ['gift'], null);
+    await tick();
+    expect(f.app.ctx.popupHost.open[0]?.html).toBe(NO_RECEIPTS_TEXT);
+    expect(f.app.http.requests.length).toBe(requests);
   });
 });
 

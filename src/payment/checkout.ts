@@ -899,6 +899,20 @@ export function receiptHtml(r: CheckoutRecord): string {
   return '<strong>付款收據</strong><br>' + receiptLines(r).map((l) => `${l.label}：${escape(l.value)}`).join('<br>');
 }
 
+export const NO_RECEIPTS_TEXT = '這支手機上尚無付款收據。';
+
+/**
+ * The receipts of the member's paid operations of these kinds, newest first, in the popup
+ * "付款收據" (kept on the phone: no request to the servers).
+ */
+export function showReceipts(ctx: AppContext, account: string, kinds: readonly PaidKind[], screen?: { id: number } | null): Promise<boolean> {
+  const receipts = checkout(ctx).receipts(account, kinds);
+  const html = receipts.length === 0
+    ? NO_RECEIPTS_TEXT
+    : receipts.map((r) => receiptLines(r).map((l) => `${l.label}：${escape(l.value)}`).join('<br>')).join('<br><br>');
+  return ctx.popups.showNormalInfoPopup('付款收據', html, screen);
+}
+
 const refLine = (r: CheckoutRecord) => `付款編號：${escape(r.reference)}`;
 const amountLine = (r: CheckoutRecord) => `金額：${r.amount} 元`;
 
