@@ -260,6 +260,46 @@ describe('receipts', () => {
   });
 });
 
+describe('storage', () => {
+  const settledRecord = (i: number) => ({
+    kind: 'topup', account: ACCOUNT, reference: `${6000 + i}-${ACCOUNT}`, amount: 500, state: 'settled', version: 3,
+    openedAt: '2026-05-01T00:00:00.000Z', settledAt: new Date(Date.UTC(2026, 4, 1, 0, i)).toISOString(),
+    submission: { base: 'ApiEndpoint', path: '/api/values/insert_credit_value', body: {} },
+  });
+
+  it('keeps the newest 30 receipts of an account; records not settled are never trimmed', async () => {
+    const many = Array.from({ length: 35 }, (_, i) => settledRecord(i));
+    const f = await fixture({ storage: { [StorageKey.checkout]: JSON.stringify(many) } });
+    pay(f);
+    await tick();
+    const kept = stored(f);
+    expect(kept.filter((r) => r.state === 'settled')).toHaveLength(30);
+    expect(kept.map((r) => r.reference)).toContain(`6034-${ACCOUNT}`);
+    expect(kept.map((r) => r.reference)).not.toContain(`6000-${ACCOUNT}`);
+    expect(kept.find((r) => r.reference === REF)?.state).toBe('opened');
+  });
+
+  it.each([
+    ['not a list', '{"kind":"topup"}'],
+    ['not JSON', '{oops'],
+    ['records without a usable reference or request', JSON.stringify([{ kind: 'topup', reference: '' }, { kind: 'other', reference: 'x' }])],
+  ])('stored text that is %s counts as no record and loses nothing else', async (_n, text) => {
+    const f = await fixture({ storage: { [StorageKey.checkout]: text } });
+    expect(f.pays.records).toEqual([]);
+    pay(f);
+    await tick();
+    expect(stored(f).map((r) => r.reference)).toEqual([REF]);
+  });
+
+  it('takes in the entries an earlier version of the app kept, once', async () => {
+    const legacy = [{ kind: 'gift', account: ACCOUNT, reference: `6001-${ACCOUNT}`, amount: 300, state: 'paid', at: '2026-05-01T00:00:00.000Z',
+      submission: { base: 'ApiEndpoint', path: '/api/Gift/PurchaseGiftPricePay', body: { reference_number: `6001-${ACCOUNT}` } } }];
+    const f = await fixture({ storage: { [StorageKey.paidJournal]: JSON.stringify(legacy) } });
+    expect(stored(f)).toMatchObject([{ reference: `6001-${ACCOUNT}`, state: 'charged', seenCharged: true }]);
+    expect(f.app.fake.storage.getItem(StorageKey.paidJournal)).toBeNull();
+  });
+});
+
 describe('one intent, one charge', () => {
   it('the same operation settled from an earlier record ends as settled without a new charge; another request is told as earlier', async () => {
     const f = await fixture({ submit: { noAnswer: 'offline' } });

@@ -382,7 +382,9 @@ export class Checkout {
     for (const s of stored) this.merge(s);
     const behind = this.state.records.some((r) => {
       const s = stored.find((x) => x.reference === r.reference);
-      return !s || s.version < r.version || RANK[s.state] < RANK[r.state];
+      // A final record missing from storage was trimmed there: nothing to write again.
+      if (!s) return UNSETTLED.has(r.state);
+      return s.version < r.version || RANK[s.state] < RANK[r.state];
     });
     if (behind) this.writeAll(this.state.records.map((x) => JSON.parse(JSON.stringify(x)) as CheckoutRecord));
   }
