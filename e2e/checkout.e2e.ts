@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, cardPage, checkA11y, currentScreen, expectCharges, giftList, inAppBrowser, loadingGone, openSignedIn,
+  backgroundAndBack, DEMO, SECOND, answerPopup, cardPage, checkA11y, currentScreen, expectCharges, giftList, inAppBrowser, loadingGone, openSignedIn,
   popupShows, reloadApp, sessionOf, shot, signedInPhone, startBench, typeCard, type Bench, type Phone,
 } from './app';
 
@@ -17,18 +17,6 @@ const PURCHASE = '/ZelvoApp/api/Gift/PurchaseGiftPricePay';
 
 const points = async (url: string, account: string): Promise<number> =>
   (await (await sessionOf(url, account)).get<{ Dividendata: number }>(`/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`)).Dividendata;
-
-/** The page goes to the background and comes back, as when the member switches apps. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 describe('the checkout under the sandbox\'s faults, on an Android phone', () => {
   let bench: Bench;
@@ -56,6 +44,15 @@ describe('the checkout under the sandbox\'s faults, on an Android phone', () => 
     await topUp(page).locator('select').selectOption({ label });
     await topUp(page).getByRole('button', { name: '確認' }).click();
     await answerPopup(page, `確認儲值${amount}元?`);
+  }
+
+  /** The same top-up again: the one already paid is credited, nothing is charged again. */
+  async function sameTopUpAgain(page: Page, label: string, amount: number): Promise<void> {
+    await openTopUp(page);
+    const pays = await providerPays();
+    await confirmTopUp(page, label, amount);
+    await answerPopup(page, '加值成功, 您的剩餘點數已更新為');
+    expect(await providerPays()).toBe(pays);
   }
 
   const providerPays = async () => (await bench.control.requests.list({ path: '/provider/' })).filter((r) => r.path.endsWith('/pay')).length;
@@ -139,11 +136,7 @@ describe('the checkout under the sandbox\'s faults, on an Android phone', () => 
     await loadingGone(page);
     await shot(page, 'checkout-home-refused');
     await checkA11y(page);
-    await openTopUp(page);
-    const pays = await providerPays();
-    await confirmTopUp(page, '金額:1000元->儲值:1100點', 1000);
-    await answerPopup(page, '加值成功, 您的剩餘點數已更新為');
-    expect(await providerPays()).toBe(pays);
+    await sameTopUpAgain(page, '金額:1000元->儲值:1100點', 1000);
     expect(await points(bench.url, SECOND.account)).toBe(before + 1100);
     await ledgerHolds();
   });
@@ -230,11 +223,7 @@ describe('the checkout under the sandbox\'s faults, on an Android phone', () => 
       await openSignedIn(page, SECOND.account, 'app.home');
       await currentScreen(page, 'app.home').getByTestId('pending-payments').getByText('未能完成：系統忙碌').waitFor();
       await loadingGone(page);
-      await openTopUp(page);
-      const pays = await providerPays();
-      await confirmTopUp(page, '金額:500元->儲值:500點', 500);
-      await answerPopup(page, '加值成功, 您的剩餘點數已更新為');
-      expect(await providerPays()).toBe(pays);
+      await sameTopUpAgain(page, '金額:500元->儲值:500點', 500);
       expect(await points(bench.url, SECOND.account)).toBe(before + 1600);
       await ledgerHolds();
     });

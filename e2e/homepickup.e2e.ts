@@ -240,8 +240,15 @@ describe('home pickup ordering on an Android phone', () => {
     // The two-shirt order is a new order, priced and paid when the member places it.
     await order().click();
     await answerPopup(page, '派遣中');
-    expect((await orders()).length).toBe(before + 2);
+    const placed = await orders();
+    expect(placed.length).toBe(before + 2);
     await expectCharges(phone.url, charged + 2);
+    // Both receipts are reachable again from an order's detail, read from the phone.
+    await navigate(page, 'app.order-detail', { no: placed[0]!.no });
+    const detail = screen('app.order-detail');
+    await detail.getByRole('button', { name: '付款收據' }).click();
+    const receipts = await answerPopup(page, '付款項目：到府收送訂單，共 2 件');
+    expect(receipts).toContain('付款項目：到府收送訂單，共 1 件');
   });
 
   it('a basket left before paying is kept across a reload and comes back with a short notice', async () => {

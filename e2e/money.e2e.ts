@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, expectCharges, giftList, fillLogin, hashBecomes, hashOf, inAppBrowser, loadingGone, loginShown,
+  backgroundAndBack, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, expectCharges, giftList, fillLogin, hashBecomes, hashOf, inAppBrowser, loadingGone, loginShown,
   openApp, openSignedIn, popupShows, pressBackKey, sessionOf, shot, startPhone, typeCard, cardPage, type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -13,18 +13,6 @@ const CARD_MEMBER = SECOND; // a card is stored for her
 const NO_CARD_MEMBER = DEMO.account;
 const CREDIT = '/ZelvoApp/api/values/insert_credit_value';
 const QUERY = '/ZelvoApp/api/other/Cyber_QueryReport';
-
-/** The page goes to the background and comes back, as when the member switches apps. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 const points = async (url: string, account: string): Promise<number> =>
   (await (await sessionOf(url, account)).get<{ Dividendata: number }>(`/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`)).Dividendata;
