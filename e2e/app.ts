@@ -110,6 +110,18 @@ export async function navigationDone(page: Page): Promise<void> {
   await page.evaluate(() => window.__app!.ctx.nav.idle());
 }
 
+/** The page goes to the background and comes back, as when the member switches apps. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
 /** Reloads the page (the app starts again, all memory gone) and waits for its test hooks. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'load' });

@@ -232,6 +232,41 @@ describe('home pickup ordering on an Android phone', () => {
     });
   });
 
+  it('a paid order whose basket is changed before it is placed: the paid order is placed as it was paid and told so, the changed basket is a new order', async () => {
+    await fillCatalogue([['穿著織物類', '襯衫', 1]]);
+    await throughBasket({ bonus: false });
+    const before = (await orders()).length;
+    const charged = (await control.ledger()).charges.length;
+    await control.faults.add({ method: 'POST', path: ORDER_PATH, status: 503, body: { error: 'unavailable' } });
+    await order().click();
+    await answerPopup(page, '網路訊號不穩');
+    await control.faults.clear();
+    // Back in the basket the member adds a shirt, and goes on to the confirmation again.
+    await screen('app.seltAckOrder').getByRole('button', { name: '返回' }).click();
+    await panel('付款').waitFor();
+    await screen('app.basketsList').getByRole('tab', { name: /確認品項/ }).click();
+    await panel('確認品項').getByRole('button', { name: '增加 襯衫', exact: true }).click();
+    await screen('app.basketsList').getByRole('tab', { name: /付款/ }).click();
+    await panel('付款').getByRole('button', { name: '下一步' }).click();
+    // Entering, the paid one-shirt order is placed as it was paid, and the member is told so.
+    const told = await answerPopup(page, '畫面上目前的內容尚未送出');
+    expect(told).toContain('付款收據');
+    expect((await orders()).length).toBe(before + 1);
+    expect(await screen('app.seltAckOrder').getByText('2件').count()).toBeGreaterThan(0);
+    // The two-shirt order is a new order, priced and paid when the member places it.
+    await order().click();
+    await answerPopup(page, '派遣中');
+    const placed = await orders();
+    expect(placed.length).toBe(before + 2);
+    await expectCharges(phone.url, charged + 2);
+    // Both receipts are reachable again from an order's detail, read from the phone.
+    await navigate(page, 'app.order-detail', { no: placed[0]!.no });
+    const detail = screen('app.order-detail');
+    await detail.getByRole('button', { name: '付款收據' }).click();
+    const receipts = await answerPopup(page, '付款項目：到府收送訂單，共 2 件');
+    expect(receipts).toContain('付款項目：到府收送訂單，共 1 件');
+  });
+
   it('a basket left before paying is kept across a reload and comes back with a short notice', async () => {
     await fillCatalogue([['穿著織物類', '襯衫', 2], ['穿著織物類', 'T恤', 1]]);
     await unanswered().reload();

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, expectCharges, giftList, fillLogin, hashBecomes, hashOf, inAppBrowser, loadingGone, loginShown,
+  backgroundAndBack, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, expectCharges, giftList, fillLogin, hashBecomes, hashOf, inAppBrowser, loadingGone, loginShown,
   openApp, openSignedIn, popupShows, pressBackKey, sessionOf, shot, startPhone, typeCard, cardPage, type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -13,18 +13,6 @@ const CARD_MEMBER = SECOND; // a card is stored for her
 const NO_CARD_MEMBER = DEMO.account;
 const CREDIT = '/ZelvoApp/api/values/insert_credit_value';
 const QUERY = '/ZelvoApp/api/other/Cyber_QueryReport';
-
-/** The page goes to the background and comes back, as when the member switches apps. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 const points = async (url: string, account: string): Promise<number> =>
   (await (await sessionOf(url, account)).get<{ Dividendata: number }>(`/ZelvoApp/api/values/GetWearingClothBagDividendData?MemberNo=${account}`)).Dividendata;
@@ -79,7 +67,8 @@ describe('money is never lost or taken twice, on an Android phone', () => {
     it('a crediting that fails (HTTP 500) is kept, shown on the home screen, and credited once after a reload of the app', async () => {
       const before = await points(phone.url, CARD_MEMBER.account);
       await openTopUp();
-      await control.faults.add({ path: CREDIT, status: 500, times: 1 });
+      // The crediting and its one automatic resend fail.
+      await control.faults.add({ path: CREDIT, status: 500, times: 2 });
       await confirmTopUp('金額:500元->儲值:500點', 500);
       charges += 1;
       const told = await answerPopup(page, '加值失敗, 請稍後重試.');
@@ -103,7 +92,7 @@ describe('money is never lost or taken twice, on an Android phone', () => {
       await answerPopup(page, '您先前已付款的紅利儲值已完成。');
       await expect.poll(() => pending.count()).toBe(0);
       expect(await points(phone.url, CARD_MEMBER.account)).toBe(before + 500);
-      expect(await control.requests.list({ path: CREDIT })).toHaveLength(2);
+      expect(await control.requests.list({ path: CREDIT })).toHaveLength(3);
       await ledgerHolds();
     });
 
@@ -130,9 +119,9 @@ describe('money is never lost or taken twice, on an Android phone', () => {
       await checkA11y(page);
       await answerPopup(page, '未能完成：系統忙碌');
 
-      await topUp().locator('select').selectOption({ label: '金額:500元->儲值:500點' });
-      await topUp().getByRole('button', { name: '確認' }).click();
-      await answerPopup(page, '您先前已付款的紅利儲值已完成。');
+      // The same top-up again: the paid one is sent again, nothing is charged again.
+      await confirmTopUp('金額:1000元->儲值:1100點', 1000);
+      await answerPopup(page, '加值成功, 您的剩餘點數已更新為');
       expect(await points(phone.url, CARD_MEMBER.account)).toBe(before + 1100);
       const paid = (await control.requests.list({ path: '/provider/' })).map((r) => r.path);
       expect(paid).toEqual(['/provider/silent/pay']);
@@ -160,11 +149,12 @@ describe('money is never lost or taken twice, on an Android phone', () => {
 
     it('a result query that fails after the charge keeps the payment under query; the screen entered again credits it', async () => {
       const before = await points(phone.url, CARD_MEMBER.account);
-      await control.faults.add({ path: QUERY, status: 500, times: 1 });
+      await control.faults.add({ path: QUERY, status: 500 });
       await confirmTopUp('金額:500元->儲值:500點', 500);
       charges += 1;
-      await answerPopup(page, '無法確認付款結果，請勿重複付款');
+      await answerPopup(page, '正在確認付款結果…');
       expect(await points(phone.url, CARD_MEMBER.account)).toBe(before);
+      await control.faults.clear();
       await openTopUp();
       await answerPopup(page, '您先前已付款的紅利儲值已完成。');
       expect(await points(phone.url, CARD_MEMBER.account)).toBe(before + 500);
@@ -178,7 +168,7 @@ describe('money is never lost or taken twice, on an Android phone', () => {
       await openTopUp(NO_CARD_MEMBER);
       // The provider's result is slow to arrive after the charge; the member closes the window meanwhile.
       await control.faults.add({ method: 'POST', path: '/OnlineCustomerService/zh-tw/Payment/PaymentResult', delayMs: 8000, times: 1 });
-      await control.faults.add({ path: QUERY, status: 500, times: 1 });
+      await control.faults.add({ path: QUERY, status: 500 });
       await confirmTopUp('金額:500元->儲值:500點', 500);
       await typeCard(page);
       await cardPage(page).getByRole('button', { name: '付款' }).click();
@@ -186,16 +176,18 @@ describe('money is never lost or taken twice, on an Android phone', () => {
       await expect.poll(async () => (await control.ledger()).charges.length, { timeout: 10_000 }).toBe(charges);
       await inAppBrowser(page).getByRole('button', { name: '關閉' }).click();
 
-      const told = await answerPopup(page, '無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
-      expect(told).not.toContain('取消付款');
+      // The prescribed text of a closed window, then what happens next.
+      const told = await answerPopup(page, '正在確認付款結果…');
+      expect(told).toContain('網路訊號不穩');
       expect(await points(phone.url, NO_CARD_MEMBER)).toBe(before);
       await openSignedIn(page, NO_CARD_MEMBER, 'app.home');
-      await currentScreen(page, 'app.home').getByTestId('pending-payments').getByText('付款結果確認中').waitFor();
+      await currentScreen(page, 'app.home').getByTestId('pending-payments').getByText('正在確認付款結果…').waitFor();
       await loadingGone(page);
       await shot(page, 'money-home-unconfirmed');
       await checkA11y(page);
 
-      // Back in the foreground, the payment is asked for again, found, and credited.
+      // The servers answer again; back in the foreground, the payment is asked for, found, and credited.
+      await control.faults.clear();
       await backgroundAndBack(page);
       await answerPopup(page, '您先前已付款的紅利儲值已完成。');
       expect(await points(phone.url, NO_CARD_MEMBER)).toBe(before + 500);
@@ -218,6 +210,7 @@ describe('money is never lost or taken twice, on an Android phone', () => {
     it('whose purchase fails twice is kept, and bought once on entering the gift zone again', async () => {
       const before = await vouchers();
       await openGifts();
+      // The purchase and its one automatic resend fail.
       await control.faults.add({ path: '/ZelvoApp/api/Gift/PurchaseGiftPricePay', status: 503, times: 2 });
       await gifts().getByRole('button', { name: '增加 到府收送 100 元禮券' }).click();
       await gifts().getByRole('button', { name: '確認購買' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DEMO, answerPopup, cardPage, checkA11y, expectCharges, inAppBrowser, loadingGone, openSignedIn, popupShows, sessionOf, shot, startPhone, typeCard,
+  DEMO, answerPopup, cardPage, checkA11y, expectCharges, inAppBrowser, loadingGone, openSignedIn, popupShows, reloadApp, sessionOf, shot, startPhone, typeCard,
   type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -59,7 +59,9 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await checkA11y(page);
     await frame().getByRole('button', { name: '付款' }).click();
     charges += 1;
-    await closePopup('加值成功, 您的剩餘點數已更新為820點.');
+    const told = await answerPopup(page, '加值成功, 您的剩餘點數已更新為820點.');
+    // The receipt follows: amount, order number, time, what it paid for.
+    expect(told).toMatch(/付款收據付款金額：500 元付款編號：\d+-0912345678付款時間：\d{4}\/\d\d\/\d\d \d\d:\d\d（台灣時間）付款項目：紅利儲值 500 點/);
     expect(await inAppBrowser(page).count()).toBe(0);
     expect(await screen().locator('select').inputValue()).toBe('');
     const member = await sessionOf(phone.url, MEMBER);
@@ -72,7 +74,12 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     await control.requests.clear();
     await chooseAndConfirm('金額:1000元->儲值:1100點', 1000);
     charges += 1;
-    await closePopup('加值成功, 您的剩餘點數已更新為1920點.');
+    await popupShows(page, '加值成功, 您的剩餘點數已更新為1920點.');
+    await shot(page, 'payment-receipt');
+    await checkA11y(page);
+    const told = await answerPopup(page, '加值成功, 您的剩餘點數已更新為1920點.');
+    // The stored card's last four digits are on the receipt.
+    expect(told).toMatch(/信用卡：末四碼 \d{4}/);
     const pages = (await control.requests.list({ path: '/provider/' })).map((r) => r.path);
     expect(pages).toEqual(['/provider/silent/pay']);
     await shot(page, 'payment-stored-card-done');
@@ -81,13 +88,15 @@ describe('bonus top-up paid by card, on an Android phone', () => {
 
   it('keeps a payment whose result query failed (fault injected) and credits it on the next "確認", without paying again', async () => {
     await control.requests.clear();
-    await control.faults.add({ path: '/ZelvoApp/api/other/Cyber_QueryReport', status: 502, times: 1 });
+    // The run's query and the checkout's own query right after it fail.
+    await control.faults.add({ path: '/ZelvoApp/api/other/Cyber_QueryReport', status: 502, times: 2 });
     await chooseAndConfirm('金額:500元->儲值:500點', 500);
     charges += 1;
-    await popupShows(page, '無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
+    await popupShows(page, '正在確認付款結果…');
     await shot(page, 'payment-unconfirmed');
     await checkA11y(page);
-    await answerPopup(page, '無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
+    const told = await answerPopup(page, '正在確認付款結果…');
+    expect(told).toContain('網路訊號不穩, 請檢查網路環境或稍後再試');
     expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('1920點');
     await screen().getByRole('button', { name: '確認' }).click();
     await answerPopup(page, '您先前已付款的紅利儲值已完成。');
@@ -100,7 +109,9 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     // The browser sends a request again once when its connection is reset: drop every try.
     await control.faults.add({ path: '/provider/silent/pay', drop: true });
     await chooseAndConfirm('金額:500元->儲值:500點', 500);
-    await closePopup('無法開啟付款頁面, 請稍後重試');
+    // The prescribed text, then what happens next: the result is being confirmed.
+    const told = await answerPopup(page, '無法開啟付款頁面, 請稍後重試');
+    expect(told).toContain('正在確認付款結果…');
     await control.faults.clear();
     expect(await inAppBrowser(page).count()).toBe(0);
     expect(await screen().locator('[data-field="prepaid_credit"]').textContent()).toBe('2420點');
@@ -111,6 +122,9 @@ describe('bonus top-up paid by card, on an Android phone', () => {
     beforeAll(async () => {
       phone.app.sandbox.reset();
       charges = 0;
+      // A new world: the sandbox forgot every payment, so the phone forgets its records of them.
+      await page.evaluate(() => localStorage.removeItem('checkout'));
+      await reloadApp(page);
       await openTopUp();
     });
 

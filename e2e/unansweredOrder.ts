@@ -43,9 +43,9 @@ export function unansweredOrder(o: UnansweredOrderOptions) {
       expect(bodies).toHaveLength(2);
       return (bodies[0]?.body as { reference_number: string }).reference_number;
     },
-    /** The confirmation entered again sends the paid order (and retries once); then the server answers again. */
+    /** The confirmation entered again (once priced) sends the paid order once more; then the server answers again. */
     async afterEntryResubmission(): Promise<void> {
-      await expect.poll(async () => (await sent()).length, { timeout: 15_000 }).toBe(4);
+      await expect.poll(async () => (await sent()).length, { timeout: 15_000 }).toBe(3);
       await expect.poll(() => o.order().isEnabled(), { timeout: 10_000 }).toBe(true);
       await o.control.faults.clear();
     },

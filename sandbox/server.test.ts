@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './data/members.js';
 import { startSandbox, type Sandbox } from './server.js';
-import { del, getJson, postJson, type Json } from './testing.js';
+import { del, getJson, postJson, send, signIn, signOut, type Json } from './testing.js';
 
 let sb: Sandbox;
 const api = (path: string) => `${sb.url}/ZelvoApp${path}`;
@@ -156,7 +156,21 @@ describe('fault injection', () => {
     expect(logged.map((r: { status: number }) => r.status)).toEqual([0, 200]);
   });
 
+  it('handles the request but loses its answer: what it did stands', async () => {
+    await signIn(sb.url, DEMO_ACCOUNTS.member.account);
+    await addFault({ path: '/ZelvoApp/api/values/get_payment', lose: true, times: 1 });
+    await expect(send(api('/api/values/get_payment'))).rejects.toThrow();
+    const next = await getJson(api('/api/values/get_payment'));
+    signOut(sb.url);
+    // The lost answer's serial number was issued: the next one follows it.
+    expect(Number(String(next.body.paymentno).slice(-6))).toBe(2);
+    const logged = (await getJson(control('/requests?path=get_payment'))).body.requests;
+    expect(logged.map((r: { status: number }) => r.status)).toEqual([0, 200]);
+  });
+
   it.each([
+    [{ path: '/x', lose: true, status: 500 }, /"lose"/],
+    [{ path: '/x', lose: 'yes' }, /"lose"/],
     [{ status: 500 }, /"path"/],
     [{ path: 'ZelvoApp/x', status: 500 }, /"path"/],
     [{ path: '/x', status: 42 }, /"status"/],

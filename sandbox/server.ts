@@ -67,6 +67,8 @@ function splitUrl(url: string): { path: string; query: string } {
 declare module 'fastify' {
   interface FastifyRequest {
     startedAt: number;
+    /** A fault "lose": the request is handled, its answer never leaves. */
+    loseAnswer: boolean;
   }
 }
 
@@ -91,6 +93,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const limits: SandboxLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const sessions = new Sessions(now, limits.sessionIdleMs);
   const counters: Clearable[] = [];
+  app.decorateRequest('loseAnswer', false);
 
   const loadStartingData = (names: Set<string> | 'all') => {
     const mark = db.prepare('INSERT OR REPLACE INTO starting_data (module, loaded_at) VALUES (?, ?)');
@@ -175,6 +178,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (fault.status !== undefined) {
       return reply.code(fault.status).send(fault.body ?? { error: `fault injected: status ${fault.status}` });
     }
+    if (fault.lose) request.loseAnswer = true;
+  });
+
+  // A fault "lose": what the handler did stands, the answer is lost with the connection.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.loseAnswer) return payload;
+    const { path, query } = splitUrl(request.url);
+    traffic.record({
+      time: now().toISOString(), method: request.method, path, query, body: request.body, status: 0,
+      durationMs: Math.round(performance.now() - request.startedAt),
+    });
+    say(`${request.method} ${path} answered, answer lost (fault)`);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {

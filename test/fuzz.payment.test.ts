@@ -44,7 +44,7 @@ describe('under bad answers', () => {
       ],
       vmFlags: { busy: false },
       // A payment whose crediting got no usable answer stays in the paid-submission journal.
-      storageMayChange: [StorageKey.MessageLog, StorageKey.paidJournal],
+      storageMayChange: [StorageKey.MessageLog, StorageKey.paidJournal, StorageKey.checkout],
     });
   }, 60_000);
 

@@ -23,6 +23,8 @@ export interface Fault {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** The request is handled as usual, then its answer is lost: the connection closes before it. */
+  lose?: boolean;
   /** Requests still to be affected; undefined = every request. */
   remaining?: number;
 }
@@ -65,6 +67,7 @@ export class Traffic {
       ...(s.body !== undefined ? { body: s.body } : {}),
       ...(s.delayMs !== undefined ? { delayMs: s.delayMs } : {}),
       ...(s.drop ? { drop: true } : {}),
+      ...(s.lose ? { lose: true } : {}),
       ...(s.times !== undefined ? { remaining: s.times } : {}),
     };
     this.faults.push(fault);
@@ -115,12 +118,14 @@ function parseFault(input: unknown): FaultSpec {
     throw badRequest('field "delayMs" must be a whole number of milliseconds from 0 to 600000');
   }
   if (s.drop !== undefined && typeof s.drop !== 'boolean') throw badRequest('field "drop" must be true or false');
+  if (s.lose !== undefined && typeof s.lose !== 'boolean') throw badRequest('field "lose" must be true or false');
+  if (s.lose && (s.drop || s.status !== undefined)) throw badRequest('field "lose" loses the real answer: it goes with neither "drop" nor "status"');
   if (s.times !== undefined && (!Number.isInteger(s.times) || (s.times as number) < 1)) {
     throw badRequest('field "times" must be a whole number of at least 1');
   }
   if (s.status === undefined && s.body !== undefined) throw badRequest('field "body" needs a "status" to answer with');
-  if (s.status === undefined && s.delayMs === undefined && !s.drop) {
-    throw badRequest('a fault needs at least one of "status", "delayMs" or "drop"');
+  if (s.status === undefined && s.delayMs === undefined && !s.drop && !s.lose) {
+    throw badRequest('a fault needs at least one of "status", "delayMs", "drop" or "lose"');
   }
   return {
     path: s.path.split('?')[0],
@@ -129,6 +134,7 @@ function parseFault(input: unknown): FaultSpec {
     body: s.body,
     delayMs: s.delayMs as number | undefined,
     drop: s.drop as boolean | undefined,
+    lose: s.lose as boolean | undefined,
     times: s.times as number | undefined,
   };
 }

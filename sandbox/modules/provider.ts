@@ -5,7 +5,7 @@ import { PROVIDER_ROOT } from '../context.js';
 import { badRequest } from '../lib/errors.js';
 import { behaviourOf, brandOf, luhnOk, maskedNumber } from '../provider/cards.js';
 import { acceptForms, field, forwardPage, optionalField } from '../provider/forms.js';
-import { accountOfReference, providerMigrations, tokenCard } from '../provider/ledger.js';
+import { accountOfReference, approvedTransaction, providerMigrations, tokenCard } from '../provider/ledger.js';
 import { checkoutPage, notePage, reviewPage, SESSION_SECONDS } from '../provider/pages.js';
 import { sign, verify } from '../provider/signing.js';
 import { PROVIDER_SAMPLE_TOKENS } from '../data/payment.js';
@@ -162,6 +162,9 @@ export const provider: SandboxModule = {
         record(s, 'DECLINE', row ? 'card declined' : 'unknown token', token);
         return html(reply, forwardPage('付款失敗', `${PROVIDER_ROOT}/declined`, {}));
       }
+      // The same payment sent again (a browser's resend after a lost answer): answered as before, charged once.
+      const done = approvedTransaction(db, reference, account);
+      if (done && done.amount === amount && done.transaction_type === 'sale') return result(reply, s, done.transaction_id, token, row.card_no);
       const transactionId = record(s, 'ACCEPT', '', token);
       return result(reply, s, transactionId, token, row.card_no);
     });

@@ -94,7 +94,7 @@ describe('the store flow copes with bad answers', () => {
       // With the valid answers the scenario gets all the way to the map.
       check: (app, _bad, endpoint) =>
         endpoint === null && (app.nav.currentState !== State.storeNear || app.fake.maps.last?.markers.length !== 2) ? 'the map with the store was not reached' : undefined,
-      storageMayChange: [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal],
+      storageMayChange: [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal, StorageKey.checkout],
     });
   }, 120_000);
 
@@ -128,7 +128,7 @@ describe('the store flow copes with bad answers', () => {
         (app) => screenVm<StoreOrderVm>(app, State.storeOrders).sendWearingClothBagAPI(),
       ],
       check: (app, _bad, endpoint) => (endpoint === null && app.nav.currentState !== State.storeNear ? 'the order was not placed ' : undefined),
-      storageMayChange: [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal],
+      storageMayChange: [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal, StorageKey.checkout],
     });
   }, 60_000);
 });

@@ -202,7 +202,7 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
     expect((f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number).toBe(paid);
-    expect(f.app.popup().html).toBe('成功下單');
+    expect(f.app.popup().html).toContain('成功下單<br><br><strong>付款收據</strong>');
   });
 
   it('an unreachable order server is retried once after 1 000 ms with the same reference, then told', async () => {
@@ -258,7 +258,7 @@ describe('a paid order whose submission got no answer', () => {
     f.app.vm<StoreOrderVm>().sendWearingClothBagAPI();
     await f.settle(600);
     expect([f.app.fake.inAppBrowser.windows.length, new Set(references(f))]).toEqual([1, new Set([paid])]);
-    expect(f.app.popup().html).toBe('成功下單');
+    expect(f.app.popup().html).toContain('成功下單<br><br><strong>付款收據</strong>');
     f.app.tapPopup('確定');
     await f.settle();
     expect(orderDraft(f.app.ctx).value('staticStoreNearData')?.OrderNo).toBe('OV20250310009');
@@ -270,7 +270,7 @@ describe('a paid order whose submission got no answer', () => {
     const f = await storeFixture({ storage: first.app.fake.storage.entries() });
     const list = await f.openItems();
     expect(references(f)).toEqual([paid]);
-    expect(f.app.popup().html).toBe(`您先前已付款的超商洗衣訂單已完成。<br>付款編號：${paid}`);
+    expect(f.app.popup().html).toContain(`您先前已付款的超商洗衣訂單已完成。<br><strong>付款收據</strong>`);
     expect([f.app.fake.inAppBrowser.windows.length, list.badge.washItemsNumber, f.app.toasts()]).toEqual([0, 0, []]);
   });
 });

@@ -14,8 +14,10 @@ export const StorageKey = {
   DeviceTokenReset: 'DeviceTokenReset',
   MessageLog: 'MessageLog',
   rooms: 'rooms',
-  /** The paid-submission journal: charges whose submission the server has not settled yet. */
+  /** The journal of an earlier version of the app: read once and taken into `checkout`. */
   paidJournal: 'paidJournal',
+  /** The checkout's records of paid operations, from before the payment page opens until settled (no card data). */
+  checkout: 'checkout',
   /** The basket and draft of the order in the making, kept across a restart (no secrets). */
   orderDraft: 'orderDraft',
 } as const;
@@ -56,6 +58,21 @@ export class LocalStore {
       return;
     }
     this.set(key, text);
+  }
+
+  /**
+   * Stores the value's JSON text and reads it back: true only when storage now holds exactly
+   * that text (a full or refused storage gives false, and the previous value stays).
+   */
+  setObjectChecked(key: StorageKeyName, value: unknown): boolean {
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? '';
+      this.port.setItem(key, text);
+      return this.port.getItem(key) === text;
+    } catch {
+      return false;
+    }
   }
 
   /**

@@ -85,7 +85,7 @@ describe('under bad answers', () => {
       ],
       vmFlags: { canPurchase: true },
       // A paid purchase the server did not accept stays in the paid-submission journal.
-      storageMayChange: [StorageKey.MessageLog, StorageKey.paidJournal],
+      storageMayChange: [StorageKey.MessageLog, StorageKey.paidJournal, StorageKey.checkout],
     });
   }, 120_000);
 

@@ -32,7 +32,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-const journalOf = (f: PaymentFixture) => f.app.ctx.localStore.getList<Record<string, unknown>>(StorageKey.paidJournal);
+const journalOf = (f: PaymentFixture) => f.app.ctx.localStore.getList<Record<string, unknown>>(StorageKey.checkout);
+/** A popup text followed by the receipt of the 2 x 150 purchase paid under 7001. */
+const withReceipt = (text: string) =>
+  text + `<br>${text.startsWith('購買成功') ? '<br>' : ''}<strong>付款收據</strong><br>付款金額：300 元<br>信用卡：末四碼 1111<br>付款編號：7001-${ACCOUNT}<br>`;
+
+/** "確認購買" again with the selection on the screen, saying yes to the total. */
+async function buyAgain(f: PaymentFixture, vm: PurchaseGiftVm): Promise<void> {
+  void vm.purchaseGift();
+  await tick();
+  f.app.tapPopup('確定');
+}
 
 interface Open {
   tabIndex?: string;
@@ -193,7 +203,8 @@ describe('buying', () => {
     expect(f.app.http.last('POST', PAY)?.json).toEqual({
       memberNo: ACCOUNT, reference_number: orderno, extraDividend: 1, totalPay: 300, giftList: [{ itemCode: 'G150', amount: 2 }],
     });
-    expect(f.app.popup().html).toBe('購買成功，禮物已加至禮物清單.');
+    expect(f.app.popup().html).toContain(withReceipt('購買成功，禮物已加至禮物清單.'));
+    expect(f.app.popup().html).toContain('付款項目：洗衣 150 元禮券 ×2');
     expect(vm.ViewPurchaseGiftData).toMatchObject({ totolNeedToPay: 0, extraDividend: false });
     expect(vm.PurchaseGiftList.every((g) => g.amount === 0)).toBe(true);
     expect(vm.viewData.OrderDisable).toBe(false);
@@ -239,12 +250,14 @@ describe('buying', () => {
     expect(vm.viewData.OrderDisable).toBe(false);
   });
 
-  it('a failed card payment shows its popup and buys nothing', async () => {
+  it('a declined card payment shows its popup and buys nothing', async () => {
     const { f, vm } = await openGifts();
-    f.app.http.on('POST', QUERY, { body: { statusCode: '999' } });
     await buyTwo(f, vm);
-    await payWithStoredCard(f);
-    expect(f.app.popup().html).toBe('交易失敗 請聯絡發卡銀行 查無交易記錄');
+    await tick();
+    f.app.fake.inAppBrowser.last.load(at.silentPay);
+    f.app.fake.inAppBrowser.last.load(at.declined);
+    await tick(1000);
+    expect(f.app.popup().html).toBe('付款失敗');
     expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(0);
     await tick(500);
     expect([vm.viewData.OrderDisable, f.app.loading().visible]).toEqual([false, false]);
@@ -263,17 +276,18 @@ describe('buying', () => {
     expect(f.logs().at(-1)?.Message).toMatch(/^購買禮物下單失敗 {2}\{.*\} \{"statusCode":"400","status":"付款金額與禮物金額不符，請重新確認"\}$/);
     expect(f.uploads()).toContain('14');
     expect(vm.viewData.OrderDisable).toBe(false);
-    expect(vm.hasPendingPurchase).toBe(true);
+    // Held for the member, it stands in the way of no other purchase.
+    expect(vm.hasPendingPurchase).toBe(false);
     expect(journalOf(f)).toMatchObject([{ kind: 'gift', reference: orderno, amount: 300, state: 'refused' }]);
   });
 
-  it('drops a purchase whose payment the server does not know, saying nothing was charged', async () => {
+  it('keeps a purchase it saw paid when the server answers "402", never saying nothing was charged', async () => {
     const { f, vm } = await openGifts({ pay: { body: { statusCode: '402', status: '查無此筆付款紀錄' } } });
     await buyTwo(f, vm);
     await payWithStoredCard(f);
-    expect(f.app.popup().html).toContain('查無此筆付款紀錄，禮物購買未完成，也未扣款');
-    expect(vm.hasPendingPurchase).toBe(false);
-    expect(journalOf(f)).toEqual([]);
+    expect(f.app.popup().html).toContain('款項已為您保留');
+    expect(f.app.popup().html).not.toContain('也未扣款');
+    expect(journalOf(f)).toMatchObject([{ state: 'refused', seenCharged: true }]);
   });
 
   it('keeps a payment whose result could not be confirmed and buys with it once it is found', async () => {
@@ -285,17 +299,17 @@ describe('buying', () => {
     w.load(at.silentPay);
     w.load(at.sopResult);
     await tick(1000);
-    expect(f.app.popup().html).toContain('無法確認付款結果，請勿重複付款，稍後會再為您查詢。');
+    expect(f.app.popup().html).toContain('正在確認付款結果…');
     expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(0);
     expect(vm.viewData.OrderDisable).toBe(false);
     f.app.tapPopup('確定');
 
     f.app.http.on('POST', QUERY, { body: { statusCode: '200' } });
-    void vm.purchaseGift();
+    await buyAgain(f, vm);
     await tick(1000);
     expect(f.serials).toHaveLength(1);
     expect(f.app.http.last('POST', PAY)?.json).toMatchObject({ reference_number: `${f.serials[0]}-${ACCOUNT}`, totalPay: 300 });
-    expect(f.app.popup().html).toBe('購買成功，禮物已加至禮物清單.');
+    expect(f.app.popup().html).toContain(withReceipt('購買成功，禮物已加至禮物清單.'));
   });
 
   it('retries a purchase without answer once after 1000 ms, then reports it', async () => {
@@ -307,7 +321,6 @@ describe('buying', () => {
     w.load(at.sopResult);
     await tick(999);
     expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(1);
-    expect(vm.orderData.ReOrder).toBe(1);
     await tick(1);
     await tick(2000);
     expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(2);
@@ -318,11 +331,12 @@ describe('buying', () => {
     expect(f.logs().at(-1)?.Message).toMatch(/^購買禮物下單失敗ERR {2}/);
     expect(vm.viewData.OrderDisable).toBe(false);
 
-    // No retry the second time on this visit.
+    // "確認購買" again sends the paid purchase once more, without paying again.
     f.app.tapPopup('確定');
-    void vm.purchaseGift();
+    await buyAgain(f, vm);
     await tick(3000);
     expect(f.app.http.requestsTo('POST', PAY)).toHaveLength(3);
+    expect(f.serials).toHaveLength(1);
   });
 
   it('never charges twice: after lost answers the next "確認購買" resends the paid purchase', async () => {
@@ -335,11 +349,11 @@ describe('buying', () => {
     expect(vm.hasPendingPurchase).toBe(true);
     const paid = f.app.http.last('POST', PAY)?.json;
 
-    void vm.purchaseGift();
+    await buyAgain(f, vm);
     await tick(1000);
     expect(f.serials).toHaveLength(1);
     expect(f.app.http.last('POST', PAY)?.json).toEqual(paid);
-    expect(f.app.popup().html).toBe('購買成功，禮物已加至禮物清單.');
+    expect(f.app.popup().html).toContain(withReceipt('購買成功，禮物已加至禮物清單.'));
     expect(vm.hasPendingPurchase).toBe(false);
   });
 
@@ -360,13 +374,13 @@ describe('buying', () => {
     await again.app.nav.go(State.purchasegift, { tabIndex: '2' });
     await tick(500);
     expect(again.app.http.requestsTo('POST', PAY).map((r) => r.json)).toEqual([paid]);
-    expect(again.app.popup().html).toBe(`您先前已付款的禮物購買已完成。<br>付款編號：${f.serials[0]}-${ACCOUNT}`);
+    expect(again.app.popup().html).toContain(withReceipt('您先前已付款的禮物購買已完成。'));
     expect(again.serials).toHaveLength(0);
     const vm2 = again.app.vm<PurchaseGiftVm>();
     expect(vm2.hasPendingPurchase).toBe(false);
     expect(vm2.viewData.OrderDisable).toBe(false);
     expect(again.logs().at(-1)).toMatchObject({ MessageType: 12, Message: '購買禮物下單成功  ' + JSON.stringify(paid) });
-    expect(journalOf(again)).toEqual([]);
+    expect(journalOf(again)).toMatchObject([{ state: 'settled' }]);
   });
 
   it.each([

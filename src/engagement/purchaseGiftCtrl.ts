@@ -2,21 +2,21 @@
  * The gift zone: recommending the app to a friend, buying vouchers (card, optionally with bonus
  * points) and the member's vouchers, each of which can be passed on to another number.
  *
- * A member is never charged twice for one purchase: the paid-submission journal records the
- * purchase with its payment order number the moment the card payment is confirmed, and keeps
- * it until the server has accepted it (or says the payment does not exist). While it is kept,
- * entering the screen and "確認購買" send it again instead of paying anew.
+ * The card charge and the purchase request are the checkout's: this screen describes the
+ * purchase (price, request, texts, log codes) and hands it over. A purchase still open is
+ * settled first, on entering and on "確認購買": when it is the selection on the screen it ends
+ * as bought; when the member chose other gifts since paying, the paid selection is bought as
+ * it was (told, with its receipt) and the selection on the screen stays to be confirmed again.
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { guardMember } from '@/core/customerRegister';
-import { asRecord, judge, listOf, statusText, textOf, type ApiResult } from '@/core/http';
+import { asRecord, judge, listOf, statusText, textOf } from '@/core/http';
 import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/core/popupFactory';
 import { StorageKey } from '@/core/storage';
-import { journalNotice, judgeSubmission, paidJournal, type JournalEntry, type SubmitVerdict } from '@/payment/paidJournal';
-import { errorJson, paymentCardFactory } from '@/payment/paymentCardFactory';
+import { checkout, judgeSubmission, operationLog, receiptHtml, showReceipts, type PayResult } from '@/payment/checkout';
 import { pickContactInto } from './contacts';
 import { helpTextOf } from './helpTexts';
 
@@ -31,7 +31,6 @@ export const GIFT_PATHS = {
 } as const;
 
 export const NETWORK_UNSTABLE = '網路訊號不穩, 請檢查網路環境或稍後再試';
-export const PURCHASE_RETRY_MS = 1000;
 const HIDE_MS = 500;
 
 /** A gift on sale, with the quantity chosen. */
@@ -125,8 +124,7 @@ export function tabForParam(tabIndex: string | undefined): number {
 
 export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = messageLog(ctx);
-  const payments = paymentCardFactory(ctx);
-  const journal = paidJournal(ctx);
+  const pays = checkout(ctx);
   const account = () => ctx.localStore.get(StorageKey.account) ?? '';
   const message = (text: string) => ctx.popups.showNormalInfoPopup('訊息', text, screen);
   const loads = ctx.connectivity.loadsOf(screen);
@@ -152,11 +150,12 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     ViewfriendsShareData: { mobileNo: '', name: '' },
     ViewGiftListData: { mobileNo: '', name: '', itemIndex: -1 },
     viewData: { OrderDisable: false },
-    orderData: { ReOrder: 0 },
     /** The pass-on dialog ("轉送禮物"). */
     transfer: { open: false, itemName: '' },
     /** A paid purchase is waiting for the server: "確認購買" completes it. */
     hasPendingPurchase: computed((): boolean => pendingPurchase() !== undefined),
+    /** "付款收據": the receipts of the member's purchases paid by card. */
+    showReceipts: () => showReceipts(ctx, account(), ['gift'], screen),
     canPurchase: computed((): boolean => !vm.viewData.OrderDisable),
 
     tabOnclick,
@@ -260,8 +259,38 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.ViewPurchaseGiftData.extraDividendCode = on ? 1 : 0;
   }
 
-  function pendingPurchase(): JournalEntry | undefined {
-    return journal.pending('gift', account());
+  function pendingPurchase() {
+    return pays.pending('gift', account());
+  }
+
+  /** The purchase's log: its texts and codes. */
+  const purchaseLog = operationLog(ctx, {
+    code: 12, accepted: '購買禮物下單成功  ', acceptedUpload: 15, refused: '購買禮物下單失敗  ', failed: '購買禮物下單失敗ERR  ', failureUpload: 14,
+  });
+
+  function purchase(request: PurchaseRequest) {
+    return {
+      kind: 'gift' as const,
+      account: request.memberNo,
+      amount: request.totalPay,
+      paymentType: 1,
+      summary: giftSummary(request),
+      submission: (reference: string) => ({
+        base: 'ApiEndpoint' as const,
+        path: GIFT_PATHS.PurchaseGiftPricePay,
+        body: { ...request, reference_number: reference } as unknown as Record<string, unknown>,
+      }),
+      texts: { refused: NETWORK_UNSTABLE, failed: NETWORK_UNSTABLE },
+      log: purchaseLog,
+      screen,
+    };
+  }
+
+  /** The gifts of a purchase in words ("到府收送 100 元禮券 ×2"). */
+  function giftSummary(request: PurchaseRequest): string {
+    return request.giftList
+      .map((g) => `${vm.PurchaseGiftList.find((x) => x.itemCode === g.itemCode)?.itemName ?? g.itemCode} ×${g.amount}`)
+      .join('、');
   }
 
   /** "確認購買". */
@@ -269,13 +298,9 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (vm.viewData.OrderDisable) return;
     if (!guardMember(ctx, screen)) return;
     vm.viewData.OrderDisable = true;
-    const pending = pendingPurchase();
-    if (pending) {
-      ctx.loading.showLoading('讀取中...');
-      sendPurchase(pending.submission.body as unknown as PurchaseRequest, pending, () => {});
-      return;
-    }
     if (vm.ViewPurchaseGiftData.totolNeedToPay < 1) {
+      // A purchase still open is settled on "確認購買" even with nothing chosen.
+      if (pendingPurchase()) return settleOpen(true);
       void message('請選擇要購買項目');
       vm.viewData.OrderDisable = false;
       return;
@@ -315,84 +340,45 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     const request: PurchaseRequest = { memberNo: account(), reference_number: '', extraDividend, totalPay: amount, giftList };
     ctx.loading.showLoading('讀取中...');
     if (amount <= 0) {
-      // Nothing is charged: nothing to keep.
-      sendPurchase(request, null, () => {});
+      // Nothing is charged: nothing to record.
+      const answer = await pays.sendPlain(screen, { base: 'ApiEndpoint', path: GIFT_PATHS.PurchaseGiftPricePay, body: { ...request } });
+      ctx.loading.hideLoading(HIDE_MS);
+      const verdict = judgeSubmission(answer);
+      if (verdict === 'accepted') {
+        purchaseLog.accepted({ ...request }, answer);
+        return boughtNow('購買成功，禮物已加至禮物清單.');
+      }
+      if (verdict === 'failed') purchaseLog.failed({ ...request }, answer);
+      else purchaseLog.refused({ ...request }, answer);
+      vm.viewData.OrderDisable = false;
+      void message(NETWORK_UNSTABLE);
       return;
     }
-    const result = await journal.charge({
-      kind: 'gift',
-      account: request.memberNo,
-      amount,
-      paymentType: 1,
-      submission: (reference) => ({
-        base: 'ApiEndpoint',
-        path: GIFT_PATHS.PurchaseGiftPricePay,
-        body: { ...request, reference_number: reference },
-      }),
-    });
-    switch (result.kind) {
-      case 'failure':
-        void payments.showPaymentMessage(result.outcome, screen);
-        ctx.loading.hideLoading(HIDE_MS);
-        vm.viewData.OrderDisable = false;
-        return;
-      case 'unconfirmed':
-        log.appendMessageLog(12, '購買禮物 付款結果無法確認 ' + result.entry.reference);
-        void log.sendMessageLog(14);
-        void journal.tell(journalNotice({ kind: 'unconfirmed', entry: result.entry }), screen);
-        ctx.loading.hideLoading(HIDE_MS);
-        vm.viewData.OrderDisable = false;
-        return;
-      case 'pending':
-      case 'paid': {
-        const release = journal.hold(result.entry.reference);
-        screen.onDestroyed(release);
-        sendPurchase(result.entry.submission.body as unknown as PurchaseRequest, result.entry, release);
-      }
-    }
-  }
-
-  /**
-   * Sends the purchase (through the journal when it was paid), with the one retry of this
-   * visit after a failure; the answer is handled even when the member has left the screen.
-   */
-  function sendPurchase(request: PurchaseRequest, entry: JournalEntry | null, release: () => void): void {
-    const attempt: Promise<{ kind: SubmitVerdict['kind']; res: ApiResult; verdict?: SubmitVerdict }> = entry
-      ? journal.submit(entry).then((verdict) => ({ kind: verdict.kind, res: verdict.res, verdict }))
-      : ctx.api.post('ApiEndpoint', GIFT_PATHS.PurchaseGiftPricePay, request).then((res) => ({ kind: judgeSubmission(res), res }));
-    void attempt.then((answer) => {
-      if (answer.kind === 'failed' && vm.orderData.ReOrder === 0 && screen.alive) {
-        vm.orderData.ReOrder = 1;
-        screen.setTimeout(() => sendPurchase(request, entry, release), PURCHASE_RETRY_MS);
-        return;
-      }
-      release();
-      purchased(request, answer);
-    });
-  }
-
-  /** What a purchase's answer leads to; a paid purchase not completed also shows the journal's notice. */
-  function purchased(request: PurchaseRequest, answer: { kind: SubmitVerdict['kind']; res: ApiResult; verdict?: SubmitVerdict }): void {
-    const { res, verdict } = answer;
+    const result = await pays.pay(purchase(request));
     ctx.loading.hideLoading(HIDE_MS);
-    const tell = (lead: string) =>
-      void (verdict && verdict.kind !== 'accepted' ? journal.tell(journalNotice(verdict, lead), screen) : message(lead));
-    if (answer.kind === 'accepted') {
-      log.appendMessageLog(12, '購買禮物下單成功  ' + JSON.stringify(request));
-      void log.sendMessageLog(15);
-      if (!screen.alive) return;
-      bought();
-      void ctx.popups.showNormalInfoPopup('訊息', '購買成功，禮物已加至禮物清單.', screen).then(() => tabOnclick(2));
-      return;
+    if (result.kind === 'pending' && result.record.state === 'unconfirmed') {
+      log.appendMessageLog(12, '購買禮物 付款結果無法確認 ' + result.record.reference);
+      void log.sendMessageLog(14);
     }
-    if (answer.kind !== 'failed') {
-      log.appendMessageLog(12, '購買禮物下單失敗  ' + JSON.stringify(request) + ' ' + JSON.stringify(res.body ?? null));
-    } else {
-      log.appendMessageLog(12, '購買禮物下單失敗ERR  ' + JSON.stringify(request) + ' ' + errorJson(res));
-    }
-    void log.sendMessageLog(14);
+    purchased(result);
+  }
+
+  /** What a paid purchase's end leads to here (the checkout told the rest). */
+  function purchased(result: PayResult | null): void {
     vm.viewData.OrderDisable = false;
-    tell(NETWORK_UNSTABLE);
+    if (!result) return;
+    if (result.kind === 'settled') {
+      boughtNow(`購買成功，禮物已加至禮物清單.<br><br>${receiptHtml(result.record)}`);
+    } else if (result.kind === 'earlier' && screen.alive) {
+      void loads.run('points', loadPoints);
+      void loads.run('vouchers', loadVouchers);
+    }
+  }
+
+  function boughtNow(text: string): void {
+    if (!screen.alive) return;
+    bought();
+    void ctx.popups.showNormalInfoPopup('訊息', text, screen).then(() => tabOnclick(2));
   }
 
   /** A purchase went through: the form starts over and the lists are read again. */
@@ -405,22 +391,30 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.viewData.OrderDisable = false;
   }
 
-  /** On entry: a paid purchase still waiting is sent again, and the member is told what came of it. */
-  async function purchaseAgain(entry: JournalEntry): Promise<void> {
-    vm.viewData.OrderDisable = true;
-    const request = entry.submission.body as unknown as PurchaseRequest;
-    const verdict = await journal.settle(entry, { screen, notify: 'always' });
-    if (verdict.kind === 'accepted') {
-      log.appendMessageLog(12, '購買禮物下單成功  ' + JSON.stringify(request));
-      void log.sendMessageLog(15);
-      if (screen.alive) bought();
+  /**
+   * A paid purchase still open is asked about and sent first (entering, "確認購買"); it is told
+   * as the earlier purchase it was, with its receipt, and the selection on the screen stays.
+   */
+  async function settleOpen(tellBlocked: boolean): Promise<void> {
+    const open = pendingPurchase();
+    if (!open) {
+      vm.viewData.OrderDisable = false;
       return;
     }
-    const failed = verdict.kind === 'failed';
-    log.appendMessageLog(12, (failed ? '購買禮物下單失敗ERR  ' : '購買禮物下單失敗  ') + JSON.stringify(request) + ' ' +
-      (failed ? errorJson(verdict.res) : JSON.stringify(verdict.res.body ?? null)));
-    void log.sendMessageLog(14);
+    vm.viewData.OrderDisable = true;
+    ctx.loading.showLoading('讀取中...');
+    const request = open.submission.body as unknown as PurchaseRequest;
+    // Matched against the paid request itself: it settles as what it was, never as the selection on the screen.
+    const result = await pays.settleBefore({ ...purchase(request), submission: () => open.submission }, tellBlocked);
+    ctx.loading.hideLoading(HIDE_MS);
     vm.viewData.OrderDisable = false;
+    if (result?.kind === 'settled') {
+      void ctx.popups.showNormalInfoPopup('訊息', `您先前已付款的禮物購買已完成。<br>${receiptHtml(result.record)}`, screen);
+      if (screen.alive) {
+        void loads.run('points', loadPoints);
+        void loads.run('vouchers', loadVouchers);
+      }
+    }
   }
 
   // ---- friend sharing ----------------------------------------------------------------------
@@ -533,8 +527,22 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   void loads.run('gifts', loadPurchasableGifts);
   void loads.run('vouchers', loadVouchers);
   void loads.run('points', loadPoints);
-  const waiting = pendingPurchase();
-  if (waiting && !journal.isHeld(waiting.reference)) void purchaseAgain(waiting);
+  void settleOpen(false);
+  // A paid purchase settled outside this screen's own tap (the checkout's later queries): the
+  // selection it bought is done with, so the same gifts are never paid for again by mistake.
+  screen.onDestroyed(
+    pays.onSettled((record, outcome, byFlow) => {
+      if (byFlow || record.kind !== 'gift' || outcome !== 'settled' || !screen.alive) return;
+      const paid = record.submission.body as unknown as PurchaseRequest;
+      const chosen = vm.PurchaseGiftList.filter((g) => g.amount > 0).map((g) => ({ itemCode: g.itemCode, amount: g.amount }));
+      const same = JSON.stringify(chosen) === JSON.stringify(paid.giftList) && (vm.ViewPurchaseGiftData.extraDividend ? 1 : 0) === paid.extraDividend;
+      if (same) bought();
+      else {
+        void loads.run('points', loadPoints);
+        void loads.run('vouchers', loadVouchers);
+      }
+    }),
+  );
 
   return vm;
 }

@@ -60,7 +60,7 @@ describe('the home screen and the side menu cope with bad answers', () => {
       },
       screen: State.home,
       // The pending paid submissions are sent again and settle by the answers.
-      storageMayChange: [StorageKey.rooms, StorageKey.MessageLog, StorageKey.paidJournal],
+      storageMayChange: [StorageKey.rooms, StorageKey.MessageLog, StorageKey.paidJournal, StorageKey.checkout],
     });
   }, 120_000);
 
@@ -82,7 +82,7 @@ describe('the home screen and the side menu cope with bad answers', () => {
         app.ctx.events.emit(AppEvent.updateTotalMsgCountFromServer);
         app.fake.lifecycle.resume();
       },
-      storageMayChange: [StorageKey.rooms, StorageKey.paidJournal],
+      storageMayChange: [StorageKey.rooms, StorageKey.paidJournal, StorageKey.checkout],
     });
   });
 });

@@ -8,7 +8,7 @@ import type { IndexVm } from './indexCtrl';
 import type { MenuVm } from './menuCtrl';
 import { statusPictureOf } from './statusPicture';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
-import { paidJournal } from '@/payment/paidJournal';
+import { checkout } from '@/payment/checkout';
 import { StorageKey } from '@/core/storage';
 
 const API = '/ZelvoApp/api/';
@@ -491,6 +491,7 @@ describe('paid submissions still pending', () => {
     submission: { base: 'ApiEndpoint', path, body: { reference_number: reference } },
     ...(state === 'refused' ? { refusal: '方案已下架' } : {}),
   });
+  /** Entries as an earlier version of the app stored them: taken into the checkout as the app starts. */
   const journal = (...entries: object[]) => ({ [StorageKey.paidJournal]: JSON.stringify(entries) });
 
   it('are listed with their kind, amount, reference and state, and leave the list once settled', async () => {
@@ -502,15 +503,19 @@ describe('paid submissions still pending', () => {
     const { app, vm } = await openHome({ profileId: 57, storage });
     expect(vm().hasPendingPayments).toBe(true);
     expect(vm().pendingPayments).toEqual([
-      { reference: '7001-0912345678', kindName: '紅利儲值', amountText: '1,500 元', stateText: '已付款，處理中', refused: false },
-      { reference: '7002-0912345678', kindName: '禮物購買', amountText: '1,500 元', stateText: '未能完成：方案已下架，請聯絡線上客服', refused: true },
+      { reference: '7001-0912345678', kindName: '紅利儲值', amountText: '1,500 元', stateText: '已付款，處理中', refused: false, canMarkTakenUp: false, takenUp: false },
+      { reference: '7002-0912345678', kindName: '禮物購買', amountText: '1,500 元', stateText: '未能完成：方案已下架，稍後會再送出', refused: true, canMarkTakenUp: true, takenUp: false },
     ]);
     // Not the first visit after login: nothing is sent again from here.
     expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
 
     app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
-    await paidJournal(app.ctx).settle(paidJournal(app.ctx).entries[0]!, { notify: 'never' });
+    await checkout(app.ctx).settleOne('7001-0912345678');
     expect(vm().pendingPayments.map((p) => p.reference)).toEqual(['7002-0912345678']);
+    // Taken up with customer service: kept in the list, out of the flows.
+    vm().markTakenUp('7002-0912345678');
+    expect(vm().pendingPayments).toMatchObject([{ reference: '7002-0912345678', stateText: '已交由線上客服處理', takenUp: true, canMarkTakenUp: false }]);
+    expect(checkout(app.ctx).pending('gift', '0912345678')).toBeUndefined();
     vm().openCustomerService();
     await settle(app);
     expect(app.nav.currentState).toBe(State.rooms);
@@ -531,7 +536,7 @@ describe('paid submissions still pending', () => {
     });
     expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
     expect(app.http.requestsTo('POST', GIFT)).toHaveLength(1);
-    expect(app.popups().map((p) => p.html)).toContain('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(app.popups().some((p) => p.html.startsWith('您先前已付款的紅利儲值已完成。<br><strong>付款收據'))).toBe(true);
     // The refusal was known already: no popup again, the panel shows it.
     expect(app.popups().some((p) => p.html.includes('禮物購買未能完成'))).toBe(false);
     expect(vm().pendingPayments.map((p) => p.reference)).toEqual(['7002-0912345678']);

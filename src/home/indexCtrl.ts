@@ -24,7 +24,7 @@ import { StorageKey } from '@/core/storage';
 import { svcRoom } from '@/services/svcRoom';
 import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
-import { entryStateText, PAID_KIND_NAMES, paidJournal } from '@/payment/paidJournal';
+import { checkout, PAID_KIND_NAMES, recordStateText } from '@/payment/checkout';
 import { settlePaidSubmissions } from '@/ordering/settlePaid';
 import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { formatnumber } from '@/core/format';
@@ -57,8 +57,12 @@ export interface PendingPaymentRow {
   kindName: string;
   amountText: string;
   stateText: string;
-  /** The server refused it: the member should contact customer service. */
+  /** Left for the member (refused, or its result not to be had): customer service is the way on. */
   refused: boolean;
+  /** The member may mark it as taken up with customer service. */
+  canMarkTakenUp: boolean;
+  /** Marked as taken up with customer service: kept in the list, out of the flows. */
+  takenUp: boolean;
 }
 
 /** Which ordering service an entry opens. */
@@ -70,7 +74,7 @@ export const cabinetWindow = defineService(() => ({ win: null as InAppBrowserWin
 export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const cards = paymentCardFactory(ctx);
   const rooms = svcRoom(ctx);
-  const journal = paidJournal(ctx);
+  const pays = checkout(ctx);
   const loads = ctx.connectivity.loadsOf(screen);
   /** The signed-in account. */
   const account = () => ctx.root.account || ctx.localStore.get(StorageKey.account, '');
@@ -95,17 +99,24 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The latest-order panel has an order to open. */
     hasLatestOrder: computed((): boolean => !(state.orderId === NOT_AVAILABLE && state.orderDate === NOT_AVAILABLE)),
     showSmartCabinet: computed((): boolean => state.viewData.showSmartCabinet),
-    /** The member's paid submissions not settled yet, oldest first. */
+    /** The member's paid operations not settled yet (and those taken up with customer service), oldest first. */
     pendingPayments: computed((): PendingPaymentRow[] =>
-      journal.entriesOf(account()).map((e) => ({
+      pays.openOf(account()).map((e) => ({
         reference: e.reference,
         kindName: PAID_KIND_NAMES[e.kind],
         amountText: `${formatnumber(e.amount)} 元`,
-        stateText: entryStateText(e),
-        refused: e.state === 'refused',
+        stateText: recordStateText(e),
+        refused: e.state === 'refused' || e.waiting,
+        canMarkTakenUp: e.state !== 'resolved' && (e.state === 'refused' || e.waiting),
+        takenUp: e.state === 'resolved',
       })),
     ),
     hasPendingPayments: computed((): boolean => state.pendingPayments.length > 0),
+
+    /** "已聯絡客服" of a pending payment left to the member. */
+    markTakenUp(reference: string): void {
+      pays.markTakenUp(reference);
+    },
 
     /** "線上客服" of the pending payments. */
     openCustomerService(): void {

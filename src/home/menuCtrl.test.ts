@@ -390,7 +390,7 @@ describe('back in the foreground', () => {
     app.fake.lifecycle.resume();
     await app.flush();
     expect(app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
-    expect(app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(app.popup().html).toMatch(/^您先前已付款的紅利儲值已完成。<br><strong>付款收據<\/strong><br>付款金額：500 元<br>付款編號：7001-0912345678/);
     expect(app.fake.storage.getItem('paidJournal')).toBeNull();
   });
 

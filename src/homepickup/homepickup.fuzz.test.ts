@@ -2,13 +2,14 @@ import { describe, it } from 'vitest';
 import { controllers as appControllers } from '@/app/controllers';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
+import { checkout } from '@/payment/checkout';
 import { expectNoFuzzFailures, type EndpointKey } from '../../test/fuzz';
 import { initialHomeDraft } from './homeOrder';
 import type { MyVm } from './MyCtrl';
 import type { SeltAckOrderVm } from './seltAckOrderCtrl';
 import type { SeltypebodyVm } from './seltypebodyCtrl';
 import { orderDraft } from '@/ordering/orderDraft';
-import { paidJournal } from '@/payment/paidJournal';
+
 import { ACCOUNT, at, CATALOGUE, CITIES, COLLECT_DATES, MEMBER, orderOf, PRICE_ANSWER, RETURN_DATES, seedOrder, SERVED } from './testing';
 
 const app = () => ({
@@ -16,7 +17,7 @@ const app = () => ({
   controllers: { ...appControllers, indexCtrl: async () => () => ({}) },
 });
 const key = (method: 'GET' | 'POST', path: string) => `${method} ${path}` as EndpointKey;
-const may = [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal];
+const may = [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal, StorageKey.checkout];
 
 describe('the home pickup screens cope with bad answers', () => {
   it('the catalogue, its plus and the basket it opens', async () => {
@@ -118,10 +119,12 @@ describe('the home pickup screens cope with bad answers', () => {
           ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05',
         });
         orderDraft(a.ctx).paidWith('home', reference);
-        paidJournal(a.ctx).record({
-          kind: 'home', account: ACCOUNT, reference, amount: 371, at: '2025-03-10T02:00:00.000Z', state: 'unconfirmed',
+        a.ctx.localStore.setObject(StorageKey.checkout, [{
+          kind: 'home', account: ACCOUNT, reference, amount: 371, openedAt: '2025-03-10T02:00:00.000Z', endedAt: '2025-03-10T02:00:00.000Z',
+          state: 'unconfirmed', version: 1,
           submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothBag', body: { Account: ACCOUNT, reference_number: reference } },
-        });
+        }]);
+        checkout(a.ctx).sync();
       },
       // Placed on entry, the order ends the flow: "下訂單" is then tapped only where the screen still stands.
       scenario: [

@@ -101,7 +101,7 @@ describe('"下訂單"', () => {
     });
     expect(Object.keys(order?.json as object)).toContain('collectData');
     await f.settle(600);
-    expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
+    expect(f.app.popup().html).toContain('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗<br><br><strong>付款收據</strong>');
     expect(logs(f).at(-1)).toMatchObject({ MessageType: 11, Message: '人身訂單 ' + JSON.stringify(order?.json) });
     expect(uploads(f).at(-1)).toBe('13');
     f.app.tapPopup('確定');
@@ -202,7 +202,7 @@ describe('"下訂單"', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1]).toBe(sent[0]);
     await f.settle(600);
-    expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
+    expect(f.app.popup().html).toBe(`網路訊號不穩, 請檢查網路環境或稍後再試<br>您已付款的到府收送訂單尚未確認完成，稍後會自動重新送出，不會重複扣款。<br>付款編號：${sent[0]}`);
     expect(logs(f).at(-1)?.Message).toMatch(/^人身訂單下單失敗ERR /);
     expect([vm.canOrder, f.app.loading().visible, f.app.nav.currentState]).toEqual([true, false, State.seltAckOrder]);
     expect(basketLines(f.app, 'home')).toHaveLength(2);
@@ -243,7 +243,7 @@ describe('a paid order whose submission got no answer', () => {
     await f.settle(600);
     expect([f.app.fake.inAppBrowser.windows.length, f.app.http.requestsTo('POST', at.cardLookup).length]).toEqual([1, 1]);
     expect(new Set(references(f))).toEqual(new Set([paid]));
-    expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
+    expect(f.app.popup().html).toContain('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗<br><br><strong>付款收據</strong>');
   });
 
   it('after a restart the catalogue sends it again: placed once, no second charge, the kept basket gone', async () => {
@@ -252,7 +252,7 @@ describe('a paid order whose submission got no answer', () => {
     const f = await homeFixture({ storage: first.app.fake.storage.entries() });
     const catalogue = await f.openCatalogue();
     expect(references(f)).toEqual([paid]);
-    expect(f.app.popup().html).toBe(`您先前已付款的到府收送訂單已完成。<br>付款編號：${paid}`);
+    expect(f.app.popup().html).toContain(`您先前已付款的到府收送訂單已完成。<br><strong>付款收據</strong>`);
     expect([f.app.fake.inAppBrowser.windows.length, catalogue.badge.washItemsNumber, f.app.toasts()]).toEqual([0, 0, []]);
     expect(f.app.ctx.localStore.get(StorageKey.orderDraft)).toBeUndefined();
   });

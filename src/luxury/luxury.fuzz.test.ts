@@ -17,7 +17,7 @@ const app = () => ({
   controllers: { ...appControllers, indexCtrl: async () => () => ({}) },
 });
 const key = (method: 'GET' | 'POST', path: string) => `${method} ${path}` as EndpointKey;
-const may = [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal];
+const may = [StorageKey.MessageLog, StorageKey.orderDraft, StorageKey.paidJournal, StorageKey.checkout];
 
 const ITEM: LuxuryItem = {
   itemID: 'a1', brandName: '', categoryCode: 'L1', categoryName: '包款', itemCode: 'M', itemName: '中型', stuffCode: 'M2', stuffName: '牛皮',

@@ -167,7 +167,7 @@ describe('a paid order whose submission got no answer', () => {
     f.app.vm<LuxuryOrderVm>().sendWearingClothBagAPI();
     await f.settle(600);
     expect([f.app.fake.inAppBrowser.windows.length, new Set(references(f))]).toEqual([1, new Set([paid])]);
-    expect(f.app.popup().html).toBe('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗');
+    expect(f.app.popup().html).toContain('派遣中,待成功派遣後系統將會自動通知,您可放心關上此視窗<br><br><strong>付款收據</strong>');
   });
 
   it('after a restart the item list sends it again: placed once, no second charge, the kept items gone', async () => {
@@ -176,7 +176,7 @@ describe('a paid order whose submission got no answer', () => {
     const f = await luxuryFixture({ storage: first.app.fake.storage.entries() });
     const list = await f.openList();
     expect(references(f)).toEqual([paid]);
-    expect(f.app.popup().html).toBe(`您先前已付款的精品養護訂單已完成。<br>付款編號：${paid}`);
+    expect(f.app.popup().html).toContain(`您先前已付款的精品養護訂單已完成。<br><strong>付款收據</strong>`);
     expect([f.app.fake.inAppBrowser.windows.length, list.luxuryPickList.length, f.app.toasts()]).toEqual([0, 0, []]);
   });
 

@@ -5,9 +5,8 @@ import { controllers as appControllers } from '@/app/controllers';
 import { textOf } from '@/core/http';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { paidJournal, type JournalEntry } from '@/payment/paidJournal';
+import { checkout, type CheckoutRecord } from '@/payment/checkout';
 import { applyAmounts, clearAmounts, createConfirmation, type Confirmation, type ConfirmationFlow } from './confirmation';
-import { orderDraft } from './orderDraft';
 import { ACCOUNT, at, scriptHomeEndpoints, seedOrder } from './testing';
 import type { GarmentRecord, HomeOrderDraft } from './types';
 
@@ -58,7 +57,8 @@ interface CoreFixture {
   /** The provider reaches its result page for the open payment window. */
   pay(): Promise<void>;
   orders(): Record<string, unknown>[];
-  journal(): readonly JournalEntry[];
+  /** The checkout's records not settled (nor closed as not charged). */
+  journal(): readonly CheckoutRecord[];
 }
 
 async function core(opts: { total?: number; refusal?: ConfirmationFlow<'home'>['refused']['clear']; storage?: Record<string, string> } = {}): Promise<CoreFixture> {
@@ -95,7 +95,7 @@ async function core(opts: { total?: number; refusal?: ConfirmationFlow<'home'>['
       await settle();
     },
     orders: () => app.http.requestsTo('POST', ORDER).map((r) => r.json as Record<string, unknown>),
-    journal: () => paidJournal(app.ctx).entries,
+    journal: () => checkout(app.ctx).records.filter((r) => r.state !== 'settled' && r.state !== 'notCharged'),
   };
   return f;
 }
@@ -132,7 +132,8 @@ describe('paying and submitting', () => {
     await f.settle(600);
     const [sent] = f.orders();
     expect(sent).toEqual({ Account: ACCOUNT, pieces: 1, choice: '', totolNeedToPay: '371', reference_number: '7001-' + ACCOUNT });
-    expect(f.app.popup().html).toBe('成功');
+    // The flow's text, then the receipt of the charge.
+    expect(f.app.popup().html).toMatch(/^成功<br><br><strong>付款收據<\/strong><br>付款金額：371 元<br>付款編號：7001-0912345678<br>付款時間：.*（台灣時間）<br>付款項目：到府收送訂單，共 2 件$/);
     const logs = f.app.ctx.localStore.getList<{ MessageType: number; Message: string }>(StorageKey.MessageLog);
     expect(logs.at(-1)).toMatchObject({ MessageType: 11, Message: '測試訂單 ' + JSON.stringify(sent) });
     // Placed: nothing of it is kept for a restart, though the screen still shows it behind the popup.
@@ -170,9 +171,9 @@ describe('never charging twice', () => {
     vm.place();
     await f.pay();
     await f.settle(1600);
-    expect(f.app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
+    expect(f.app.popup().html).toContain('網路訊號不穩, 請檢查網路環境或稍後再試<br>您已付款的到府收送訂單尚未確認完成');
     f.app.tapPopup('確定');
-    expect(f.journal().map((e) => [e.reference, e.state])).toEqual([['7001-' + ACCOUNT, 'paid']]);
+    expect(f.journal().map((e) => [e.reference, e.state])).toEqual([['7001-' + ACCOUNT, 'charged']]);
     vm = await f.open(); // entering sends it again (still no answer), quietly
     await f.settle(1600);
     expect(f.app.popups()).toHaveLength(0);
@@ -181,7 +182,8 @@ describe('never charging twice', () => {
     await f.settle(600);
     expect(payments(f)).toBe(1);
     expect(new Set(f.orders().map(refOf))).toEqual(new Set(['7001-' + ACCOUNT]));
-    expect([f.app.popup().html, f.journal()]).toEqual(['成功', []]);
+    expect(f.app.popup().html).toMatch(/^成功<br><br><strong>付款收據/);
+    expect(f.journal()).toEqual([]);
   });
 
   it('entering the screen with the paid order pending submits it without a tap', async () => {
@@ -194,23 +196,33 @@ describe('never charging twice', () => {
     f.app.tapPopup('確定');
     f.app.http.on('POST', ORDER, { body: { statusCode: '200' } });
     await f.open();
-    expect([payments(f), f.app.popup().html, f.journal()]).toEqual([1, '成功', []]);
+    expect([payments(f), f.journal()]).toEqual([1, []]);
+    expect(f.app.popup().html).toMatch(/^成功<br><br><strong>付款收據/);
   });
 
-  const pendingEntry = (over: Partial<JournalEntry> = {}): JournalEntry => ({
-    kind: 'home', account: ACCOUNT, reference: '6001-' + ACCOUNT, amount: 371, at: '2025-03-10T01:00:00.000Z', state: 'paid',
-    submission: { base: 'ApiEndpoint', path: '/api/values/TestOrder', body: { Account: ACCOUNT, choice: 'earlier', reference_number: '6001-' + ACCOUNT } },
-    ...over,
+  /** A paid order of before in the checkout's storage: another order ('earlier') unless `body` says otherwise. */
+  const seed = (f: CoreFixture, over: Record<string, unknown> = {}) => {
+    const reference = '6001-' + ACCOUNT;
+    f.app.ctx.localStore.setObject(StorageKey.checkout, [{
+      kind: 'home', account: ACCOUNT, reference, amount: 371, state: 'charged', version: 1, seenCharged: true, openedAt: '2025-03-10T01:00:00.000Z',
+      submission: { base: 'ApiEndpoint', path: '/api/values/TestOrder', body: { Account: ACCOUNT, choice: 'earlier', reference_number: reference } },
+      ...over,
+    }]);
+    checkout(f.app.ctx).sync();
+  };
+  const sameOrder = (choice: string) => ({
+    base: 'ApiEndpoint', path: '/api/values/TestOrder',
+    body: { Account: ACCOUNT, pieces: 1, choice, totolNeedToPay: '371', reference_number: '6001-' + ACCOUNT },
   });
 
-  it('an earlier order\'s pending payment is submitted as it was and told as such; the order on the screen is still to be paid', async () => {
+  it('an earlier order\'s pending payment is placed as it was paid and told so with its receipt; the order on the screen stays, to be paid', async () => {
     const f = await core();
     const vm = await f.open();
-    paidJournal(f.app.ctx).record(pendingEntry());
+    seed(f);
     vm.place();
     await f.settle(600);
     expect(f.orders().map((o) => [o.choice, o.reference_number])).toEqual([['earlier', '6001-' + ACCOUNT]]);
-    expect(f.app.popup().html).toBe('您先前已付款的到府收送訂單已完成。<br>付款編號：6001-0912345678');
+    expect(f.app.popup().html).toMatch(/^您先前已付款的到府收送訂單已完成（內容為付款時確認的項目）。畫面上目前的內容尚未送出，也未扣款.*付款收據/);
     f.app.tapPopup('確定');
     expect([payments(f), vm.basket.value.length]).toEqual([0, 1]);
     vm.place();
@@ -218,48 +230,47 @@ describe('never charging twice', () => {
     expect([payments(f), refOf(f.orders().at(-1))]).toEqual([1, '7001-' + ACCOUNT]);
   });
 
-  it.each<[string, number, string]>([
-    ['the same amount takes the corrected order under the same reference', 371, 'sent'],
-    ['another amount is held: the member is told, nothing is charged or sent', 500, 'blocked'],
-  ])('a payment whose order the server refused: %s', async (_case, total, outcome) => {
-    const f = await core({ total });
-    const vm = await f.open();
-    paidJournal(f.app.ctx).record(pendingEntry({ state: 'refused', refusal: '收件時段已截止' }));
-    (vm.draft.value as HomeOrderDraft).VATNumber = '12345678';
-    vm.place();
-    await f.settle(600);
-    expect(payments(f)).toBe(0);
-    if (outcome === 'sent') {
-      expect(f.orders()).toEqual([{ Account: ACCOUNT, pieces: 1, choice: '12345678', totolNeedToPay: '371', reference_number: '6001-' + ACCOUNT }]);
-      expect([f.app.popup().html, f.journal()]).toEqual(['成功', []]);
-    } else {
-      expect(f.orders()).toEqual([]);
-      expect(f.app.popup().html).toBe('您有一筆已付款但尚未完成的到府收送訂單，完成前無法再次付款。<br>付款編號：6001-0912345678<br>金額：371 元');
-      expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['線上客服', '確定']);
-      expect([vm.canOrder.value, f.journal().length]).toEqual([true, 1]);
-    }
+  it('entering the screen settles a pending payment of this very order as placed, without a tap or a charge', async () => {
+    const f = await core();
+    seed(f, { submission: sameOrder('') });
+    await f.open();
+    expect([payments(f), f.orders().map(refOf)]).toEqual([0, ['6001-' + ACCOUNT]]);
+    expect(f.app.popup().html).toMatch(/^成功<br><br><strong>付款收據/);
   });
 
-  it('a payment the server does not know ("402") is dropped with a notice; the next "下訂單" pays anew', async () => {
+  it.each<[string, string, number, string[]]>([
+    ['the same order is sent again under its reference, nothing charged', '12345678', 0, ['6001-' + ACCOUNT]],
+    ['another order is paid anew; the refused one stays for the member', '87654321', 1, ['7001-' + ACCOUNT]],
+  ])('a payment whose order the server refused: %s', async (_case, choice, charges, sent) => {
+    const f = await core();
+    const vm = await f.open();
+    seed(f, { state: 'refused', refusal: '收件時段已截止', tries: 1, nextAt: '2999-01-01T00:00:00.000Z', submission: sameOrder('12345678') });
+    (vm.draft.value as HomeOrderDraft).VATNumber = choice;
+    vm.place();
+    if (charges > 0) await f.pay();
+    await f.settle(600);
+    expect([payments(f), f.orders().map(refOf)]).toEqual([charges, sent]);
+    expect(f.app.popup().html).toMatch(/^成功<br><br><strong>付款收據/);
+    expect(f.journal().map((r) => r.state)).toEqual(charges === 0 ? [] : ['refused']);
+  });
+
+  it('"402" for a payment it saw confirmed is kept, never told as not charged; the same order is sent again later without a charge', async () => {
     const f = await core();
     f.app.http.on('POST', ORDER, { body: { statusCode: '402', status: '查無此筆付款紀錄' } });
     const vm = await f.open();
     vm.place();
     await f.pay();
     await f.settle(600);
-    expect(f.app.popup().html).toBe('查無此筆付款紀錄，到府收送訂單未完成，也未扣款（查無此筆付款紀錄）。<br>付款編號：7001-0912345678');
+    expect(f.app.popup().html).toMatch(/^下單失敗<br>您已付款的到府收送訂單未能完成：查無此筆付款紀錄<br>付款編號：7001-0912345678<br>金額：371 元<br>款項已為您保留/);
     f.app.tapPopup('確定');
-    expect([f.journal(), orderDraft(f.app.ctx).current('home')?.paidReference, vm.basket.value.length]).toEqual([[], '', 1]);
-    f.app.http.on('POST', ORDER, { body: { statusCode: '200' } });
-    vm.place();
-    await f.pay();
-    expect([payments(f), refOf(f.orders().at(-1))]).toEqual([2, '7002-' + ACCOUNT]);
+    await f.settle();
+    expect(f.journal().map((r) => [r.state, r.seenCharged])).toEqual([['refused', true]]);
   });
 
   it('a payment not yet confirmed has its result asked first, then is submitted', async () => {
     const f = await core();
     const vm = await f.open();
-    paidJournal(f.app.ctx).record(pendingEntry({ state: 'unconfirmed' }));
+    seed(f, { state: 'unconfirmed', seenCharged: false, endedAt: '2025-03-10T01:00:00.000Z' });
     vm.place();
     await f.settle(600);
     expect(f.app.http.last('POST', at.query)?.json).toEqual({ Account: ACCOUNT, reference_number: '6001-' + ACCOUNT });

@@ -5,14 +5,13 @@
  * its price request, its order record, its submit path, its log texts and codes, and where it
  * goes after each outcome.
  *
- * Money is never taken twice. A charge goes through the paid-submission journal, which holds
- * the exact record to submit from the moment the charge is confirmed; while an entry of this
- * kind is pending for the member, "下訂單" (and entering the screen) sends that entry again
- * instead of charging:
- * - 'paid' or 'unconfirmed': submitted again (an earlier order's outcome is told in a notice);
- * - 'refused': when the current order's amount is the entry's, the entry takes the current
- *   record (same reference) and is submitted; otherwise the member is told the payment is
- *   held for the order it paid (reference, amount, "線上客服").
+ * A card charge is the checkout's (`@/payment/checkout`): this core describes the order (its
+ * amount, its record under a payment order number, its texts and log codes) and hands it over;
+ * the checkout records it before the payment page opens, submits it, sends it again and tells
+ * the member what happened. A paid order of this kind still open is settled first (on entering,
+ * once priced, and on "下訂單"): when it is the order on the screen, it ends as placed; when the
+ * member changed the order since paying, the paid order is placed as it was paid, the member is
+ * told so with its receipt, and the order on the screen stays as a new order to confirm again.
  * An order that charges nothing (the bare serial number with a stored card, a card set-up, a
  * store order paid in cash) keeps its reference in the order draft service until the server
  * has answered it, so going back to the basket and on again sends it under the same number.
@@ -24,13 +23,12 @@ import { computed, reactive } from 'vue';
 import { guardMember } from '@/core/customerRegister';
 import type { AppContext } from '@/core/context';
 import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust } from '@/core/http';
-import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import {
-  journalNotice, paidJournal, showJournalNotice, UNPAID_STATUS_CODE, type JournalEntry, type PaidSubmission, type SubmitVerdict,
-} from '@/payment/paidJournal';
+  checkout, judgeSubmission, operationLog, PAID_KIND_NAMES, receiptHtml, type CheckoutRecord, type PaidSubmission, type PayResult,
+} from '@/payment/checkout';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { formatnumber } from '@/core/format';
 import { isQuoted, priceValue, QUOTED } from './basket';
@@ -38,7 +36,6 @@ import { helpText } from './helpTexts';
 import { orderDraft } from './orderDraft';
 import type { BasketElementOf, BasketEntry, BasketItem, DraftOf, OrderKind } from './types';
 
-export const RETRY_MS = 1000;
 export const HIDE_MS = 500;
 export const NETWORK_TEXT = '網路訊號不穩, 請檢查網路環境或稍後再試';
 export const ORDER_REFUSED_TEXT = '下單失敗';
@@ -166,13 +163,6 @@ function answerOf(res: ApiResult): Record<string, unknown> | null {
   return res.ok && res.status === 200 && statusCodeOf(res.body) === '200' ? asRecord(res.body) : null;
 }
 
-/** How a submission's answer came out (the servers answer "402" for a reference never paid). */
-function verdictOf(res: ApiResult): 'accepted' | 'refused' | 'unpaid' | 'failed' {
-  if (!res.ok || res.status !== 200) return 'failed';
-  const code = statusCodeOf(res.body);
-  return code === '200' ? 'accepted' : code === UNPAID_STATUS_CODE ? 'unpaid' : 'refused';
-}
-
 /** A row of the amounts block: an amount, a red note, or the rule before the total. */
 export type AmountRow =
   | { kind: 'amount'; label: string; value: string | number; strong?: boolean }
@@ -235,14 +225,10 @@ export interface ConfirmationFlow<K extends OrderKind> {
   };
 }
 
-/** What a submission was started by: "下訂單", or entering the screen with a pending entry. */
-type Trigger = 'order' | 'entry';
-
 export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen: ScreenHandle, flow: ConfirmationFlow<K>) {
   const { kind } = flow;
-  const log = messageLog(ctx);
   const payments = paymentCardFactory(ctx);
-  const journal = paidJournal(ctx);
+  const pays = checkout(ctx);
   const drafts = orderDraft(ctx);
   const account = () => ctx.localStore.get(StorageKey.account) ?? '';
   const order = () => drafts.current(kind);
@@ -250,8 +236,6 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
   const state = reactive({
     /** "下訂單" is disabled while a payment or a submission is under way. */
     OrderDisable: false,
-    /** 1 once the automatic resubmission has been used (never reset while the screen lives). */
-    ReOrder: 0,
     /** A price request is under way (an order is never sent with amounts still empty). */
     pricing: false,
   });
@@ -283,16 +267,48 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     return { base: 'ApiEndpoint', path: flow.order.path, body: recordFor(reference) };
   }
 
+  /** What the order is, in the member's words, for its receipt. */
+  function summaryOf(): string {
+    const pieces = basket.value.reduce((n, e) => {
+      const count = asRecord(asRecord(e).data).subItemNum;
+      return n + (typeof count === 'number' ? count : 1);
+    }, 0);
+    return `${PAID_KIND_NAMES[kind]}，共 ${pieces} 件`;
+  }
+
+  // ---- The flow's log ---------------------------------------------------------------------
+
+  const orderLog = operationLog(ctx, {
+    code: flow.log.code, accepted: flow.log.placed, acceptedUpload: flow.log.placedUpload, refused: flow.log.refused,
+    failed: flow.log.failed, failureUpload: flow.log.failureUpload, refusal: flow.log.refusal === 'body' ? 'body' : 'response',
+  });
+
+  /** The order as the checkout sees it. */
+  function operation(amount: number) {
+    return {
+      kind,
+      account: account(),
+      amount,
+      paymentType: 0,
+      summary: summaryOf(),
+      submission: submissionFor,
+      texts: { refused: ORDER_REFUSED_TEXT, failed: NETWORK_TEXT },
+      log: orderLog,
+      screen,
+      recorded: (reference: string) => drafts.paidWith(kind, reference),
+    };
+  }
+
   // ---- Pricing ----------------------------------------------------------------------------
 
-  function price(): void {
+  function price(): Promise<void> {
     const d = draft.value;
-    if (!d) return;
+    if (!d) return Promise.resolve();
     ctx.loading.showLoading('讀取中...');
     state.pricing = true;
     const body = flow.price.request(d, basket.value);
     flow.price.clear(d);
-    void ctx.api.post('ApiEndpoint', flow.price.path, body, { bust: flow.price.bust }).then((res) => {
+    return ctx.api.post('ApiEndpoint', flow.price.path, body, { bust: flow.price.bust }).then((res) => {
       const answer = answerOf(res);
       if (answer && draft.value === d) flow.price.apply(d, answer);
       state.pricing = false;
@@ -306,18 +322,13 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     if (!canOrder.value || !draft.value) return;
     if (!guardMember(ctx, screen)) return;
     busy();
-    const pending = journal.pending(kind, account());
-    if (pending) {
-      void settlePending(pending, 'order');
-      return;
-    }
     const cash = flow.order.cash?.(draft.value) ?? false;
     const charged = cash ? 0 : amountToPay();
     const kept = order()?.reference ?? '';
-    // The reference of an order that charged nothing serves the same order again (its answer may
+    // The reference of an order that charges nothing serves the same order again (its answer may
     // have been lost); an order changed since is a new order.
     if (kept !== '' && order()?.referenceRecord === JSON.stringify(recordFor(kept))) {
-      void submitPlain(kept, 'order');
+      void submitPlain(kept);
       return;
     }
     if (kept !== '') drafts.keepReference(kind, '');
@@ -326,25 +337,20 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     else void zeroCharge();
   }
 
-  /** Charges the card through the journal and submits what it recorded. */
+  /** Hands the order to the checkout, which pays, records and submits it. */
   async function charge(amount: number): Promise<void> {
-    const result = await journal.charge({ kind, account: account(), amount, paymentType: 0, submission: submissionFor });
-    switch (result.kind) {
-      case 'paid':
-        drafts.paidWith(kind, result.entry.reference);
-        if (!screen.alive) return void settleElsewhere(result.entry);
-        return submitEntry(result.entry, 'order');
-      case 'unconfirmed':
-        drafts.paidWith(kind, result.entry.reference);
-        release();
-        return showJournalNotice(ctx, journalNotice({ kind: 'unconfirmed', entry: result.entry }), screen);
-      case 'pending':
-        return settlePending(result.entry, 'order');
-      case 'failure':
-        if (!screen.alive) return;
-        void payments.showPaymentMessage(result.outcome, screen);
-        release();
-    }
+    flow.order.beforeSubmit?.();
+    const result = await pays.pay(operation(amount));
+    release();
+    paid(result);
+  }
+
+  /** What a paid order's end leads to on this screen (the checkout told the rest). */
+  function paid(result: PayResult | null): void {
+    if (!result) return;
+    if (result.kind === 'settled') accepted(result.res, result.record.submission.body, result.record);
+    else if (result.kind === 'refused') refused(result.told);
+    else if (result.kind === 'earlier') drafts.paidWith(kind, '');
   }
 
   /** Nothing to pay: the bare serial number with a stored card, else a card set-up (1, not a charge) first. */
@@ -365,7 +371,7 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     }
     const outcome = await payments.startPayment({ Amt: 1, PaymentType: 0, UpdateToken: 0, Account: account() });
     if (!screen.alive) return;
-    if (outcome.kind === 'success') return submitPlain(outcome.orderno, 'order');
+    if (outcome.kind === 'success') return submitPlain(outcome.orderno);
     void payments.showPaymentMessage(outcome, screen);
     release();
   }
@@ -376,82 +382,31 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     if (!screen.alive) return;
     const serial = res.ok && res.status === 200 ? textOf(asRecord(res.body).paymentno) : '';
     if (serial === '') return release();
-    return submitPlain(serial, 'order');
-  }
-
-  // ---- Submitting -------------------------------------------------------------------------
-
-  /** The one automatic resubmission after a transport failure; true when it has been scheduled. */
-  function retry(again: () => void): boolean {
-    if (state.ReOrder !== 0 || !screen.alive) return false;
-    state.ReOrder = 1;
-    screen.setTimeout(again, RETRY_MS);
-    return true;
+    return submitPlain(serial);
   }
 
   /** Submits an order that charges nothing, under the reference kept for it. */
-  async function submitPlain(reference: string, trigger: Trigger): Promise<void> {
+  async function submitPlain(reference: string): Promise<void> {
     const record = recordFor(reference);
     drafts.keepReference(kind, reference, JSON.stringify(record));
     flow.order.beforeSubmit?.();
     ctx.loading.showLoading('讀取中...');
     // The answer is handled even when the member has left the screen meanwhile: an accepted
     // order must still end the flow.
-    const res = await ctx.api.post('ApiEndpoint', flow.order.path, record);
-    const verdict = verdictOf(res);
-    if (verdict === 'failed' && retry(() => void submitPlain(reference, trigger))) return;
+    const res = await pays.sendPlain(screen, { base: 'ApiEndpoint', path: flow.order.path, body: record });
     release();
-    if (verdict === 'accepted') return accepted(res, record);
-    if (verdict === 'failed') return failed(res, record, trigger);
-    return refused(res, record, null);
-  }
-
-  /** Submits a journal entry (paid, or to be confirmed first) and ends by its verdict. */
-  async function submitEntry(entry: JournalEntry, trigger: Trigger): Promise<void> {
-    flow.order.beforeSubmit?.();
-    ctx.loading.showLoading('讀取中...');
-    const verdict = await journal.submit(entry);
-    if (verdict.kind === 'failed' && retry(() => void submitEntry(verdict.entry, trigger))) return;
-    release();
-    const current = verdict.entry.reference === order()?.paidReference;
-    const record = verdict.entry.submission.body;
-    if (!current && verdict.kind !== 'failed') {
-      // An earlier order's payment: told as such; the order on the screen is still to be placed.
-      return showJournalNotice(ctx, journalNotice(verdict), screen);
+    const verdict = judgeSubmission(res);
+    if (verdict === 'accepted') {
+      orderLog.accepted(record, res);
+      return accepted(res, record, null);
     }
-    switch (verdict.kind) {
-      case 'accepted':
-        return accepted(verdict.res, record);
-      case 'refused':
-        return refused(verdict.res, record, verdict);
-      case 'unpaid':
-        drafts.paidWith(kind, '');
-        logRefusal(verdict.res, record);
-        return showJournalNotice(ctx, journalNotice(verdict), screen);
-      case 'failed':
-        return failed(verdict.res, record, trigger);
+    if (verdict === 'failed') {
+      orderLog.failed(record, res);
+      void ctx.popups.showNormalInfoPopup('訊息', NETWORK_TEXT, screen);
+      return;
     }
-  }
-
-  /** A pending entry of this kind: sent again, or (refused) replaced by the current order of the same amount. */
-  async function settlePending(entry: JournalEntry, trigger: Trigger): Promise<void> {
-    if (entry.state !== 'refused') return submitEntry(entry, trigger);
-    const cash = draft.value ? (flow.order.cash?.(draft.value) ?? false) : true;
-    if (trigger === 'order' && !cash && amountToPay() === entry.amount) {
-      const replaced = journal.replaceSubmission(entry.reference, submissionFor(entry.reference)) ?? entry;
-      drafts.paidWith(kind, entry.reference);
-      return submitEntry(replaced, trigger);
-    }
-    release();
-    if (trigger === 'order') return showJournalNotice(ctx, journalNotice({ kind: 'blocked', entry }), screen);
-  }
-
-  /** A paid order whose screen is gone: submitted all the same, its outcome told in a notice. */
-  async function settleElsewhere(entry: JournalEntry): Promise<void> {
-    const verdict = await journal.submit(entry);
-    if (verdict.kind === 'accepted' || verdict.kind === 'unpaid') drafts.settledElsewhere(kind, entry.reference, verdict.kind);
-    ctx.loading.hideLoading(HIDE_MS);
-    return showJournalNotice(ctx, journalNotice(verdict), null);
+    orderLog.refused(record, res);
+    refused(null);
   }
 
   // ---- Outcomes ---------------------------------------------------------------------------
@@ -460,32 +415,23 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     drafts.clear(kind);
   }
 
-  function accepted(res: ApiResult, record: Record<string, unknown>): void {
+  /** An accepted order; a paid one shows its receipt below the flow's text. */
+  function accepted(res: ApiResult, record: Record<string, unknown>, receipt: CheckoutRecord | null): void {
     drafts.placed(kind);
-    log.appendMessageLog(flow.log.code, flow.log.placed + JSON.stringify(record));
-    void log.sendMessageLog(flow.log.placedUpload);
     flow.placed.accepted?.(res, record);
     ctx.nav.clearCache();
-    void ctx.popups.showNormalInfoPopup('訊息', flow.placed.text, screen).then(() => {
+    const text = receipt ? `${flow.placed.text}<br><br>${receiptHtml(receipt)}` : flow.placed.text;
+    void ctx.popups.showNormalInfoPopup('訊息', text, screen).then(() => {
       clearOrder();
       flow.placed.next();
     });
   }
 
-  function logRefusal(res: ApiResult, record: Record<string, unknown>): void {
-    const detail = flow.log.refusal === 'body' ? JSON.stringify(res.body ?? null) : JSON.stringify({ status: res.status, body: res.body ?? null });
-    log.appendMessageLog(flow.log.code, flow.log.refused + JSON.stringify(record) + ' ' + detail);
-    void log.sendMessageLog(flow.log.failureUpload);
-  }
-
-  /** A refused order; `paid` is the journal's verdict when money was taken for it. */
-  function refused(res: ApiResult, record: Record<string, unknown>, paid: Extract<SubmitVerdict, { kind: 'refused' }> | null): void {
+  /** A refused order; a paid one is told by the checkout (`told`: its notice closed; the money is held for the member). */
+  function refused(told: Promise<void> | null): void {
     ctx.nav.clearCache();
     if (flow.refused.clear === 'at-once') clearOrder();
-    logRefusal(res, record);
-    const shown = paid
-      ? showJournalNotice(ctx, { html: ORDER_REFUSED_TEXT + '<br>' + journalNotice(paid).html, customerService: true }, screen)
-      : ctx.popups.showNormalInfoPopup('訊息', ORDER_REFUSED_TEXT, screen);
+    const shown = told ?? ctx.popups.showNormalInfoPopup('訊息', ORDER_REFUSED_TEXT, screen);
     void shown.then(() => {
       if (flow.refused.clear === 'after-popup') clearOrder();
       // "線上客服" has opened the customer-service rooms instead.
@@ -493,27 +439,22 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     });
   }
 
-  function failed(res: ApiResult, record: Record<string, unknown>, trigger: Trigger): void {
-    // Entering the screen sent a paid order again without an answer: it stays for "下訂單".
-    if (trigger === 'entry') return;
-    log.appendMessageLog(flow.log.code, flow.log.failed + JSON.stringify(record) + ' ' + JSON.stringify({ status: res.status, body: res.body ?? null }));
-    void log.sendMessageLog(flow.log.failureUpload);
-    void ctx.popups.showNormalInfoPopup('訊息', NETWORK_TEXT, screen);
-  }
-
   // ---- Entering ---------------------------------------------------------------------------
 
-  /** A paid order of this kind still to be submitted is sent again on every entry. */
-  function resubmitPending(): void {
-    const pending = journal.pending(kind, account());
-    if (!pending || pending.state === 'refused' || state.OrderDisable) return;
+  /**
+   * Once priced, a paid order of this kind still open is settled first: as this order when
+   * it is the one on the screen, else as the earlier order it was (told, with its receipt).
+   */
+  async function settleOpen(): Promise<void> {
+    if (!draft.value || state.OrderDisable || !pays.pending(kind, account())) return;
     busy();
-    void submitEntry(pending, 'entry');
+    const result = await pays.settleBefore(operation(amountToPay()), false);
+    release();
+    paid(result);
   }
 
   screen.onEntered(() => {
-    price();
-    resubmitPending();
+    void price().then(settleOpen);
   });
 
   return {
@@ -553,17 +494,10 @@ export function countedConfirmation<K extends 'home' | 'store'>(c: Confirmation<
 }
 
 /**
- * Entering a flow's item list: a paid order of its kind still to be submitted is sent again
- * (no charge), and the member is told how it came out. Placed, it clears the kept basket it
- * was paid for. Resolves once the server has answered (or nothing was pending), so the item
- * list takes a kept basket back only when it is not the one just placed.
+ * Entering a flow's item list: every paid order of its kind still open is asked about and
+ * sent again (no charge); the member is told how each came out, and the order draft service
+ * forgets a kept basket whose paid order was placed. Resolves once the servers have answered.
  */
 export async function resubmitPendingOrder(ctx: AppContext, screen: Pick<ScreenHandle, 'id'>, kind: OrderKind): Promise<void> {
-  const account = ctx.localStore.get(StorageKey.account) ?? '';
-  const journal = paidJournal(ctx);
-  const pending = journal.pending(kind, account);
-  if (!pending || pending.state === 'refused') return;
-  const verdict = await journal.submit(pending);
-  if (verdict.kind === 'accepted' || verdict.kind === 'unpaid') orderDraft(ctx).settledElsewhere(kind, verdict.entry.reference, verdict.kind);
-  void showJournalNotice(ctx, journalNotice(verdict), screen);
+  await checkout(ctx).reconcile(ctx.localStore.get(StorageKey.account) ?? '', screen, [kind]);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { StorageKey } from '@/core/storage';
 import { BasketRules, keptLinesOf } from './basket';
+import { checkout } from '@/payment/checkout';
 import { orderDraft, RESTORED_TEXT } from './orderDraft';
 import { ACCOUNT } from './testing';
 import type { BasketElementOf, GarmentRecord } from './types';
@@ -33,14 +34,29 @@ describe('the basket kept across a restart', () => {
   it.each([
     ['the same reference: forgotten', '7001-0912345678', undefined],
     ['an older reference: kept', '6999-0912345678', 'A01'],
-  ])('a kept paid basket whose order was accepted at start-up, %s', async (_case, accepted, left) => {
+  ])('a kept paid basket whose order the checkout placed at start-up, %s', async (_case, accepted, left) => {
     const first = await boot();
     const { rules, catalogue } = homeList(first);
     rules.add(catalogue[0] as GarmentRecord);
     orderDraft(first.ctx).paidWith('home', '7001-0912345678');
-    const again = await restart(first);
-    orderDraft(again.ctx).settledElsewhere('home', accepted);
+    const paid = { kind: 'home', account: ACCOUNT, reference: accepted, amount: 371, state: 'charged', version: 1,
+      submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothOrder', body: { reference_number: accepted } } };
+    const again = await restart(first, { [StorageKey.checkout]: JSON.stringify([paid]) });
+    again.http.on('POST', '/ZelvoApp/api/values/WearingClothOrder', { body: { statusCode: '200' } });
+    orderDraft(again.ctx);
+    await checkout(again.ctx).reconcile(ACCOUNT);
     expect(homeList(again).order.baskListTemp.map((e) => e.subItemCode)[0]).toBe(left);
+  });
+
+  it('a kept paid basket whose order was settled before the service was built is forgotten as it starts', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    orderDraft(first.ctx).paidWith('home', '7001-0912345678');
+    const settled = { kind: 'home', account: ACCOUNT, reference: '7001-0912345678', amount: 371, state: 'settled', version: 3,
+      submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothOrder', body: {} } };
+    const again = await restart(first, { [StorageKey.checkout]: JSON.stringify([settled]) });
+    expect(homeList(again).order.baskListTemp).toEqual([]);
   });
 
   it('is written as the basket changes and put back after a restart with a short toast', async () => {

@@ -22,6 +22,7 @@ import { reactive, readonly, watch, type DeepReadonly, type WatchStopHandle } fr
 import { defineService, type AppContext } from '@/core/context';
 import { asRecord } from '@/core/http';
 import { StorageKey } from '@/core/storage';
+import { checkout } from '@/payment/checkout';
 import type { BadgeRecord, BasketElementOf, DraftOf, FlowValues, OldOrderLine, OrderKind, PlaceOldOrder } from './types';
 
 export const ORDER_KINDS: readonly OrderKind[] = Object.freeze(['home', 'store', 'luxury']);
@@ -120,6 +121,19 @@ export class OrderDraftService {
 
   constructor(private readonly ctx: AppContext) {
     this.stored = toStored(ctx.localStore.getObject(StorageKey.orderDraft));
+    const pays = checkout(ctx);
+    // What the checkout settled before this service heard of it (a kept basket already placed).
+    for (const kind of ORDER_KINDS) {
+      const ref = this.stored[kind]?.paidReference ?? '';
+      const state = ref ? pays.stateOf(ref) : undefined;
+      if (state === 'settled') this.settledElsewhere(kind, ref, 'accepted');
+      else if (state === 'notCharged') this.settledElsewhere(kind, ref, 'unpaid');
+    }
+    // A paid order settled outside the flow that handles it (start-up, resume, the young queries).
+    pays.onSettled((record, outcome, byFlow) => {
+      if (byFlow || !isKind(record.kind)) return;
+      this.settledElsewhere(record.kind, record.reference, outcome === 'settled' ? 'accepted' : 'unpaid');
+    });
   }
 
   // ---- Read-only views, under the names the screens know them by --------------------------
@@ -288,13 +302,13 @@ export class OrderDraftService {
   }
 
   /**
-   * A paid order of this kind left the journal outside its confirmation's own outcome (sent
-   * again on entering its item list, at start-up or on resume, or after its screen was left).
+   * A paid order of this kind was settled outside its confirmation's own outcome (sent again
+   * on entering its item list, at start-up or on resume, by the young queries).
    * Accepted: when it is this kind's order in the making, or the basket a restart kept, that
    * order is forgotten. Never paid: the order forgets the payment reference. Another reference
    * (an older order) leaves the basket alone.
    */
-  settledElsewhere(kind: OrderKind, reference: string, outcome: 'accepted' | 'unpaid' = 'accepted'): void {
+  private settledElsewhere(kind: OrderKind, reference: string, outcome: 'accepted' | 'unpaid'): void {
     if (reference === '') return;
     const live = this.state.orders[kind];
     if (live && live.paidReference === reference) {

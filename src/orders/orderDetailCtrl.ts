@@ -14,6 +14,7 @@ import { StorageKey } from '@/core/storage';
 import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from '@/ordering/LuxuryItemRead';
 import { orderDraft } from '@/ordering/orderDraft';
 import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
+import { showReceipts } from '@/payment/checkout';
 
 // ---- the order record of `WearingClothOrder` -----------------------------------------------
 
@@ -287,6 +288,12 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     isStore: computed((): boolean => state.order?.typeCode === ORDER_TYPE.store),
     isHomePickup: computed((): boolean => state.order?.typeCode === ORDER_TYPE.homePickup),
     isLuxury: computed((): boolean => state.order?.typeCode === ORDER_TYPE.luxury),
+
+    /** "付款收據": the receipts of the member's card payments for orders of this order's kind. */
+    showReceipts(): Promise<boolean> {
+      const kind = state.isStore ? 'store' : state.isLuxury ? 'luxury' : 'home';
+      return showReceipts(ctx, ctx.root.account || ctx.localStore.get(StorageKey.account) || '', [kind], screen);
+    },
 
     header: computed((): { no: string; type: string; status: string; date: string } => ({
       no: '編號：' + no,

@@ -4,6 +4,7 @@ import type { AppContext } from '@/core/context';
 import { asRecord, listOf, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { StorageKey } from '@/core/storage';
+import { showReceipts } from './checkout';
 
 export interface CreditHistoryEntry {
   date: string;
@@ -32,6 +33,8 @@ export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
     loaded: false,
     showEmptyText: computed((): boolean => vm.loaded && vm.history.length === 0),
     load,
+    /** "付款收據": the receipts of the member's top-ups paid by card. */
+    showReceipts: () => showReceipts(ctx, ctx.root.account || ctx.localStore.get(StorageKey.account) || '', ['topup'], screen),
   });
 
   /** The history; whether an answer came. */

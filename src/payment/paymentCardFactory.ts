@@ -19,13 +19,14 @@ import { PaymentUrls } from './paymentUrls';
 import {
   CARD_SETUP_UNCONFIRMED_TEXT, cardsOf, errorJson, failure, PAYMENT_UNCONFIRMED_TEXT, paymentMessageText,
   type CardCheckOutcome, type PaymentFailure, type PaymentOutcome, type PaymentRequest, type PaymentUnconfirmed,
+  type RunHost, type RunWatch,
 } from './paymentTypes';
 
 const isUnconfirmed = (o: object): o is PaymentUnconfirmed => (o as { kind?: unknown }).kind === 'unconfirmed';
 
 export * from './paymentTypes';
 
-export class PaymentCardFactory {
+export class PaymentCardFactory implements RunHost {
   /** The one in-app browser window of the app while a payment page is open. */
   browser: InAppBrowserWindow | null = null;
   readonly urls: PaymentUrls;
@@ -39,9 +40,12 @@ export class PaymentCardFactory {
     return this.ctx.root.account || this.ctx.localStore.get(StorageKey.account) || '';
   }
 
-  /** Runs one payment; the outcome settles once. Shows no popup itself. */
-  startPayment(request: PaymentRequest): Promise<PaymentOutcome> {
-    const run = new PaymentRun(this, request);
+  /**
+   * Runs one payment; the outcome settles once. Shows no popup itself. `watch` is the
+   * checkout's, for a charge it records before the page opens.
+   */
+  startPayment(request: PaymentRequest, watch?: RunWatch): Promise<PaymentOutcome> {
+    const run = new PaymentRun(this, request, watch);
     run.start();
     return run.outcome;
   }

@@ -7,10 +7,9 @@ import { asRecord, textOf, type ApiResult } from '@/core/http';
 import { messageLog } from '@/core/messageLog';
 import { hiddenWindowOptions, type InAppBrowserEvent, type InAppBrowserWindow } from '@/core/platform/inAppBrowser';
 import type { Unsubscribe } from '@/core/platform/shared/emitter';
-import type { PaymentCardFactory } from './paymentCardFactory';
 import {
-  cardsOf, errorJson, failure, firstToken,
-  type PaymentFailure, type PaymentOutcome, type PaymentRequest,
+  cardsOf, errorJson, failure, firstCard4, firstToken,
+  type PaymentFailure, type PaymentOutcome, type PaymentRequest, type RunHost, type RunWatch,
 } from './paymentTypes';
 import { maskLogText, type Opening } from './paymentUrls';
 
@@ -51,9 +50,14 @@ export class PaymentRun {
   /** Set while the flow itself closes its window (that close settles nothing). */
   private closingByFlow = false;
 
+  /** The card's last four digits, when the card lookup showed them. */
+  private card4: string | undefined;
+
   constructor(
-    private readonly svc: PaymentCardFactory,
+    private readonly svc: RunHost,
     readonly request: PaymentRequest,
+    /** Set for a charge the checkout owns: told each order number before its page opens. */
+    private readonly watch?: RunWatch,
   ) {
     this.outcome = new Promise((resolve) => {
       this.resolveOutcome = resolve;
@@ -102,9 +106,19 @@ export class PaymentRun {
     this.settle({ kind: 'success', orderno: this.orderno, message: '交易結果查詢成功', messageType: 1 });
   }
 
-  /** The result query got no usable answer: the charge may have gone through under `orderno`. */
-  private unconfirmed(message: string): void {
-    this.settle({ kind: 'unconfirmed', orderno: this.orderno, message, messageType: 3 });
+  /** The run ends without knowing whether the charge went through under `orderno`. */
+  private unconfirmed(messageType: number, message: string): void {
+    this.settle({ kind: 'unconfirmed', orderno: this.orderno, message, messageType });
+  }
+
+  /**
+   * A run that ends without the servers' answer after its page opened: a failure as the flow
+   * prescribes, except for a charge the checkout watches, which stays unconfirmed (the provider
+   * may still approve it) and is shown the same code's text.
+   */
+  private endUnsure(messageType: number, message: string): void {
+    if (this.watch && this.orderno) this.unconfirmed(messageType, message);
+    else this.fail(messageType, message);
   }
 
   /** The failure of a cancellation, chosen now; `strict` is the load-start variant. */
@@ -183,6 +197,7 @@ export class PaymentRun {
     if (cardsOf(res.body).length > 0) {
       this.log(1, 'get_creditcard_info 刷卡 卡號存在 ' + JSON.stringify(body));
       this.CardToken = firstToken(res.body);
+      this.card4 = firstCard4(res.body);
       this.CardTokenExist = 1;
       await this.open(this.request.UpdateToken === 1 ? 'cardChange' : 'storedCard');
     } else {
@@ -214,6 +229,13 @@ export class PaymentRun {
       if (opening === 'noCard') this.log(2, '沒有卡號 取得流水號(get_payment)  成功 ' + this.orderno + ' 扣款類型 ' + PaymentType);
       else if (opening === 'storedCard') this.log(4, '有卡號 取得流水號(get_payment)  成功 ' + this.orderno + ' 扣款類型 ' + PaymentType);
       else this.log(3, '更改卡號 取得流水號  成功 token ' + this.CardToken + ' 流水號' + this.orderno);
+      if (this.watch && !this.watch.opening(this.orderno, { card4: this.card4 })) {
+        // The payment could not be recorded: no page may open for it.
+        this.log(1, '付款紀錄無法寫入 未開啟付款頁面 ' + this.orderno);
+        this.upload(3);
+        this.fail(13, '付款紀錄無法寫入');
+        return;
+      }
       this.openPage(this.urls.firstPage(opening, this.orderno, Amt, PaymentType, this.CardToken));
       return;
     }
@@ -374,17 +396,17 @@ export class PaymentRun {
         handled = true;
         if (this.reCheck < IOS_RETRIES) {
           this.reCheck += 1;
-          void this.open(this.reopening()).catch((err: unknown) => this.crash(err));
+          void this.askThenReopen().catch((err: unknown) => this.crash(err));
         } else {
           this.log(7, 'iabLoadError NSURLErrorDomain error -999 目前重試次數  ' + this.reCheck + ' ' + this.ev(event));
           this.upload(10);
-          this.fail(9, '重試後也無法開啟付款頁面 ' + event.url);
+          this.endUnsure(9, '重試後也無法開啟付款頁面 ' + event.url);
         }
       } else if (platform === 'android') {
         handled = true;
         this.log(7, 'iabLoadError android Code -2 ERR_NAME_NOT_RESOLVED ' + this.ev(event));
         this.upload(9);
-        this.fail(2, CANNOT_OPEN);
+        this.endUnsure(2, CANNOT_OPEN);
       }
     }
     if (!handled && !this.settled) {
@@ -396,7 +418,7 @@ export class PaymentRun {
       } else {
         this.log(7, 'iabLoadError 流程外 無法開啟付款頁面 ' + this.ev(event));
         this.upload(9);
-        this.fail(2, CANNOT_OPEN);
+        this.endUnsure(2, CANNOT_OPEN);
       }
     }
     this.closeBrowser();
@@ -423,7 +445,24 @@ export class PaymentRun {
     this.closeBrowser();
     this.log(6, 'iabLoadStart pay silent/pay token/create 超過30秒 自定義狀態  或直接刷卡超過 30秒' + this.ev(startEvent));
     this.upload(11);
-    this.fail(2, CANNOT_OPEN);
+    this.endUnsure(2, CANNOT_OPEN);
+  }
+
+  /**
+   * An iOS retry opens under a new order number: the previous one is asked about first, and a
+   * charge found under it ends the run as paid instead of paying again.
+   */
+  private async askThenReopen(): Promise<void> {
+    if (this.watch && this.orderno) {
+      const res = await this.ctx.api.post('ApiEndpoint', '/api/other/Cyber_QueryReport', this.queryBody());
+      if (this.settled) return;
+      if (res.status === 200 && textOf(asRecord(res.body).statusCode) === '200') {
+        this.log(7, 'iabLoadError 重試前查詢 已付款 ' + this.orderno);
+        this.succeed();
+        return;
+      }
+    }
+    await this.open(this.reopening());
   }
 
   private async earlyQuery(): Promise<void> {
@@ -468,25 +507,27 @@ export class PaymentRun {
     if (res.status === 200 && code === NO_TRANSACTION) {
       this.log(1, '查詢 Cyber_QueryReport 999  失敗 ' + reply);
       this.upload(6);
-      if (asCancel) this.settleCancelled(3, '取消付款!');
-      else this.fail(6, '交易失敗 請聯絡發卡銀行!');
+      // Closed by the member: the provider may still be processing a payment already sent.
+      if (asCancel && this.watch) this.unconfirmed(3, '取消付款!');
+      else if (asCancel) this.settleCancelled(3, '取消付款!');
+      else this.endUnsure(6, '交易失敗 請聯絡發卡銀行!');
       return;
     }
     if (res.status === 200) {
       // Neither a transaction nor "none": the server could not tell.
       this.log(1, '查詢 Cyber_QueryReport 失敗 ' + reply);
       this.upload(6);
-      this.unconfirmed('交易結果無法確認');
+      this.unconfirmed(6, '交易結果無法確認');
       return;
     }
     if (res.status === 0) {
       this.log(1, '查詢 Cyber_QueryReport 失敗 err  ' + errorJson(res));
       this.upload(9);
-      this.unconfirmed('(cybersource_payment_result)查詢結果失敗!');
+      this.unconfirmed(1, '(cybersource_payment_result)查詢結果失敗!');
     } else {
       this.log(1, '查詢 Cyber_QueryReport 失敗 resp.status!=200 ' + reply);
       this.upload(9);
-      this.unconfirmed('(Cyber_QueryReport)查詢結果失敗!');
+      this.unconfirmed(0, '(Cyber_QueryReport)查詢結果失敗!');
     }
   }
 }

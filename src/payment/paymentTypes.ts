@@ -32,15 +32,33 @@ export interface PaymentFailure {
 }
 
 /**
- * The member closed the payment window and the result query then failed: the charge may have
- * gone through under `orderno`. The caller keeps the payment under query (the paid-submission
- * journal) instead of treating it as cancelled.
+ * The run ended without a definite answer after a page opened (the result query failed; for a
+ * charge the checkout watches, also the watchdog, a load error, a closed window): the charge
+ * may have gone through under `orderno`. `messageType` is the code whose text the member is
+ * shown for this end; the checkout adds that the result is being confirmed.
  */
 export interface PaymentUnconfirmed {
   kind: 'unconfirmed';
   orderno: string;
   message: string;
-  messageType: 3;
+  messageType: number;
+}
+
+/**
+ * What the checkout hands a run of a charge it owns: told the order number the moment it is
+ * known (and, on an iOS retry, each new one), before any page opens. Answering false means the
+ * record could not be stored: no page opens and the run fails with code 13.
+ */
+export interface RunWatch {
+  opening(orderno: string, seen: { card4?: string }): boolean;
+}
+
+/** What a run needs of the payment service (the service itself). */
+export interface RunHost {
+  readonly ctx: import('@/core/context').AppContext;
+  readonly urls: import('./paymentUrls').PaymentUrls;
+  browser: import('@/core/platform/inAppBrowser').InAppBrowserWindow | null;
+  account(): string;
 }
 
 export type PaymentOutcome = PaymentSuccess | PaymentFailure | PaymentUnconfirmed;
@@ -98,6 +116,12 @@ export function paymentMessageText(messageType: unknown): string | undefined {
 /** The stored card records of a card lookup answer (an array; anything else counts as none). */
 export function cardsOf(body: unknown): Array<Record<string, unknown>> {
   return listOf(body).map(asRecord);
+}
+
+/** The last four digits of the first record's masked card number, when it shows them. */
+export function firstCard4(body: unknown): string | undefined {
+  const digits = textOf(cardsOf(body)[0]?.card_no).replace(/\D/g, '');
+  return digits.length >= 4 ? digits.slice(-4) : undefined;
 }
 
 /** The first record's token. */

@@ -21,7 +21,9 @@ afterEach(() => {
 });
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-const journalOf = (f: PaymentFixture) => f.app.ctx.localStore.getList<Record<string, unknown>>(StorageKey.paidJournal);
+const journalOf = (f: PaymentFixture) => f.app.ctx.localStore.getList<Record<string, unknown>>(StorageKey.checkout);
+/** A popup text followed by the receipt of the top-up paid under 7001. */
+const withReceipt = (text: string) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '<br>(<br>)?<strong>付款收據</strong><br>付款金額：500 元<br>信用卡：末四碼 1111<br>付款編號：7001-0912345678<br>');
 
 async function openPrepaid(opts: { level?: string; points?: FakeAnswer; programs?: FakeAnswer; account?: string; credit?: FakeAnswer } = {}) {
   const f = await paymentFixture({ cards: storedCard, storage: opts.account ? { account: opts.account } : {} });
@@ -128,13 +130,13 @@ describe('confirming a top-up', () => {
     expect(f.app.http.requestsTo('POST', CREDIT)[0].json).toEqual({
       user_id: ACCOUNT, credit_point: 500, reference_number: `7001-${ACCOUNT}`,
     });
-    expect(f.app.popup().html).toBe('加值成功, 您的剩餘點數已更新為600點.');
+    expect(f.app.popup().html).toMatch(withReceipt('加值成功, 您的剩餘點數已更新為600點.'));
     expect(vm.prepaid_credit).toBe(600);
     expect(vm.selected).toBe('');
     expect(vm.orderno).toBe(`7001-${ACCOUNT}`);
     expect(f.logs().some((l) => l.MessageType === 15 && l.Message.startsWith('紅利訂單成功 '))).toBe(true);
     expect(f.uploads()).toContain('21');
-    expect(journalOf(f)).toEqual([]);
+    expect(journalOf(f)).toMatchObject([{ reference: `7001-${ACCOUNT}`, state: 'settled' }]);
     await tick(500);
     expect(f.app.loading().visible).toBe(false);
     expect(vm.canConfirm).toBe(true);
@@ -153,15 +155,15 @@ describe('confirming a top-up', () => {
     expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
   });
 
-  it('shows the payment message when the payment fails, hides the overlay and keeps nothing chosen', async () => {
+  it('shows the payment message when the card is declined, hides the overlay and keeps nothing chosen', async () => {
     const f = await openPrepaid();
-    f.app.http.on('POST', QUERY, { body: { statusCode: '999' } });
     await confirmTopUp(f);
-    payWithStoredCard(f);
-    await tick();
-    expect(f.app.popup().html).toBe('交易失敗 請聯絡發卡銀行 查無交易記錄');
+    f.app.fake.inAppBrowser.last.load(at.silentPay);
+    f.app.fake.inAppBrowser.last.load(at.declined);
+    await tick(1000);
+    expect(f.app.popup().html).toBe('付款失敗');
     expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
-    expect(journalOf(f)).toEqual([]);
+    expect(journalOf(f)).toMatchObject([{ state: 'notCharged' }]);
     await tick(500);
     expect(f.app.loading().visible).toBe(false);
     expect(f.app.vm<Vm>().canConfirm).toBe(true);
@@ -183,19 +185,16 @@ describe('confirming a top-up', () => {
     f.app.tapPopup('確定');
     await tick(500);
 
+    // The same top-up again: the paid one is sent again, the card is not charged again.
     f.app.http.on('POST', CREDIT, { body: { statusCode: '200' } });
-    f.app.http.on('GET', POINTS, { body: { Dividendata: 600 } });
-    const vm = f.app.vm<Vm>();
-    vm.changeProgram('1');
-    await vm.cbSO();
-    await tick();
+    await confirmTopUp(f);
     expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
     expect(f.app.http.requestsTo('POST', CREDIT).map((r) => (r.json as { reference_number: string }).reference_number)).toEqual([
       `7001-${ACCOUNT}`, `7001-${ACCOUNT}`,
     ]);
-    expect(f.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
-    expect(vm.prepaid_credit).toBe(600);
-    expect(journalOf(f)).toEqual([]);
+    expect(f.app.popup().html).toMatch(withReceipt('加值成功, 您的剩餘點數已更新為600點.'));
+    expect(f.app.vm<Vm>().prepaid_credit).toBe(600);
+    expect(journalOf(f)).toMatchObject([{ state: 'settled' }]);
   });
 
   it('retries the crediting once after a second, then keeps it for the next 確認', async () => {
@@ -223,16 +222,17 @@ describe('confirming a top-up', () => {
     expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
     const sent = f.app.http.requestsTo('POST', CREDIT).map((r) => (r.json as { reference_number: string }).reference_number);
     expect(sent).toEqual([`7001-${ACCOUNT}`, `7001-${ACCOUNT}`, `7001-${ACCOUNT}`]);
-    expect(f.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(f.app.popup().html).toMatch(withReceipt('您先前已付款的紅利儲值已完成。'));
   });
 
   it('credits a kept top-up when the screen is entered again, also after a restart of the app', async () => {
     const f = await openPrepaid({ credit: { status: 500, body: {} } });
     await confirmTopUp(f);
     payWithStoredCard(f);
-    await tick();
+    await tick(1000);
     expect(f.app.popup().html).toContain('加值失敗, 請稍後重試.<br>您已付款的紅利儲值尚未確認完成');
-    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
+    // An HTTP error is sent again once, like no answer.
+    expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(2);
 
     // A new start over the same storage: nothing in memory survives, the journal does.
     const again = await paymentFixture({ cards: storedCard, storage: f.app.fake.storage.entries() });
@@ -244,9 +244,9 @@ describe('confirming a top-up', () => {
     expect(again.app.http.requestsTo('POST', CREDIT).map((r) => r.json)).toEqual([
       { user_id: ACCOUNT, credit_point: 500, reference_number: `7001-${ACCOUNT}` },
     ]);
-    expect(again.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(again.app.popup().html).toMatch(withReceipt('您先前已付款的紅利儲值已完成。'));
     expect(again.app.http.requestsTo('GET', SERIAL)).toHaveLength(0);
-    expect(journalOf(again)).toEqual([]);
+    expect(journalOf(again)).toMatchObject([{ state: 'settled' }]);
     expect(again.logs().some((l) => l.MessageType === 15 && l.Message.startsWith('紅利訂單成功 '))).toBe(true);
     await tick(500);
     expect(again.app.vm<Vm>().prepaid_credit).toBe(600);
@@ -259,7 +259,9 @@ describe('confirming a top-up', () => {
     await confirmTopUp(f);
     f.app.fake.inAppBrowser.last.closeByMember();
     await tick(1000);
-    expect(f.app.popup().html).toBe('無法確認付款結果，請勿重複付款，稍後會再為您查詢。<br>付款編號：7001-0912345678');
+    expect(f.app.popup().html).toBe(
+      '網路訊號不穩, 請檢查網路環境或稍後再試<br>正在確認付款結果…<br>付款結果確認前請勿重複付款，確認後會自動為您完成。<br>付款編號：7001-0912345678',
+    );
     expect(f.app.popup().buttons.map((b) => b.text)).toEqual(['線上客服', '確定']);
     expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(0);
     expect(journalOf(f)).toMatchObject([{ state: 'unconfirmed', amount: 500 }]);
@@ -271,19 +273,19 @@ describe('confirming a top-up', () => {
     await f.app.nav.back();
     await tick();
     expect(f.app.http.requestsTo('POST', CREDIT)).toHaveLength(1);
-    expect(f.app.popup().html).toBe('您先前已付款的紅利儲值已完成。<br>付款編號：7001-0912345678');
+    expect(f.app.popup().html).toMatch(withReceipt('您先前已付款的紅利儲值已完成。'));
     expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
   });
 
-  it('drops a payment the server does not know and says nothing was charged', async () => {
+  it('keeps a payment it saw confirmed when the crediting answers "402": never told as not charged', async () => {
     const f = await openPrepaid({ credit: { body: { statusCode: '402', status: '查無此筆付款紀錄' } } });
     await confirmTopUp(f);
     payWithStoredCard(f);
     await tick();
     expect(f.app.popup().html).toBe(
-      '加值失敗, 請稍後重試.<br>查無此筆付款紀錄，紅利儲值未完成，也未扣款（查無此筆付款紀錄）。<br>付款編號：7001-0912345678',
+      '加值失敗, 請稍後重試.<br>您已付款的紅利儲值未能完成：查無此筆付款紀錄<br>付款編號：7001-0912345678<br>金額：500 元<br>款項已為您保留，請聯絡線上客服為您處理。',
     );
-    expect(journalOf(f)).toEqual([]);
+    expect(journalOf(f)).toMatchObject([{ state: 'refused', seenCharged: true }]);
   });
 });
 

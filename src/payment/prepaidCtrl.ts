@@ -2,21 +2,19 @@
  * Bonus top-up: the member level, the remaining points and the programmes; "確認" charges the
  * card with an immediate charge and then asks the server to credit the points.
  *
- * A charge is never made twice for one top-up: the paid-submission journal records the
- * crediting request the moment the payment is confirmed, and keeps it until the server has
- * credited it (or says the payment does not exist). While it is kept, entering the screen and
- * "確認" send it again instead of paying anew.
+ * The charge and the crediting are the checkout's: this screen describes the top-up (amount,
+ * crediting request, texts, log codes) and hands it over. A top-up still open is asked about
+ * and credited first, on entering the screen and on "確認".
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { asRecord, textOf } from '@/core/http';
+import { asRecord, textOf, type ApiResult } from '@/core/http';
 import { guardMember } from '@/core/customerRegister';
 import { messageLog } from '@/core/messageLog';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
-import { journalNotice, paidJournal, type JournalEntry, type SubmitVerdict } from './paidJournal';
-import { errorJson, paymentCardFactory } from './paymentCardFactory';
+import { checkout, operationLog, receiptHtml, type PayResult } from './checkout';
 export interface PrepaidProgram {
   text: string;
   amount: number;
@@ -27,7 +25,6 @@ export const READ_FAILED = '讀取失敗, 請檢查網路環境或稍後再試';
 export const NETWORK_UNSTABLE = '網路訊號不穩, 請檢查網路環境或稍後再試';
 export const CREDIT_FAILED = '加值失敗, 請稍後重試.';
 export const CREDIT_PATH = '/api/values/insert_credit_value';
-const RETRY_MS = 1000;
 const HIDE_MS = 500;
 
 /** The level text of `memberLevel`. */
@@ -60,9 +57,8 @@ export function programsOf(body: unknown): PrepaidProgram[] {
 
 export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = messageLog(ctx);
-  const payments = paymentCardFactory(ctx);
   const loads = ctx.connectivity.loadsOf(screen);
-  const journal = paidJournal(ctx);
+  const pays = checkout(ctx);
   /** The stored account (what the guest check compares). */
   const stored = () => ctx.localStore.get(StorageKey.account) ?? '';
   /** The signed-in account. */
@@ -77,7 +73,6 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
     amount: 0,
     credit: 0,
     orderno: '',
-    orderData: { ReOrder: 0 },
     /** A payment or crediting is under way. */
     busy: false,
     /** "確認" can be tapped. */
@@ -129,11 +124,6 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
     });
   }
 
-  function busy(): void {
-    vm.busy = true;
-    ctx.loading.showLoading('讀取中...');
-  }
-
   function done(): void {
     ctx.loading.hideLoading(HIDE_MS);
     vm.busy = false;
@@ -146,23 +136,54 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.credit = 0;
   }
 
-  /** The top-up still waiting for its points is sent again (entering, "確認"); the member is told. */
-  async function creditAgain(entry: JournalEntry): Promise<void> {
-    busy();
-    vm.orderno = entry.reference;
-    const verdict = await journal.settle(entry, { screen, notify: 'always' });
-    credited(verdict, false);
+  /** The crediting's log: its texts and codes. */
+  const creditLog = operationLog(ctx, {
+    code: 15, accepted: '紅利訂單成功 ', acceptedUpload: 21, refused: '紅利訂單 ', failed: '紅利訂單 ', failureUpload: 20, failure: 'bodyUnlessTransport',
+  });
+
+  function topUp(amount: number, credit: number) {
+    const user = account();
+    return {
+      kind: 'topup' as const,
+      account: user,
+      amount,
+      paymentType: 1,
+      summary: `紅利儲值 ${credit} 點`,
+      submission: (reference: string) => ({
+        base: 'ApiEndpoint' as const,
+        path: CREDIT_PATH,
+        body: { user_id: user, credit_point: credit, reference_number: reference },
+      }),
+      texts: { refused: CREDIT_FAILED, failed: (res: ApiResult) => (res.status === 0 ? NETWORK_UNSTABLE : CREDIT_FAILED) },
+      log: creditLog,
+      screen,
+    };
+  }
+
+  /** What came of a top-up: credited shows the new points and the receipt; the rest the checkout told. */
+  function credited(result: PayResult | null, first: boolean): void {
+    if (result?.kind === 'settled') {
+      vm.orderno = result.record.reference;
+      if (first) {
+        vm.prepaid_credit = pointsOf(vm.prepaid_credit) + pointsOf(result.record.submission.body.credit_point);
+        const text = '加值成功, 您的剩餘點數已更新為' + vm.prepaid_credit + '點.';
+        void ctx.popups.showNormalInfoPopup('訊息', `${text}<br><br>${receiptHtml(result.record)}`, screen);
+      } else {
+        void ctx.popups.showNormalInfoPopup('訊息', `您先前已付款的紅利儲值已完成。<br>${receiptHtml(result.record)}`, screen);
+        if (screen.alive) loadPoints();
+      }
+    } else if (result?.kind === 'earlier' && screen.alive) {
+      loadPoints();
+    }
+    done();
   }
 
   async function cbSO(): Promise<void> {
     if (vm.busy) return;
     if (!guardMember(ctx, screen)) return;
-    const pending = journal.pending('topup', account());
-    if (pending) {
-      await creditAgain(pending);
-      return;
-    }
     if (vm.amount === 0) {
+      // A top-up still open is settled on "確認" even without a programme chosen.
+      if (pays.pending('topup', account())) return settleOpen(true);
       void ctx.popups.showNormalInfoPopup('訊息', '請選擇金額！\r\n', screen);
       return;
     }
@@ -175,81 +196,24 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
       return;
     }
     ctx.loading.showLoading('讀取中...');
-    const user = account();
-    const result = await journal.charge({
-      kind: 'topup',
-      account: user,
-      amount,
-      paymentType: 1,
-      submission: (reference) => ({
-        base: 'ApiEndpoint',
-        path: CREDIT_PATH,
-        body: { user_id: user, credit_point: credit, reference_number: reference },
-      }),
-    });
+    const result = await pays.pay(topUp(amount, credit));
     clearChoice();
-    switch (result.kind) {
-      case 'failure':
-        log.appendMessageLog(15, '紅利儲值 付款未完成 ' + JSON.stringify(result.outcome));
-        void payments.showPaymentMessage(result.outcome, screen);
-        done();
-        return;
-      case 'unconfirmed':
-        log.appendMessageLog(15, '紅利儲值 付款結果無法確認 ' + result.entry.reference);
-        void log.sendMessageLog(20);
-        void journal.tell(journalNotice({ kind: 'unconfirmed', entry: result.entry }), screen);
-        done();
-        return;
-      case 'pending':
-        await creditAgain(result.entry);
-        return;
-      case 'paid': {
-        vm.orderno = result.entry.reference;
-        const release = journal.hold(result.entry.reference);
-        screen.onDestroyed(release);
-        sendCredit(result.entry, release);
-      }
+    if (result.kind === 'notCharged') log.appendMessageLog(15, '紅利儲值 付款未完成');
+    if (result.kind === 'pending' && result.record.state === 'unconfirmed') {
+      log.appendMessageLog(15, '紅利儲值 付款結果無法確認 ' + result.record.reference);
+      void log.sendMessageLog(20);
     }
+    credited(result, true);
   }
 
-  /** The first crediting of a payment, with the one retry after a network failure. */
-  function sendCredit(entry: JournalEntry, release: () => void): void {
-    void journal.submit(entry).then((verdict) => {
-      if (verdict.kind === 'failed' && verdict.res.status === 0 && vm.orderData.ReOrder === 0 && screen.alive) {
-        vm.orderData.ReOrder = 1;
-        screen.setTimeout(() => sendCredit(entry, release), RETRY_MS);
-        return;
-      }
-      release();
-      credited(verdict, true);
-    });
-  }
-
-  /**
-   * The crediting's answer: logged and uploaded; the points updated when it was credited.
-   * A first crediting tells its own outcome; one sent again was told by the journal.
-   */
-  function credited(verdict: SubmitVerdict, first: boolean): void {
-    const body = verdict.entry.submission.body;
-    const credit = pointsOf(body.credit_point);
-    if (verdict.kind === 'accepted') {
-      log.appendMessageLog(15, '紅利訂單成功 ' + JSON.stringify(body));
-      void log.sendMessageLog(21);
-      if (first) {
-        vm.prepaid_credit = pointsOf(vm.prepaid_credit) + credit;
-        void ctx.popups.showNormalInfoPopup('訊息', '加值成功, 您的剩餘點數已更新為' + vm.prepaid_credit + '點.', screen);
-      } else if (screen.alive) {
-        loadPoints();
-      }
-      done();
-      return;
-    }
-    const transport = verdict.kind === 'failed' && verdict.res.status === 0;
-    const reply = transport ? errorJson(verdict.res) : JSON.stringify(verdict.res.body ?? null);
-    log.appendMessageLog(15, '紅利訂單 ' + JSON.stringify(body) + ' ' + reply);
-    void log.sendMessageLog(20);
-    if (first) void journal.tell(journalNotice(verdict, transport ? NETWORK_UNSTABLE : CREDIT_FAILED), screen);
-    done();
+  /** A top-up still open is asked about and credited first (entering, "確認"). */
+  async function settleOpen(tellBlocked: boolean): Promise<void> {
+    const open = pays.pending('topup', account());
+    if (!open) return;
+    vm.busy = true;
+    ctx.loading.showLoading('讀取中...');
+    const result = await pays.settleBefore(topUp(open.amount, pointsOf(open.submission.body.credit_point)), tellBlocked);
+    credited(result, false);
   }
 
   // Entering (the screen is built anew on every visit).
@@ -257,8 +221,7 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   vm.amount = 0;
   loadPoints();
   void loads.run('programs', loadPrograms);
-  const waiting = journal.pending('topup', account());
-  if (waiting && !journal.isHeld(waiting.reference)) void creditAgain(waiting);
+  void settleOpen(false);
 
   return vm;
 }

@@ -2,6 +2,7 @@
  * Test fixtures of the payment flow: an app over fakes with the three payment endpoints
  * scripted, the provider's addresses, and a way to watch the outcome settle.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { StorageKey } from '@/core/storage';
@@ -85,3 +86,17 @@ export function watch(f: PaymentFixture, req: Partial<PaymentRequest> = {}) {
 }
 
 export const storedCard = [{ payment_token: TOKEN, card_no: '************1111' }];
+
+/** Fake timers (and a fixed clock) for every case of the file. */
+export function useFakeClock(now = '2026-05-04T02:03:04Z'): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(now));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** Lets fake time pass, running what it makes due. */
+export const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
