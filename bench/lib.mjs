@@ -45,7 +45,7 @@ export function inclusiveTimes(profile) {
   return total;
 }
 
-/* global window, document, requestAnimationFrame, MessageChannel, PerformanceObserver -- paintProbe runs in the page */
+/* global window, requestAnimationFrame -- paintProbe runs in the page */
 /**
  * An init script for the page: `window.__paint`, the member's view of a change.
  * - `frame()`: resolves once the next frame has been rendered (its animation callbacks, style,
