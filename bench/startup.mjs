@@ -1,5 +1,6 @@
 // Start-up benchmark: cold start of the built app to its login screen being usable, against a
-// peer page built like Ionic's blank Vue starter, in Chromium with a phone viewport and 4x CPU
+// peer page built like Ionic's blank Vue starter with its unused framework components dropped
+// by the bundler (bench/peer), in Chromium with a phone viewport and 4x CPU
 // throttling, on loopback and with a 150 ms round trip per request.
 //
 //   node bench/startup.mjs                 builds both, 7 alternating runs of each per network
@@ -22,7 +23,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit, startSandboxServing } from './lib.mjs';
+import { chromiumOrExit, loadAverages, startSandboxServing } from './lib.mjs';
 
 // ---- Options ----------------------------------------------------------------------------
 
@@ -56,7 +57,7 @@ const PHONE = devices['Pixel 7'];
 
 const TARGETS = {
   ratioLoopback: 1.0,
-  ratioRtt: 0.8,
+  ratioRtt: 1.0,
   jsWireBytes: 100 * 1024,
   requests: 14,
 };
@@ -281,7 +282,7 @@ try {
 
   console.log(`\nCold start to usable, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ${CPU_RATE}x CPU throttling, ${RUNS} alternating runs each`);
   console.log(`  app:  ${appUsable.what}${PLATFORM ? ` (${PLATFORM} emulation)` : ''}`);
-  console.log(`  peer: ${USABLE.peer.what} (Ionic blank Vue starter, default setup)\n`);
+  console.log(`  peer: ${USABLE.peer.what} (Ionic blank Vue starter, unused components tree-shaken)\n`);
 
   const results = {};
   for (const [name, latency] of [['loopback', 0], [`${RTT_MS} ms RTT`, RTT_MS]]) {
@@ -355,6 +356,7 @@ try {
     console.log('\nNote: the "登入" button did not become usable within 20 s, so the shell was measured; the figures');
     console.log('leave out the login screen. Open the app to see why (a missing screen, or a template that fails to load).');
   }
+  console.log(`\nMachine load (1, 5, 15 min) at the end: ${await loadAverages()}`);
   console.log(`\n${verdicts.every(Boolean) ? 'All targets met.' : 'Some targets missed.'}`);
   process.exitCode = verdicts.every(Boolean) ? 0 : 1;
 } finally {
