@@ -151,7 +151,7 @@ function startStaticServer(dir) {
 const USABLE = {
   login: { selector: 'button, ion-button', text: '登入', enabled: true, what: 'the login screen\'s "登入" button' },
   shell: {
-    selector: 'ion-title',
+    selector: 'ion-title, .screen-bar-text',
     text: '會員登入',
     enabled: false,
     what: 'the shell\'s title "會員登入" (the "登入" button never became usable: no login screen, or a broken one)',
