@@ -122,4 +122,8 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 300);
 }
 
-void main();
+// Started from a microtask, not from the module's top level: the browser notes the calling
+// code's position for the first request a script makes (the settings read), and with the
+// module's top level on the stack that means compiling the whole entry chunk a second time for
+// its source positions (some 30 ms on a phone), before the first screen can show.
+queueMicrotask(() => void main());
