@@ -119,6 +119,13 @@ try {
     console.log(`  ${((e.ts - t0) / 1000).toFixed(0).padStart(6)} ${(e.dur / 1000).toFixed(1).padStart(7)}  ${e.name.padEnd(16)} ${top}`);
   }
 
+  // The rendering work from the first screen built to usable, in order.
+  const built = events.find((e) => e.name === 'start:first-screen')?.ts ?? t0;
+  console.log('\nRendering after the first screen was built (start, duration, kind):');
+  for (const e of main.filter((x) => x.ts >= built && x.ts < end && ['Layout', 'UpdateLayoutTree', 'Paint', 'FireAnimationFrame', 'TimerFire', 'ParseAuthorStyleSheet', 'FunctionCall'].includes(x.name) && x.dur > 300)) {
+    console.log(`  ${((e.ts - t0) / 1000).toFixed(0).padStart(6)} ${(e.dur / 1000).toFixed(1).padStart(7)}  ${e.name}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''}${e.args?.beginData?.stackTrace?.length ? ' (forced)' : ''}`);
+  }
+
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const selfFn = new Map();
   const selfFile = new Map();
