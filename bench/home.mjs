@@ -13,11 +13,13 @@
 //   node bench/home.mjs --runs 3         fewer runs
 //   node bench/home.mjs --no-build       measures the existing dist/
 //   node bench/home.mjs --platform ios   the app in its iOS phone emulation (default android)
+//   node bench/home.mjs --timeline       also prints the requests of the last run with their times
+//   node bench/home.mjs --profile        also prints the functions the last run spent its time in
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit, loadAverages, median, paintProbe, startSandboxServing } from './lib.mjs';
+import { chromiumOrExit, inclusiveTimes, loadAverages, median, paintProbe, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 function option(name, fallback) {
@@ -41,6 +43,8 @@ if (PLATFORM !== 'android' && PLATFORM !== 'ios') {
   process.exit(2);
 }
 const BUILD = !argv.includes('--no-build');
+const TIMELINE = argv.includes('--timeline');
+const PROFILE = argv.includes('--profile');
 const RTT_MS = 150;
 const SEQUENTIAL = ['Memberlogin', 'GetUnfinishedQuestionnaire', 'OrderList'];
 const CPU_RATE = 4;
@@ -116,8 +120,14 @@ async function once() {
       };
       requestAnimationFrame(watch);
     });
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await button.click();
     await page.waitForFunction(() => window.__bench.t1 > 0, undefined, { timeout: 60_000 });
+    const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
     const { t0, t1 } = await page.evaluate(() => window.__bench);
     const shownAt = sent.length;
     const chunks = [...new Set(sent.slice(0, shownAt).filter((r) => /\/assets\/[^?]+\.(js|css)$/.test(new URL(r.url).pathname)).map((r) => r.url))];
@@ -125,7 +135,16 @@ async function once() {
     const missing = SEQUENTIAL.filter((_, i) => !chain[i]);
     if (missing.length) throw new Error(`the app did not ask for ${missing.join(', ')}`);
     const bound = await page.evaluate(BOUND, { chain, chunks });
-    return { ms: t1 - t0, bound, chunks: chunks.length, requests: sent.slice(0, shownAt).map((r) => new URL(r.url).pathname.split('/').pop()), errors };
+    // The requests on the page's clock (ms after the tap): sent, answered.
+    const timeline = await page.evaluate(
+      ([from, to]) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= from && e.startTime <= to)
+          .map((e) => ({ name: new URL(e.name).pathname.split('/').pop(), sent: Math.round(e.startTime - from), answered: Math.round(e.responseEnd - from) })),
+      [t0, t1],
+    );
+    return { ms: t1 - t0, bound, chunks: chunks.length, requests: sent.slice(0, shownAt).map((r) => new URL(r.url).pathname.split('/').pop()), timeline, profile, errors };
   } finally {
     await context.close();
   }
@@ -169,6 +188,15 @@ try {
   const b = median(bounds.map((x) => x.ms));
   const ratio = m / b;
   console.log(`\nRequests after "登入" (last run, in the order sent): ${last.requests.join(', ')}`);
+  if (TIMELINE) {
+    console.log('Last run on the page\'s clock (ms after the tap: sent → answered):');
+    for (const r of last.timeline) console.log(`  ${String(r.sent).padStart(5)} → ${String(r.answered).padStart(5)}  ${r.name}`);
+    console.log(`  ${String(Math.round(last.ms)).padStart(5)}  latest order rendered`);
+  }
+  if (last.profile) {
+    console.log('Inclusive time in the last run, from the tap to the latest order rendered (ms):');
+    for (const [name, t] of [...inclusiveTimes(last.profile)].sort((a, b) => b[1] - a[1]).slice(0, 35)) console.log(`  ${t.toFixed(1).padStart(8)}  ${name}`);
+  }
   console.log(`CPU ${CPU_RATE}x slower, ${RTT_MS} ms latency on every request, load ${await loadAverages()}`);
   console.log(`Lower bound, median of ${RUNS}: ${b.toFixed(0)} ms: ${SEQUENTIAL.join(' -> ')} ${median(bounds.map((x) => x.chainMs)).toFixed(0)} ms, beside it the ${last.chunks} code chunks ${median(bounds.map((x) => x.codeMs)).toFixed(0)} ms`);
   console.log(`"登入" to the latest order rendered, median of ${RUNS}: ${m.toFixed(0)} ms = ${ratio.toFixed(2)}x the lower bound (target ${TARGET_RATIO}x): ${ratio <= TARGET_RATIO ? 'PASS' : 'MISS'}`);
