@@ -1,7 +1,8 @@
-/* global window, document, MutationObserver, requestAnimationFrame, PointerEvent -- code run inside the page */
+/* global window, document, MutationObserver, PointerEvent -- code run inside the page */
 // Basket responsiveness: the home pickup catalogue with 400 garments, in Chromium with a phone
-// viewport and 4x CPU throttling; the time from a tap on "+" to the updated "金額" on screen
-// (the next frame after the change). Target: median under 50 ms.
+// viewport and 4x CPU throttling; the time from a tap on "+" to the frame showing the updated
+// "金額" rendered (the frame after the change, its style, layout and paint done). Target: p90
+// under 50 ms.
 //
 //   node bench/basket.mjs               builds the app, 40 taps
 //   node bench/basket.mjs --no-build    measures the existing dist/
@@ -11,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit } from './lib.mjs';
+import { chromiumOrExit, loadAverages, median as medianOf, paintProbe, percentile } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf('--taps');
@@ -85,6 +86,7 @@ try {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
   await context.addInitScript(() => localStorage.setItem('operationManual', '1'));
+  await context.addInitScript(paintProbe);
   // The session a login opens: the basket's requests ask as the member.
   await context.request.get(`${origin}/ZelvoApp/api/values/Memberlogin?account=0912345678&password=demo1234`);
   const page = await context.newPage();
@@ -116,31 +118,29 @@ try {
       const button = plus[(i * 7) % plus.length];
       const before = total().textContent;
       const t0 = performance.now();
-      await new Promise((resolve) => {
+      const t1 = await new Promise((resolve) => {
         const seen = new MutationObserver(() => {
           if (total().textContent === before) return;
           seen.disconnect();
-          requestAnimationFrame(() => resolve());
+          resolve(window.__paint.frame());
         });
         seen.observe(root, { subtree: true, characterData: true, childList: true });
         button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
         button.click();
       });
-      out.push(performance.now() - t0);
+      out.push(t1 - t0);
       await new Promise((r) => setTimeout(r, 30));
     }
     return out;
   }, TAPS);
 
   await browser.close();
-  const sorted = [...times].sort((a, b) => a - b);
-  const pct = (p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-  const median = pct(50);
-  console.log(`basket: ${GARMENTS} garments, ${TAPS} taps on "+", CPU ${CPU_RATE}x slower, Pixel 7 viewport`);
-  console.log(`tap to updated "金額": median ${median.toFixed(1)} ms, p90 ${pct(90).toFixed(1)} ms, max ${sorted.at(-1).toFixed(1)} ms`);
-  console.log(median < TARGET_MS ? `OK: median under ${TARGET_MS} ms` : `OVER TARGET: median ${median.toFixed(1)} ms >= ${TARGET_MS} ms`);
+  const p90 = percentile(times, 0.9);
+  console.log(`basket: ${GARMENTS} garments, ${TAPS} taps on "+", CPU ${CPU_RATE}x slower, Pixel 7 viewport, load ${await loadAverages()}`);
+  console.log(`tap to the rendered frame with the updated "金額": median ${medianOf(times).toFixed(1)} ms, p90 ${p90.toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
+  console.log(p90 < TARGET_MS ? `OK: p90 under ${TARGET_MS} ms` : `OVER TARGET: p90 ${p90.toFixed(1)} ms >= ${TARGET_MS} ms`);
   stop();
-  process.exit(median < TARGET_MS ? 0 : 1);
+  process.exit(p90 < TARGET_MS ? 0 : 1);
 } catch (err) {
   console.error(err);
   stop();

@@ -1,8 +1,9 @@
 // Conversation benchmark: the customer-service conversation grown to 1,000 and then 10,000
 // messages, in Chromium with a phone viewport and 4x CPU throttling. At each size it prints
-// the time to prepend an older page of 30 (from its answer to the updated, laid-out list) and
-// the time to append a pushed message (from its 1000 ms timer to the updated, laid-out list),
-// the DOM size and the JavaScript heap held.
+// the time to prepend an older page of 30 (from its answer to the frame showing the longer
+// list rendered) and the time to append a pushed message (from its 1000 ms timer to the
+// presentation of the first frame painted with its row, and to the frame rendered), median
+// and p90, the DOM size and the JavaScript heap held.
 //
 //   node bench/chat.mjs               builds the app, then measures
 //   node bench/chat.mjs --no-build    measures the existing dist/
@@ -15,14 +16,15 @@
 // signs in through the login screen, so pushes reach the page as they reach an emulated phone.
 // To reach a size quickly the conversation is grown by pull-downs whose pages are made larger
 // (100 rows) and whose indicator delay is skipped; the measured pull-downs are ordinary ones.
-// "Updated" is the first change of the list's DOM after the answer or the timer (the list
-// renders in one pass), measured with layout forced.
+// "Rendered" is the frame after the list's first DOM change: a task posted from its animation
+// callback runs once its style, layout and paint are done. "Presented" is the element timing
+// of the new row (marked before its first paint): the frame as shown on the screen.
 /* global document, window, location, MutationObserver -- callbacks that run in the page */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit, inclusiveTimes, startSandboxServing } from './lib.mjs';
+import { chromiumOrExit, inclusiveTimes, loadAverages, median, paintProbe, percentile as pct, startSandboxServing } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -43,11 +45,6 @@ const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/
 const REFRESH_DELAY_MS = 1250;
 const PUSH_DELAY_MS = 1000;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const ms = (n) => `${n.toFixed(1)} ms`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
@@ -123,6 +120,7 @@ try {
     },
     { refreshMs: REFRESH_DELAY_MS, pushMs: PUSH_DELAY_MS },
   );
+  await context.addInitScript(paintProbe);
   const page = await context.newPage();
   await page.goto(`${url}/?platform=android#/login`);
   await page.waitForFunction(() => '__app' in window);
@@ -144,26 +142,39 @@ try {
   const heapAtStart = await heap();
   const shownNow = () => page.evaluate(() => window.__app.ctx.nav.current.instance.vm.messages.length);
 
-  // The time of the list's first DOM change (children, attributes or text, anywhere in it), layout forced.
-  const watchList = () =>
-    list.evaluate((el) => new Promise((resolve) => {
-      const mo = new MutationObserver(() => {
-        const seen = performance.now();
-        void document.body.offsetHeight;
-        mo.disconnect();
-        (window.__bench.layouts ??= []).push(performance.now() - seen);
-        resolve(performance.now());
+  // After the list's first DOM change (children, attributes or text, anywhere in it): the time
+  // the frame showing it is rendered and, when `text` is given, the presentation time of the
+  // first painted frame with the row carrying that text (the row marked before it is painted).
+  const watchList = (text) =>
+    list.evaluate((el, wanted) => new Promise((resolve) => {
+      let rendered = null;
+      let presented = wanted ? null : Promise.resolve(NaN);
+      const finish = () => rendered && presented && Promise.all([rendered, presented]).then(([r, p]) => resolve({ rendered: r, presented: p }));
+      const mo = new MutationObserver((records) => {
+        rendered ??= window.__paint.frame();
+        if (!presented) {
+          for (const r of records) {
+            for (const n of r.addedNodes) {
+              const row = n.nodeType === 1 ? (n.matches('.msg') ? n : n.querySelector('.msg')) : null;
+              if (row && row.textContent.includes(wanted)) presented = window.__paint.track(row);
+            }
+          }
+        }
+        if (presented) {
+          mo.disconnect();
+          finish();
+        }
       });
       mo.observe(el, { childList: true, subtree: true, attributes: true, characterData: true });
-    }));
+    }), text);
 
   const pull = async () => {
     const changed = watchList();
     const answers = await page.evaluate(() => window.__bench.answers.length);
     await page.evaluate(() => window.__app.ctx.nav.current.instance.vm.refreshTasks());
-    const t1 = await changed;
+    const { rendered } = await changed;
     const t0 = await page.evaluate((n) => window.__bench.answers[n], answers);
-    return t1 - t0;
+    return rendered - t0;
   };
 
   for (const size of SIZES) {
@@ -201,13 +212,15 @@ try {
 
     // ---- pushed messages (the view jumps to the end first, as the app does for each) ----
     const appends = [];
+    const appendsRendered = [];
     for (let i = 0; i < PUSHES; i++) {
-      const changed = watchList();
+      const changed = watchList(`推播訊息 ${size}-${i + 1}`);
       const before = await page.evaluate(() => window.__bench.timers.length);
       await post(`${url}/__sandbox/agent/rooms/${roomId}/send`, { as: 'service', kind: 'text', text: `推播訊息 ${size}-${i + 1}` });
-      const t1 = await changed;
+      const { rendered, presented } = await changed;
       const t0 = await page.evaluate((n) => window.__bench.timers[n], before);
-      appends.push(t1 - t0);
+      appends.push(presented - t0);
+      appendsRendered.push(rendered - t0);
       // The next push once this one is shown and marked seen (no polling in the page meanwhile).
       await page.evaluate(
         (text) =>
@@ -248,24 +261,26 @@ try {
       console.log(`  self time while pulling and pushing at ${size} (ms):`);
       for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${t.toFixed(1).padStart(8)}  ${name}`);
     }
-    const layouts = await page.evaluate(() => window.__bench.layouts.splice(0));
-    console.log(`  of which layout forced at the end (median of pulls and pushes): ${ms(median(layouts))}`);
-    results.push({ size, shown, nodes, prepends, appends, heapGrown });
+    results.push({ size, shown, nodes, prepends, appends, appendsRendered, heapGrown });
   }
 
   console.log('');
   const ratios = [];
   for (const r of results) {
     const p = median(r.prepends);
-    const a = median(r.appends);
+    const painted = r.appends.filter(Number.isFinite);
+    const a = painted.length === r.appends.length ? median(painted) : Infinity;
     ratios.push(p / TARGETS.prependMs, a / TARGETS.appendMs);
     console.log(`Conversation of ${r.shown} messages, ${r.nodes} DOM elements`);
-    console.log(`  prepend a page of 30:    median ${ms(p)}, p90 ${ms(pct(r.prepends, 0.9))}, max ${ms(Math.max(...r.prepends))}   target < ${TARGETS.prependMs} ms: ${p < TARGETS.prependMs ? 'met' : 'MISSED'}`);
-    console.log(`  append a pushed message: median ${ms(a)}, p90 ${ms(pct(r.appends, 0.9))}, max ${ms(Math.max(...r.appends))}   target < ${TARGETS.appendMs} ms: ${a < TARGETS.appendMs ? 'met' : 'MISSED'}`);
+    const unpainted = r.appends.filter((x) => Number.isNaN(x)).length;
+    console.log(`  prepend a page of 30, to the rendered frame:        median ${ms(p)}, p90 ${ms(pct(r.prepends, 0.9))}, max ${ms(Math.max(...r.prepends))}   target < ${TARGETS.prependMs} ms: ${p < TARGETS.prependMs ? 'met' : 'MISSED'}`);
+    console.log(`  append a pushed message, to its row presented:     median ${ms(a)}, p90 ${ms(pct(painted, 0.9))}, max ${ms(Math.max(...painted))}   target < ${TARGETS.appendMs} ms: ${a < TARGETS.appendMs ? 'met' : 'MISSED'}${unpainted ? `  (${unpainted} rows never painted!)` : ''}`);
+    console.log(`  append a pushed message, to the rendered frame:    median ${ms(median(r.appendsRendered))}, p90 ${ms(pct(r.appendsRendered, 0.9))}, max ${ms(Math.max(...r.appendsRendered))}`);
     console.log(`  JS heap held: ${mb(r.heapGrown)} (+${mb(r.heapGrown - heapAtStart)} over the first page's ${mb(heapAtStart)})`);
   }
   const worst = Math.max(...ratios);
-  console.log(`\nSummary: worst median against its target ${worst.toFixed(2)}x (below 1.00 meets every target)`);
+  console.log(`\nMachine load (1, 5, 15 min): ${await loadAverages()}`);
+  console.log(`Summary: worst median against its target ${worst.toFixed(2)}x (below 1.00 meets every target)`);
   process.exitCode = worst < 1 ? 0 : 1;
   await context.close();
 } finally {

@@ -5,3 +5,7 @@ export function inclusiveTimes(profile: {
   samples: number[];
   timeDeltas: number[];
 }): Map<string, number>;
+export function paintProbe(): void;
+export function percentile(values: number[], p: number): number;
+export function median(values: number[]): number;
+export function loadAverages(): Promise<string>;

@@ -1,8 +1,9 @@
 // Payment benchmark: a bonus top-up paid with a stored card, from the tap on "確定" to the
-// credited popup, in Chromium with a phone viewport against the sandbox, next to the lower
-// bound: the same round trips the flow must make (card lookup, serial number, the three pages
-// of the silent payment, the result query and the crediting), sent one after another from the
-// same page with nothing else in between.
+// credited popup shown (the presentation of the first frame painted with it), in Chromium with
+// a phone viewport and 4x CPU throttling against the sandbox, next to the lower bound: the same
+// round trips the flow must make, from the same page with nothing else in between, each as
+// soon as what it needs has come: the card lookup and the serial number side by side (neither needs the other), then
+// the three pages of the silent payment, the result query and the crediting.
 //
 //   npx tsx bench/payment.ts                 7 runs on the existing dist/
 //   npx tsx bench/payment.ts --runs 3
@@ -17,7 +18,7 @@ import { join } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { root } from '../scripts/lib.mjs';
 import { startSandbox } from '../sandbox/server';
-import { chromiumOrExit } from './lib.mjs';
+import { chromiumOrExit, loadAverages, paintProbe } from './lib.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name: string, fallback: string) => {
@@ -28,6 +29,7 @@ const RUNS = Number(option('--runs', '7'));
 const LATENCY = Number(option('--latency', '0'));
 const APP_DIR = join(root, option('--app-dir', 'dist'));
 const TARGET = 1.5;
+const CPU_RATE = 4;
 const ACCOUNT = '0922333444'; // a sample member with a stored card
 const TIMELINE = argv.includes('--timeline');
 const PROFILE = argv.includes('--profile');
@@ -39,13 +41,15 @@ if (!existsSync(join(APP_DIR, 'index.html'))) {
 const chromiumPath = chromiumOrExit();
 
 // Page scripts as text (the bundler's helpers do not exist inside the page).
+// The popup is marked for element timing as it is inserted, before its first paint.
 const TIME_TO_CREDITED = `new Promise((resolve) => {
   const ok = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '確定' && b.offsetParent !== null);
   const start = performance.now();
   const observer = new MutationObserver(() => {
-    if (document.body.textContent.includes('加值成功, 您的剩餘點數已更新為')) {
+    const popup = [...document.querySelectorAll('.popup')].find((p) => p.textContent.includes('加值成功, 您的剩餘點數已更新為'));
+    if (popup) {
       observer.disconnect();
-      resolve(performance.now() - start);
+      window.__paint.track(popup).then((shown) => resolve(shown - start));
     }
   });
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -53,8 +57,8 @@ const TIME_TO_CREDITED = `new Promise((resolve) => {
 })`;
 
 /**
- * A page script making the flow's round trips one after another from the page, resolving to
- * the time they took: the card lookup, the serial number, then `pages` (the three pages of the
+ * A page script making the flow's round trips from the page, resolving to the time they took:
+ * the card lookup and the serial number side by side, then `pages` (the three pages of the
  * silent payment, given `cards` and `orderno`), then the result query and the crediting.
  * `helpers` are declared after `post`. Both are lines of the script, each ending in a newline.
  */
@@ -62,8 +66,10 @@ const roundTrips = (pages: string, helpers = '') => `(async (account) => {
   const start = performance.now();
   const post = (url, json) =>
     fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(json) }).then((r) => r.json());
-${helpers}  const cards = await post('/ZelvoApp/api/values/get_creditcard_info', { user_id: account });
-  const { paymentno } = await fetch('/ZelvoApp/api/values/get_payment?' + crypto.randomUUID()).then((r) => r.json());
+${helpers}  const [cards, { paymentno }] = await Promise.all([
+    post('/ZelvoApp/api/values/get_creditcard_info', { user_id: account }),
+    fetch('/ZelvoApp/api/values/get_payment?' + crypto.randomUUID()).then((r) => r.json()),
+  ]);
   const orderno = paymentno + '-' + account;
 ${pages}  await post('/ZelvoApp/api/other/Cyber_QueryReport', { Account: account, reference_number: orderno });
   await post('/ZelvoApp/api/values/insert_credit_value', { user_id: account, credit_point: 500, reference_number: orderno });
@@ -114,6 +120,7 @@ try {
   const context = await browser.newContext({ ...phone, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
   // The session a login opens: the top-up's requests ask as the member.
   await context.request.get(`${sandbox.url}/ZelvoApp/api/values/Memberlogin?account=${ACCOUNT}&password=demo5678`);
+  await context.addInitScript(paintProbe);
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/?platform=android`, { waitUntil: 'load' });
   await page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
@@ -121,7 +128,10 @@ try {
   const flow: number[] = [];
   const bound: number[] = [];
   const frameBound: number[] = [];
-  const cdp = PROFILE ? await context.newCDPSession(page) : null;
+  // A phone's CPU: 4x slower for the flow and its bound alike.
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  const cdp = PROFILE ? session : null;
   const self = new Map<string, number>();
   const kinds = new Map<string, number>();
   for (let i = 0; i < RUNS; i++) {
@@ -185,7 +195,7 @@ try {
     await page.getByRole('button', { name: '確定' }).click();
     await page.getByText('加值成功', { exact: false }).waitFor({ state: 'hidden' });
 
-    // The lower bound: the same requests, one after another, from the same page.
+    // The lower bound: the same requests, each as soon as it can go, from the same page.
     bound.push((await page.evaluate(LOWER_BOUND.replace('ACCOUNT', ACCOUNT))) as number);
     frameBound.push((await page.evaluate(FRAME_BOUND.replace('ACCOUNT', ACCOUNT))) as number);
   }
@@ -198,9 +208,9 @@ try {
   const f = median(flow);
   const b = median(bound);
   const ratio = f / b;
-  console.log(`stored-card top-up, ${RUNS} runs${LATENCY ? `, +${LATENCY} ms per answer` : ''}`);
-  console.log(`  flow (確定 → credited popup): median ${f.toFixed(0)} ms   [${flow.map((x) => x.toFixed(0)).join(', ')}]`);
-  console.log(`  lower bound (7 round trips):  median ${b.toFixed(0)} ms   [${bound.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`stored-card top-up, ${RUNS} runs${LATENCY ? `, +${LATENCY} ms per answer` : ''}, CPU ${CPU_RATE}x slower, load ${await loadAverages()}`);
+  console.log(`  flow (確定 → popup shown):    median ${f.toFixed(0)} ms   [${flow.map((x) => x.toFixed(0)).join(', ')}]`);
+  console.log(`  lower bound (6 round trips deep): median ${b.toFixed(0)} ms   [${bound.map((x) => x.toFixed(0)).join(', ')}]`);
   const fb = median(frameBound);
   console.log(`  with the 3 pages in a frame:  median ${fb.toFixed(0)} ms   [${frameBound.map((x) => x.toFixed(0)).join(', ')}]  (flow ${(f / fb).toFixed(2)}x this)`);
   console.log(`  ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'OVER'}`);

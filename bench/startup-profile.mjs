@@ -45,7 +45,7 @@ try {
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   if (!MOMENTS_ONLY) await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading',
     transferMode: 'ReportEvents',
   });
   await page.goto(`${sandbox.url.replace('localhost', '127.0.0.1')}/`, { waitUntil: 'commit' });
@@ -108,6 +108,22 @@ try {
     const inside = main.filter((e) => e !== t && e.name !== 'RunTask' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 2000);
     const what = [...new Set(inside.map((e) => `${e.name}${e.args?.data?.url ? ' ' + e.args.data.url.split('/').pop() : e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''}`))].slice(0, 6).join(', ');
     console.log(`  ${((t.ts - t0) / 1000).toFixed(0).padStart(6)} ${(t.dur / 1000).toFixed(1).padStart(7)}  ${what}`);
+  }
+
+  // Style and layout done on demand (a script read a size or a style before the frame was due).
+  const forced = main.filter((e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.ts < end && e.args?.beginData?.stackTrace?.length);
+  console.log('\nStyle and layout forced by scripts (start, duration, kind, where):');
+  if (!forced.length) console.log('  none');
+  for (const e of forced) {
+    const top = e.args.beginData.stackTrace.slice(0, 3).map((f) => `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ');
+    console.log(`  ${((e.ts - t0) / 1000).toFixed(0).padStart(6)} ${(e.dur / 1000).toFixed(1).padStart(7)}  ${e.name.padEnd(16)} ${top}`);
+  }
+
+  // The rendering work from the first screen built to usable, in order.
+  const built = events.find((e) => e.name === 'start:first-screen')?.ts ?? t0;
+  console.log('\nRendering after the first screen was built (start, duration, kind):');
+  for (const e of main.filter((x) => x.ts >= built && x.ts < end && ['Layout', 'UpdateLayoutTree', 'Paint', 'FireAnimationFrame', 'TimerFire', 'ParseAuthorStyleSheet', 'FunctionCall'].includes(x.name) && x.dur > 300)) {
+    console.log(`  ${((e.ts - t0) / 1000).toFixed(0).padStart(6)} ${(e.dur / 1000).toFixed(1).padStart(7)}  ${e.name}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''}${e.args?.beginData?.stackTrace?.length ? ' (forced)' : ''}`);
   }
 
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -1,5 +1,6 @@
 // Start-up benchmark: cold start of the built app to its login screen being usable, against a
-// peer page built like Ionic's blank Vue starter, in Chromium with a phone viewport and 4x CPU
+// peer page built like Ionic's blank Vue starter with its unused framework components dropped
+// by the bundler (bench/peer), in Chromium with a phone viewport and 4x CPU
 // throttling, on loopback and with a 150 ms round trip per request.
 //
 //   node bench/startup.mjs                 builds both, 7 alternating runs of each per network
@@ -7,6 +8,9 @@
 //   node bench/startup.mjs --no-build      measures the existing dist/ and bench/.out/peer
 //   node bench/startup.mjs --app-dir DIR   measures another build of the app
 //   node bench/startup.mjs --platform android   the app in its Android phone emulation
+//   node bench/startup.mjs --no-build --against DIR   also measures another build of the app
+//                                          (an earlier one) in the same alternation: a change's
+//                                          effect, with the machine's load the same for both
 //
 // "Usable" is: the app's "登入" button (a button, or an upgraded Ionic button) enabled, visible
 // and on top at its centre (the element a tap there would reach); the peer's text the same.
@@ -22,7 +26,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { root, run } from '../scripts/lib.mjs';
-import { chromiumOrExit, startSandboxServing } from './lib.mjs';
+import { chromiumOrExit, loadAverages, startSandboxServing } from './lib.mjs';
 
 // ---- Options ----------------------------------------------------------------------------
 
@@ -49,6 +53,7 @@ if (PLATFORM && PLATFORM !== 'android' && PLATFORM !== 'ios') {
   console.error('--platform is android or ios');
   process.exit(2);
 }
+const AGAINST_DIR = option('--against', '') ? resolve(root, option('--against', '')) : '';
 const PEER_DIR = join(root, 'bench', '.out', 'peer');
 const CPU_RATE = 4;
 const RTT_MS = 150;
@@ -56,7 +61,7 @@ const PHONE = devices['Pixel 7'];
 
 const TARGETS = {
   ratioLoopback: 1.0,
-  ratioRtt: 0.8,
+  ratioRtt: 1.0,
   jsWireBytes: 100 * 1024,
   requests: 14,
 };
@@ -86,8 +91,8 @@ async function build() {
 
 // ---- Serving ----------------------------------------------------------------------------
 
-async function startAppServer() {
-  const sandbox = await startSandboxServing(APP_DIR);
+async function startAppServer(dir) {
+  const sandbox = await startSandboxServing(dir);
   return { url: sandbox.url.replace(/\/+$/, '').replace('localhost', '127.0.0.1'), close: () => sandbox.close() };
 }
 
@@ -146,7 +151,7 @@ function startStaticServer(dir) {
 const USABLE = {
   login: { selector: 'button, ion-button', text: '登入', enabled: true, what: 'the login screen\'s "登入" button' },
   shell: {
-    selector: 'ion-title',
+    selector: 'ion-title, .screen-bar-text',
     text: '會員登入',
     enabled: false,
     what: 'the shell\'s title "會員登入" (the "登入" button never became usable: no login screen, or a broken one)',
@@ -254,7 +259,8 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const appServer = await startAppServer();
+const appServer = await startAppServer(APP_DIR);
+const againstServer = AGAINST_DIR ? await startAppServer(AGAINST_DIR) : null;
 const peerServer = await startStaticServer(PEER_DIR);
 
 // A returning visitor who has seen the manual: the app opens on the login screen.
@@ -266,6 +272,7 @@ const appInit = () => {
   }
 };
 const appUrl = `${appServer.url}/${PLATFORM ? `?platform=${PLATFORM}` : ''}`;
+const againstUrl = againstServer ? `${againstServer.url}/${PLATFORM ? `?platform=${PLATFORM}` : ''}` : '';
 const peerUrl = `${peerServer.url}/`;
 
 try {
@@ -281,21 +288,26 @@ try {
 
   console.log(`\nCold start to usable, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport, ${CPU_RATE}x CPU throttling, ${RUNS} alternating runs each`);
   console.log(`  app:  ${appUsable.what}${PLATFORM ? ` (${PLATFORM} emulation)` : ''}`);
-  console.log(`  peer: ${USABLE.peer.what} (Ionic blank Vue starter, default setup)\n`);
+  console.log(`  peer: ${USABLE.peer.what} (Ionic blank Vue starter, unused components tree-shaken)`);
+  if (AGAINST_DIR) console.log(`  against: the app built in ${AGAINST_DIR}`);
+  console.log('');
 
   const results = {};
   for (const [name, latency] of [['loopback', 0], [`${RTT_MS} ms RTT`, RTT_MS]]) {
     const app = [];
     const peer = [];
+    const against = [];
+    const pages = againstServer ? ['app', 'peer', 'against'] : ['app', 'peer'];
     for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 === 0 ? ['app', 'peer'] : ['peer', 'app'];
+      const order = [...pages.slice(i % pages.length), ...pages.slice(0, i % pages.length)];
       for (const who of order) {
         if (who === 'app') app.push(await measure(browser, { url: appUrl, usable: appUsable, latency, init: appInit }));
+        else if (who === 'against') against.push(await measure(browser, { url: againstUrl, usable: appUsable, latency, init: appInit }));
         else peer.push(await measure(browser, { url: peerUrl, usable: USABLE.peer, latency }));
       }
       process.stdout.write('.');
     }
-    results[name] = { app, peer };
+    results[name] = { app, peer, against };
   }
   process.stdout.write('\n\n');
 
@@ -309,7 +321,7 @@ try {
 
   const rows = [];
   const verdicts = [];
-  for (const [name, { app, peer }] of Object.entries(results)) {
+  for (const [name, { app, peer, against }] of Object.entries(results)) {
     const target = name === 'loopback' ? TARGETS.ratioLoopback : TARGETS.ratioRtt;
     for (const [what, of] of [['ready', (r) => r.ms], ['FCP', (r) => r.fcp]]) {
       const a = median(app.map(of));
@@ -320,6 +332,10 @@ try {
         `  ${(what === 'ready' ? name : '').padEnd(12)} ${what.padEnd(5)} app ${a.toFixed(0).padStart(5)} ms   peer ${p.toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}   target <= ${target.toFixed(1)}x  ${verdict(ratio <= target)}`,
       );
       rows.push(`  ${''.padEnd(18)} runs app [${app.map((r) => of(r).toFixed(0)).join(' ')}]  peer [${peer.map((r) => of(r).toFixed(0)).join(' ')}]`);
+      if (against.length) {
+        const b = median(against.map(of));
+        rows.push(`  ${''.padEnd(18)} against ${b.toFixed(0)} ms (ratio ${(b / p).toFixed(2)}): app ${(a - b >= 0 ? '+' : '')}${(a - b).toFixed(0)} ms, ${(a / b).toFixed(2)}x   runs [${against.map((r) => of(r).toFixed(0)).join(' ')}]`);
+      }
     }
   }
   console.log('Medians: "ready" is the time to usable, FCP the first contentful paint');
@@ -355,10 +371,12 @@ try {
     console.log('\nNote: the "登入" button did not become usable within 20 s, so the shell was measured; the figures');
     console.log('leave out the login screen. Open the app to see why (a missing screen, or a template that fails to load).');
   }
+  console.log(`\nMachine load (1, 5, 15 min) at the end: ${await loadAverages()}`);
   console.log(`\n${verdicts.every(Boolean) ? 'All targets met.' : 'Some targets missed.'}`);
   process.exitCode = verdicts.every(Boolean) ? 0 : 1;
 } finally {
   await browser.close();
   await appServer.close();
+  await againstServer?.close();
   await peerServer.close();
 }

@@ -17,6 +17,9 @@ describe('the built app on an Android phone', () => {
   it('opens on the login screen by default', async () => {
     await openApp(page, phone.url, { platform: 'android' });
     await expect.poll(() => hashOf(page)).toBe('#/login');
+    // Its bar is drawn with plain elements: still the page's banner, with the screen's title.
+    const bar = page.locator('.screen-frame[data-state="login"]').getByRole('banner');
+    expect((await bar.textContent())?.trim()).toBe('會員登入');
     await shot(page, 'smoke-login-android');
   });
 

@@ -18,7 +18,7 @@ import { controllers } from './app/controllers';
 import { loadTemplate, withTemplates } from './app/templates';
 import { exposesTestHooks } from './app/testHooks';
 import { createApp, type AppContext } from './core/context';
-import { DEFAULT_ADDRESS, matchAddress, screenDef } from './core/screens';
+import { DEFAULT_ADDRESS, State, matchAddress, screenDef } from './core/screens';
 import { loadSettings } from './core/settings';
 import { startApp } from './core/startup';
 import type { Platform } from './core/platform';
@@ -46,6 +46,21 @@ function loadFirstScreen(): void {
   if (!def) return;
   void loadTemplate(def.template);
   if (def.controller) void controllers[def.controller]?.().catch(() => undefined);
+}
+
+/** Each screen's controller with its template beside it (the one registry the app builds from). */
+const registry = withTemplates(controllers);
+
+/**
+ * The screens a sign-in opens (the side-menu shell and the home screen), fetched while the
+ * login screen waits for the member: the tap on "登入" then waits for the servers alone. On a
+ * phone this code is on the device already; in a browser it is a few chunks, once.
+ */
+function loadSignedInScreens(): void {
+  const home = screenDef(State.home);
+  for (const name of ['menuCtrl', home?.controller]) {
+    if (name) void registry[name]?.().catch(() => undefined);
+  }
 }
 
 /** Start-up milestones on the page's timeline (read by bench/startup-profile.mjs). */
@@ -84,7 +99,7 @@ async function main(): Promise<void> {
   }
 
   const ctx = await createApp(platform, settings, {
-    controllers: withTemplates(controllers),
+    controllers: registry,
     onError: (err) => {
       if (settings.ConsoleShow.show) console.error(err);
     },
@@ -114,6 +129,7 @@ async function main(): Promise<void> {
     void import('./app/ShellMenu.vue');
     void barButtons.load();
     loadMenu();
+    loadSignedInScreens();
   });
 }
 
@@ -122,4 +138,8 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 300);
 }
 
-void main();
+// Started from a microtask, not from the module's top level: the browser notes the calling
+// code's position for the first request a script makes (the settings read), and with the
+// module's top level on the stack that means compiling the whole entry chunk a second time for
+// its source positions (some 30 ms on a phone), before the first screen can show.
+queueMicrotask(() => void main());
