@@ -154,7 +154,8 @@ describe('home pickup ordering on an Android phone', () => {
       bonus: false,
       codeAccepted: true,
       onPaymentTab: async () => {
-        await panel('付款').getByRole('button', { name: '禮券清單' }).click();
+        // The row's label opens the list as the magnifier does.
+        await panel('付款').getByRole('button', { name: '禮券 / 優惠代碼' }).click();
         const dialog = page.getByRole('dialog', { name: '禮券清單' });
         await dialog.waitFor();
         expect(await dialog.getByRole('radio').count()).toBe(2);

@@ -519,6 +519,20 @@ describe('the vouchers', () => {
     expect(transferred(f)).toEqual(['BBB']);
   });
 
+  it('every reload of the list after a transfer selects the tab the address asks for again', async () => {
+    const { f, vm } = await openGifts({ tabIndex: '3' });
+    expect(vm.selectedTab).toBe(2);
+    f.app.http.on('POST', TRANSFER, ok());
+    vm.openTransfer(0);
+    vm.setTransferMobile('0922333444');
+    vm.tabOnclick(0);
+    await vm.confirmTransfer();
+    f.app.tapPopup('確定');
+    await tick(500);
+    expect(f.app.http.requestsTo('POST', VOUCHERS)).toHaveLength(2);
+    expect(vm.selectedTab).toBe(2);
+  });
+
   it('does nothing for a position that holds no voucher', async () => {
     const { f, vm } = await openGifts({ vouchers: SAME_PRODUCT });
     vm.readVoucher(7);

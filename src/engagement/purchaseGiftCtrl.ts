@@ -128,8 +128,6 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
   const account = () => ctx.localStore.get(StorageKey.account) ?? '';
   const message = (text: string) => ctx.popups.showNormalInfoPopup('訊息', text, screen);
   const loads = ctx.connectivity.loadsOf(screen);
-  /** The tab asked for in the address was shown (once, with the first voucher answer). */
-  let tabShown = false;
 
   const vm = reactive({
     tabs: ['好友分享', '購買禮物', '禮物清單'] as const,
@@ -206,8 +204,8 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
           vm.personalGiftList = [];
           vm.showEmptyGiftList = true;
         }
-        if (!tabShown) vm.selectedTab = tabForParam(screen.params.tabIndex);
-        tabShown = true;
+        // Every load of the list, after a purchase or a transfer too, shows the tab the address asks for.
+        vm.selectedTab = tabForParam(screen.params.tabIndex);
       }
       ctx.loading.hideLoading(HIDE_MS);
       return got;
