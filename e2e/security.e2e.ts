@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
+  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, hashOf, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
   type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -111,6 +111,8 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     expect(await popup.locator('img, noscript').count()).toBe(0);
     await answerPopup(page, /停水通知/, { title: '公告(1/1)' });
     await answerPopup(page, /./, { title: '設定信用卡', button: '略過' });
+    // "略過" goes on to the entry screen: once there, the next test's address change is the last.
+    await expect.poll(() => hashOf(page)).toMatch(/^#\/app\/homeservice\//);
     expect(await answered(probe)).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { probeRan?: number }).probeRan)).toBeUndefined();
     expect(pageErrors.slice(before)).toEqual([]);
@@ -149,8 +151,10 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     const header = (await fetch(`${phone.url}/`)).headers.get('content-security-policy') ?? '';
     expect(header).toMatch(/(^|; )script-src 'self'(;|$)/);
     expect(header).toMatch(/frame-src 'self' https:\/\/youtube\.com https:\/\/\*\.youtube\.com(;|$)/);
-    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(header.startsWith(meta ?? '-')).toBe(true);
+    // The build's base policy (here rewritten by the sandbox), then the one start-up adds for the settings read.
+    const metas = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((list) => list.map((m) => m.getAttribute('content') ?? '-'));
+    expect(metas).toHaveLength(2);
+    for (const meta of metas) expect(header.startsWith(meta)).toBe(true);
 
     const before = pageErrors.length;
     const ran = await page.evaluate(() => {
@@ -163,7 +167,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
       return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
     });
     expect(ran).toBe(false);
-    // (Each violation is reported once per policy in force: the header's and the meta tag's.)
+    // (Each violation is reported once per policy in force: the header's and the meta tags'.)
     await expect.poll(() => [...new Set(pageErrors.slice(before).map((e) => /script-src|frame-src/.exec(e)?.[0]))].sort()).toEqual(['frame-src', 'script-src']);
     // Those two were this test's own; the scenarios must have none.
     pageErrors.splice(before);

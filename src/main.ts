@@ -21,6 +21,7 @@ import { createApp, type AppContext } from './core/context';
 import { DEFAULT_ADDRESS, matchAddress, screenDef } from './core/screens';
 import { loadSettings } from './core/settings';
 import { startApp } from './core/startup';
+import { applySettingsPolicy } from './app/contentPolicy';
 import type { Platform } from './core/platform';
 import { createWebPlatform } from './core/platform/web-platform';
 
@@ -62,6 +63,9 @@ async function main(): Promise<void> {
   const app = createVueApp(App);
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
   const settings = await settingsRead;
+  // The policy of these settings, before anything uses an endpoint (the development server
+  // runs without one, as its page has no base policy either).
+  const policy = import.meta.env.DEV ? null : applySettingsPolicy(document, settings);
   mark('settings');
 
   let platform: Platform;
@@ -90,6 +94,7 @@ async function main(): Promise<void> {
     },
   });
   toastSink = (text) => ctx.toast.show(text);
+  policy?.reportTo(ctx);
   mark('context');
 
   // The first screen is built (controller and template) before anything is rendered: the
