@@ -11,6 +11,8 @@ export interface Container {
   events: string[];
   modelProp?: string;
   modelEvent?: string;
+  /** The library wraps it for `v-model.lazy`, which the split wrapper does not give. */
+  lazyModel?: boolean;
 }
 
 export const ION = 'virtual:ion/';
@@ -21,19 +23,30 @@ function stringList(text: string | undefined): string[] {
   return [...text.matchAll(/'([^']*)'/g)].map((m) => m[1]);
 }
 
-/** Reads the component wrappers '@ionic/vue' declares with defineContainer(...). */
+/**
+ * Reads the component wrappers '@ionic/vue' declares with defineContainer(...). A wrapper may be
+ * declared under an inner name and exported through another wrapper (`const IonInput$1 =
+ * defineContainer(...)`, `const IonInput = withLazyModel(IonInput$1)`, which adds
+ * `v-model.lazy`): it is read under its exported name, with `lazyModel` set.
+ */
 export function readContainers(source: string): Map<string, Container> {
   const defines = new Map<string, string>();
   for (const m of source.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
     defines.set(m[1] ?? 'defineCustomElement', m[2]);
   }
-  const out = new Map<string, Container>();
+  const declared = new Map<string, Container>();
   const call =
-    /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(?:, (\[[^\]]*\]))?(?:, (\[[^\]]*\]))?(?:, '(\w+)')?(?:, '([\w-]+)')?\);/g;
+    /const (Ion\w+(?:\$\w+)?) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(?:, (\[[^\]]*\]))?(?:, (\[[^\]]*\]))?(?:, '(\w+)')?(?:, '([\w-]+)')?\);/g;
   for (const m of source.matchAll(call)) {
     const define = defines.get(m[3]);
     if (!define) continue;
-    out.set(m[1], { tag: m[2], define, props: stringList(m[4]), events: stringList(m[5]), modelProp: m[6], modelEvent: m[7] });
+    declared.set(m[1], { tag: m[2], define, props: stringList(m[4]), events: stringList(m[5]), modelProp: m[6], modelEvent: m[7] });
+  }
+  const out = new Map<string, Container>();
+  for (const [name, c] of declared) if (!name.includes('$')) out.set(name, c);
+  for (const m of source.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ withLazyModel\((Ion\w+\$\w+)\);/g)) {
+    const inner = declared.get(m[2]);
+    if (inner) out.set(m[1], { ...inner, lazyModel: true });
   }
   return out;
 }
