@@ -23,6 +23,7 @@ import { loadSettings } from './core/settings';
 import { startApp } from './core/startup';
 import { applySettingsPolicy } from './app/contentPolicy';
 import type { Platform } from './core/platform';
+import type { PickedContact } from './core/platform/contacts';
 import { createWebPlatform } from './core/platform/web-platform';
 
 declare global {
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
       pushUrl: settings.EmulatedPushEndpoint.url,
       mapTileUrl: settings.MapTileUrl,
       toastSink: (t) => toastSink?.(t.text),
-      contactsPicker: () => import('./app/ContactsSheet.vue').then((m) => m.openContactsSheet()),
+      contactsPicker: () => import('./app/ContactsSheet.vue').then((m: { openContactsSheet(): Promise<PickedContact | null> }) => m.openContactsSheet()),
       onExit: () => {
         document.body.classList.add('app-exited');
       },

@@ -36,7 +36,7 @@ function tags(xml: string, name: string): Tag[] {
   const open = new RegExp(`<${name}(\\s[^>]*?)?(/?)>`, 'g');
   for (const m of text.matchAll(open)) {
     const attrs: Record<string, string> = {};
-    for (const a of (m[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
+    for (const [, key, value] of (m[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) if (key) attrs[key] = value ?? '';
     let inner = '';
     if (m[2] !== '/') {
       const end = text.indexOf(`</${name}>`, (m.index ?? 0) + m[0].length);
@@ -47,14 +47,26 @@ function tags(xml: string, name: string): Tag[] {
   return out;
 }
 
+/** The first element of an XML text named `name`; a test fails at once when there is none. */
+function firstTag(xml: string, name: string): Tag {
+  const found = tags(xml, name)[0];
+  if (!found) throw new Error(`no <${name}> element`);
+  return found;
+}
+
 type Plist = string | boolean | Plist[] | { [key: string]: Plist };
 
 /** A property list (dict, array, string, true, false) as a value. */
 function plist(xml: string): Plist {
   const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(dict|array|key|string|true|false)(\/?)>([^<]*)/g)];
   let i = tokens.findIndex((t) => t[2] === 'dict' && t[1] === '');
+  const token = (at: number) => {
+    const found = tokens[at];
+    if (!found) throw new Error('the property list ends too early');
+    return found;
+  };
   const value = (): Plist => {
-    const [, , kind, selfClosing, text] = tokens[i++];
+    const [, , kind, selfClosing, text = ''] = token(i++);
     if (kind === 'true' || kind === 'false') return kind === 'true';
     if (kind === 'string') {
       i++; // </string>
@@ -63,13 +75,13 @@ function plist(xml: string): Plist {
     if (selfClosing) return kind === 'dict' ? {} : [];
     if (kind === 'array') {
       const list: Plist[] = [];
-      while (!(tokens[i][1] === '/' && tokens[i][2] === 'array')) list.push(value());
+      while (!(token(i)[1] === '/' && token(i)[2] === 'array')) list.push(value());
       i++;
       return list;
     }
     const dict: Record<string, Plist> = {};
-    while (!(tokens[i][1] === '/' && tokens[i][2] === 'dict')) {
-      const key = tokens[i][4].trim();
+    while (!(token(i)[1] === '/' && token(i)[2] === 'dict')) {
+      const key = (token(i)[4] ?? '').trim();
       i += 2; // <key>, </key>
       dict[key] = value();
     }
@@ -84,7 +96,7 @@ describe('the Android release build', () => {
   /** What the merged manifest asks for: a plugin's permission the app's manifest removes is not. */
   const permissions = declared.filter((t) => t.attrs['tools:node'] !== 'remove').map((t) => t.attrs['android:name']);
   const removed = declared.filter((t) => t.attrs['tools:node'] === 'remove').map((t) => t.attrs['android:name']);
-  const application = tags(manifestXml, 'application')[0].attrs;
+  const application = firstTag(manifestXml, 'application').attrs;
 
   it.each([
     ['the servers', 'android.permission.INTERNET'],
@@ -114,7 +126,7 @@ describe('the Android release build', () => {
     expect(application['android:allowBackup']).toBe('false');
     expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
     for (const part of ['cloud-backup', 'device-transfer']) {
-      const excluded = tags(tags(extractionXml, part)[0].inner, 'exclude').map((t) => t.attrs.domain);
+      const excluded = tags(firstTag(extractionXml, part).inner, 'exclude').map((t) => t.attrs.domain);
       expect(excluded.sort()).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
     }
   });
@@ -122,9 +134,9 @@ describe('the Android release build', () => {
   it('allows plain HTTP nowhere in release, and only to the loopback in debug', () => {
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
     expect(application['android:usesCleartextTraffic']).toBe('false');
-    expect(tags(releaseNetworkXml, 'base-config')[0].attrs.cleartextTrafficPermitted).toBe('false');
+    expect(firstTag(releaseNetworkXml, 'base-config').attrs.cleartextTrafficPermitted).toBe('false');
     expect(tags(releaseNetworkXml, 'domain-config')).toEqual([]);
-    expect(tags(debugNetworkXml, 'base-config')[0].attrs.cleartextTrafficPermitted).toBe('false');
+    expect(firstTag(debugNetworkXml, 'base-config').attrs.cleartextTrafficPermitted).toBe('false');
     const open = tags(debugNetworkXml, 'domain-config').filter((d) => d.attrs.cleartextTrafficPermitted === 'true');
     const domains = open.flatMap((d) => tags(d.inner, 'domain')).map((d) => [d.inner.trim(), d.attrs.includeSubdomains]);
     expect(domains).toEqual([['localhost', 'false'], ['127.0.0.1', 'false']]);
@@ -223,20 +235,14 @@ describe('the platform the phone projects are built on', () => {
   it('draws edge to edge, keeping the page\'s safe-area insets, and answers the predictive back gesture', () => {
     expect(indexHtml).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
     expect(capacitorConfig.plugins?.SystemBars?.insetsHandling ?? 'css').not.toBe('disable');
-    const application = tags(manifestXml, 'application')[0]?.attrs ?? {};
+    const application = firstTag(manifestXml, 'application').attrs;
     expect(application['android:enableOnBackInvokedCallback']).toBe('true');
   });
 
   it('builds for iOS 15 or the newest minimum of Capacitor and its plugins, in the project and its pods alike', () => {
-    const minimums = ['@capacitor/ios', ...nativePlugins].flatMap((name) => {
-      let dir: string[] = [];
-      try {
-        dir = readdirPodspecs(name);
-      } catch {
-        return [];
-      }
-      return dir.map((spec) => Number(/deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(spec)?.[1] ?? 0));
-    });
+    const minimums = ['@capacitor/ios', ...nativePlugins].flatMap((name) =>
+      podspecs(name).map((spec) => Number(/deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(spec)?.[1] ?? 0)),
+    );
     const needed = Math.max(15, ...minimums);
     const targets = [...xcodeProject.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]));
     expect(targets.length).toBeGreaterThan(0);
@@ -254,8 +260,8 @@ describe('the platform the phone projects are built on', () => {
   });
 });
 
-/** The texts of a package's podspec files. */
-function readdirPodspecs(name: string): string[] {
+/** The texts of an installed package's podspec files. */
+function podspecs(name: string): string[] {
   const dir = `node_modules/${name}`;
   return readdirSync(dir).filter((f) => f.endsWith('.podspec')).map((f) => readFileSync(`${dir}/${f}`, 'utf8'));
 }

@@ -44,7 +44,7 @@ const follow = (p: Page, extra: Record<string, string> = {}) => open(p.form!.act
 
 /** A request of the app server, asked as the member its body names (the demo member otherwise). */
 const post = (path: string, body: Record<string, unknown>) =>
-  signedInAs(sb.url, String(body.user_id ?? body.Account ?? MEMBER), () => postJson(api(path), body));
+  signedInAs(sb.url, String((body.user_id ?? body.Account ?? MEMBER) as string), () => postJson(api(path), body));
 
 async function serial(account: string): Promise<string> {
   const res = await signedInAs(sb.url, account, () => getJson(api('/api/values/get_payment?0A1B2C3D-0000-4000-8000-000000000000')));

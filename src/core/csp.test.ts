@@ -3,7 +3,13 @@ import { basePolicy, contentSecurityPolicy, policyBlockNotes, settingsOrigins } 
 import { defaultSettings, mergeSettings } from './settings';
 
 /** The policy as directive → sources. */
-const parse = (policy: string) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+const parse = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(
+    policy.split('; ').map((d) => {
+      const [name = '', ...sources] = d.split(' ');
+      return [name, sources];
+    }),
+  );
 
 describe('the app\'s Content-Security-Policy', () => {
   it('of a release build: scripts from the app only, the servers over HTTPS, frames from the payment pages and the video host', () => {

@@ -40,11 +40,11 @@ function originOf(address: string): string | null {
  * origin, with a placeholder in the host written as a wildcard subdomain.
  */
 function tileSource(template: string): string | null {
-  const m = /^(https?):\/\/([^/]+)/i.exec(template.trim());
-  if (!m) return null;
-  const host = m[2].replace(/^\{[a-z]+\}\./i, '*.');
+  const [, scheme, written] = /^(https?):\/\/([^/]+)/i.exec(template.trim()) ?? [];
+  if (!scheme || !written) return null;
+  const host = written.replace(/^\{[a-z]+\}\./i, '*.');
   if (/[{}]/.test(host)) return null;
-  return `${m[1].toLowerCase()}://${host.toLowerCase()}`;
+  return `${scheme.toLowerCase()}://${host.toLowerCase()}`;
 }
 
 /** The video host for frames, always over HTTPS: the domain and its subdomains. */

@@ -10,7 +10,7 @@
  * - no entry claims a payment the provider never took;
  * - once the servers answer again, everything settles and the journal empties.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { StorageKey } from '@/core/storage';

@@ -264,7 +264,7 @@ export class PaidJournal {
    * and reported.
    */
   record(entry: JournalEntry): void {
-    const copy: JournalEntry = { ...JSON.parse(JSON.stringify(entry)), submission: this.storable(entry.submission) };
+    const copy: JournalEntry = { ...(JSON.parse(JSON.stringify(entry)) as JournalEntry), submission: this.storable(entry.submission) };
     const i = this.state.entries.findIndex((e) => e.reference === entry.reference);
     if (i >= 0) this.state.entries.splice(i, 1, copy);
     else this.state.entries.push(copy);
@@ -298,7 +298,7 @@ export class PaidJournal {
   /** A plain copy of a submission without its secret fields (each one left out is reported). */
   private storable(submission: PaidSubmission): PaidSubmission {
     const removedFields: string[] = [];
-    const copy: PaidSubmission = JSON.parse(JSON.stringify(submission));
+    const copy = JSON.parse(JSON.stringify(submission)) as PaidSubmission;
     copy.body = withoutSecrets(copy.body, removedFields) as Record<string, unknown>;
     if (removedFields.length > 0) {
       this.ctx.reportError(new Error(`paid journal: fields left out of a stored submission: ${removedFields.join(', ')}`));
@@ -455,7 +455,7 @@ export class PaidJournal {
     const verdict = await job;
     if (policy !== 'never' && !this.noticed.has(job) && (policy === 'always' || changed(was, verdict))) {
       this.noticed.add(job);
-      this.tell(journalNotice(verdict), opts.screen);
+      void this.tell(journalNotice(verdict), opts.screen);
     }
     return verdict;
   }

@@ -5,7 +5,7 @@
  * opens a page without a serial number of its own, only leaves a payment unconfirmed after
  * asking for its result, and never writes a whole card token to the log.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { at, CARD_LOOKUP, paymentFixture, QUERY, SERIAL, storedCard, TOKEN, watch } from './testing';
