@@ -111,8 +111,8 @@ export default defineConfig(
     rules: {
       // Ports and their adapters promise their answers whether or not they wait on anything.
       '@typescript-eslint/require-await': 'off',
-      // Off until the compiler checks index access (an element read may then be undefined,
-      // and the assertions it flags are the ones that step needs).
+      // Off: it takes the assertions that give a reactive state or a literal its declared type
+      // for unnecessary, and its fixes then break the type check.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',

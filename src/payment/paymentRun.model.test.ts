@@ -38,7 +38,7 @@ type Step =
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('start', 'stop', 'load', 'fail'), url: fc.constantFrom(...URLS) }) as fc.Arbitrary<Step>,
-  fc.constant({ kind: 'close' } as Step),
+  fc.constant({ kind: 'close' }),
   fc.record({ kind: fc.constant('time'), ms: fc.constantFrom(0, 500, 1000, 15_000, 31_000) }) as fc.Arbitrary<Step>,
 );
 
@@ -59,12 +59,12 @@ describe('payment run model', () => {
           f.app.http.on('POST', CARD_LOOKUP, c.lookup);
           let s = 0;
           f.app.http.on('GET', SERIAL, () => {
-            const a = c.serials[Math.min(s, c.serials.length - 1)];
+            const a = c.serials[Math.min(s, c.serials.length - 1)] ?? 'serial';
             s++;
             return a === 'serial' ? { body: { paymentno: String(8000 + s) } } : a;
           });
           let q = 0;
-          f.app.http.on('POST', QUERY, () => c.queries[Math.min(q++, c.queries.length - 1)]);
+          f.app.http.on('POST', QUERY, () => c.queries[Math.min(q++, c.queries.length - 1)] ?? { status: 500 });
           const w = watch(f, c.req);
           await vi.advanceTimersByTimeAsync(0);
           const windows = f.app.fake.inAppBrowser.windows;
