@@ -15,6 +15,13 @@ const config: CapacitorConfig = {
   appName: 'Zelvo',
   webDir: 'dist',
   plugins: {
+    // Edge to edge (Android 15+ always draws behind the system bars): the web view follows the
+    // page's viewport-fit=cover, and every screen keeps its controls out of the bars through
+    // env(safe-area-inset-*) (Ionic's headers and toolbars, the app's full-window screens).
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
     },

@@ -1,5 +1,6 @@
-// Lint: JavaScript and TypeScript recommended rules, the Vue rules, and the layer
-// boundaries of the app (which code may reach Capacitor, the UI framework and the browser).
+// Lint: JavaScript recommended rules, TypeScript's type-checked rules (for every .ts file,
+// with the types the compiler sees), the Vue rules, and the layer boundaries of the app (which
+// code may reach Capacitor, the UI framework and the browser).
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import pluginVue from 'eslint-plugin-vue';
@@ -79,8 +80,20 @@ export default defineConfig(
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
 
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  // Templates' scripts and plain JavaScript have no program of their own to check against:
+  // the recommended rules without types.
+  {
+    files: ['**/*.vue', '**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
 
   {
     files: ['**/*.vue'],
@@ -96,6 +109,11 @@ export default defineConfig(
   },
   {
     rules: {
+      // Ports and their adapters promise their answers whether or not they wait on anything.
+      '@typescript-eslint/require-await': 'off',
+      // Off: it takes the assertions that give a reactive state or a literal its declared type
+      // for unnecessary, and its fixes then break the type check.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
@@ -161,6 +179,19 @@ export default defineConfig(
     files: ['src/**/*.ts'],
     ignores: [...browserFiles, ...testFiles],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+
+  // Tests read the servers' JSON answers as they come and assert on them: the assertions
+  // are their type check.
+  {
+    files: [...testFiles, 'e2e/**', 'sandbox/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
 
   // Node-side code: tests, the sandbox, the commands, the browser scenarios, benchmarks.

@@ -41,7 +41,7 @@ export default defineConfig({
     ionic,
     firstScreenInEntry(FIRST_SCREEN),
     vue(),
-    contentSecurityPolicyMeta(fileURLToPath(new URL('./public/settings.json', import.meta.url))),
+    contentSecurityPolicyMeta(),
     // Last: compresses the files as written, the page's policy included.
     precompress(),
   ],

@@ -110,7 +110,7 @@ const FRAME_BOUND = roundTrips(`  const frame = document.createElement('iframe')
   frame.remove();
 `);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 const sandbox = await startSandbox({ port: 0, appDir: APP_DIR, quiet: true });
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu', '--no-first-run'] });

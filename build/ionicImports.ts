@@ -11,6 +11,8 @@ export interface Container {
   events: string[];
   modelProp?: string;
   modelEvent?: string;
+  /** The library wraps it for `v-model.lazy`, which the split wrapper does not give. */
+  lazyModel?: boolean;
 }
 
 export const ION = 'virtual:ion/';
@@ -18,22 +20,35 @@ export const ICON = 'virtual:ionicon/';
 
 function stringList(text: string | undefined): string[] {
   if (!text) return [];
-  return [...text.matchAll(/'([^']*)'/g)].map((m) => m[1]);
+  return [...text.matchAll(/'([^']*)'/g)].map((m) => m[1] ?? '');
 }
 
-/** Reads the component wrappers '@ionic/vue' declares with defineContainer(...). */
+/**
+ * Reads the component wrappers '@ionic/vue' declares with defineContainer(...). A wrapper may be
+ * declared under an inner name and exported through another wrapper (`const IonInput$1 =
+ * defineContainer(...)`, `const IonInput = withLazyModel(IonInput$1)`, which adds
+ * `v-model.lazy`): it is read under its exported name, with `lazyModel` set.
+ */
 export function readContainers(source: string): Map<string, Container> {
   const defines = new Map<string, string>();
   for (const m of source.matchAll(/import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g)) {
-    defines.set(m[1] ?? 'defineCustomElement', m[2]);
+    const [, local = 'defineCustomElement', module] = m;
+    if (module) defines.set(local, module);
+  }
+  const declared = new Map<string, Container>();
+  const call =
+    /const (Ion\w+(?:\$\w+)?) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(?:, (\[[^\]]*\]))?(?:, (\[[^\]]*\]))?(?:, '(\w+)')?(?:, '([\w-]+)')?\);/g;
+  for (const m of source.matchAll(call)) {
+    const [, name, tag, defineName = '', props, events, modelProp, modelEvent] = m;
+    const define = defines.get(defineName);
+    if (!name || !tag || !define) continue;
+    declared.set(name, { tag, define, props: stringList(props), events: stringList(events), modelProp, modelEvent });
   }
   const out = new Map<string, Container>();
-  const call =
-    /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', (defineCustomElement(?:\$\w+)?)(?:, (\[[^\]]*\]))?(?:, (\[[^\]]*\]))?(?:, '(\w+)')?(?:, '([\w-]+)')?\);/g;
-  for (const m of source.matchAll(call)) {
-    const define = defines.get(m[3]);
-    if (!define) continue;
-    out.set(m[1], { tag: m[2], define, props: stringList(m[4]), events: stringList(m[5]), modelProp: m[6], modelEvent: m[7] });
+  for (const [name, c] of declared) if (!name.includes('$')) out.set(name, c);
+  for (const [, name, innerName] of source.matchAll(/const (Ion\w+) = \/\*@__PURE__\*\/ withLazyModel\((Ion\w+\$\w+)\);/g)) {
+    const inner = innerName === undefined ? undefined : declared.get(innerName);
+    if (name && inner) out.set(name, { ...inner, lazyModel: true });
   }
   return out;
 }
@@ -41,13 +56,15 @@ export function readContainers(source: string): Map<string, Container> {
 /** What '@ionic/vue' passes on unchanged from '@ionic/core/components' (menuController...). */
 export function readCoreExports(source: string): Set<string> {
   const m = /export \{([^}]*)\} from '@ionic\/core\/components';/.exec(source);
-  return new Set(m ? m[1].split(',').map((n) => n.trim()).filter(Boolean) : []);
+  return new Set((m?.[1] ?? '').split(',').map((n) => n.trim()).filter(Boolean));
 }
 
 /** The names a module exports as `export const name = "..."`. */
 export function readIcons(source: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const m of source.matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm)) out.set(m[1], m[2]);
+  for (const [, name, value] of source.matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm)) {
+    if (name && value) out.set(name, value);
+  }
   return out;
 }
 
@@ -64,8 +81,9 @@ function specifiers(list: string): Specifier[] | null {
     const part = raw.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '').trim();
     if (!part) continue;
     const m = /^(type\s+)?(\w+)(?:\s+as\s+(\w+))?$/.exec(part);
-    if (!m) return null; // anything unusual: leave the statement alone
-    out.push({ imported: m[2], local: m[3] ?? m[2], type: !!m[1] });
+    const imported = m?.[2];
+    if (!m || !imported) return null; // anything unusual: leave the statement alone
+    out.push({ imported, local: m[3] ?? imported, type: !!m[1] });
   }
   return out;
 }

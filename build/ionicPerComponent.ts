@@ -108,6 +108,8 @@ export function ionicPerComponent(options: {
     },
     transform(code, id) {
       if (id.includes('?') || id.includes('node_modules') || !options.include(id)) return null;
+      // The split wrappers bind v-model on the element's input event: `.lazy` would be ignored.
+      if (/\bv-model\.lazy\b/.test(code)) this.error(`v-model.lazy is not supported by the split Ionic wrappers (build/ionicPerComponent.ts): ${id}`);
       if (!code.includes('@ionic/vue') && !code.includes('ionicons/icons')) return null;
       const { containers: all, icons: allIcons, core: coreNames } = load();
       let out = rewriteImports(code, (from, name) => {

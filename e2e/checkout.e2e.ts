@@ -144,6 +144,7 @@ describe('the checkout under the sandbox\'s faults, on an Android phone', () => 
   it('6. a storage that refuses the record opens no page and charges nothing, and says so; with room again the top-up goes through', async () => {
     const { page } = stored;
     await page.evaluate(() => {
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- kept to be called on its storage below and put back
       const original = Storage.prototype.setItem;
       (window as unknown as { restoreStorage: () => void }).restoreStorage = () => (Storage.prototype.setItem = original);
       Storage.prototype.setItem = function (key: string, value: string) {

@@ -54,7 +54,9 @@ const phoneDevices: Record<Platform, string> = { android: 'Pixel 7', ios: 'iPhon
 
 /** A browser context that looks like the given phone: viewport, touch, user agent, zh-TW, Taipei time. */
 export async function phoneContext(browser: Browser, platform: Platform): Promise<BrowserContext> {
-  const { defaultBrowserType, ...device } = devices[phoneDevices[platform]];
+  const descriptor = devices[phoneDevices[platform]];
+  if (!descriptor) throw new Error(`Playwright knows no device "${phoneDevices[platform]}"`);
+  const { defaultBrowserType, ...device } = descriptor;
   return browser.newContext({ ...device, locale: 'zh-TW', timezoneId: 'Asia/Taipei' });
 }
 
@@ -179,7 +181,7 @@ export async function checkA11y(page: Page, opts: { exclude?: string[] } = {}): 
 export async function memberSession(url: string, account: string, password: string) {
   const base = url.replace(/\/+$/, '');
   const login = await fetch(`${base}/ZelvoApp/api/values/Memberlogin?account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}`);
-  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   if (!cookie) throw new Error(`signing in as ${account} failed: ${await login.text()}`);
   async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
     const res = await fetch(`${base}${path}`, { ...init, headers: { ...init.headers, cookie } });

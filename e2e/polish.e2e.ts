@@ -23,6 +23,8 @@ import {
 const PLACEHOLDER = 'img/placeholder.svg';
 /** The smallest tap target, in CSS px, both ways. */
 const TAP = 44;
+/** The status bar and the gesture navigation bar of a phone drawn edge to edge, in CSS px. */
+const SYSTEM_BARS = { top: 40, bottom: 24 };
 /** A 1×1 PNG. */
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -109,6 +111,64 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
    * detail dialog, the four basket tabs, the confirmation, the order list and an order of each
    * kind, a conversation, the top-up and the gifts; `visit` looks at each.
    */
+  /**
+   * Controls and titles of the view shown (the screen and whatever is open over it) that reach
+   * under the system bars: the top band at any time, the bottom band once each scrolling
+   * content is scrolled to its end (where its last control must stay reachable).
+   */
+  async function underSystemBars(page: Page): Promise<string[]> {
+    const roots = '.screen-frame:not([aria-hidden]), .popup, [role=dialog], [role=alertdialog], ion-menu.show-menu';
+    /** Scrolls every scrolling area of the view to its end (true) or back to its start. */
+    const scrollAll = (toEnd: boolean) =>
+      page.evaluate(async ({ sel, end }) => {
+        const areas: Element[] = [];
+        for (const root of Array.from(document.querySelectorAll(sel))) {
+          for (const c of Array.from(root.querySelectorAll('ion-content'))) areas.push(await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+          for (const el of Array.from(root.querySelectorAll('*'))) if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) areas.push(el);
+        }
+        for (const a of areas) if (a.scrollHeight > a.clientHeight + 1) a.scrollTop = end ? a.scrollHeight : 0;
+      }, { sel: roots, end: toEnd });
+    await scrollAll(true);
+    await atRest(page);
+    const found = await page.evaluate(({ sel, bars }) => {
+      const wanted = [
+        'button', 'a[href]', '[role=button]', '[role=tab]', '[role=checkbox]', 'ion-button', 'ion-checkbox', 'ion-select',
+        'ion-segment-button', 'ion-item[button]', 'select', 'input:not([type=hidden])', 'textarea', 'ion-title', 'h1', 'h2',
+      ].join(',');
+      /** The part of an element its clipping ancestors (scrolling areas, Ionic's content) let show. */
+      const shown = (el: Element) => {
+        let { top, bottom } = el.getBoundingClientRect();
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (a.tagName === 'ION-CONTENT' || getComputedStyle(a).overflowY !== 'visible') {
+            const r = a.getBoundingClientRect();
+            top = Math.max(top, r.top);
+            bottom = Math.min(bottom, r.bottom);
+          }
+        }
+        return { top, bottom };
+      };
+      const out = new Set<string>();
+      for (const root of Array.from(document.querySelectorAll(sel))) {
+        for (const el of Array.from(root.querySelectorAll(wanted))) {
+          if (el.closest('[aria-hidden="true"]')) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+          const r = shown(el);
+          if (r.bottom - r.top < 1) continue;
+          const top = r.top < bars.top - 0.5 && r.bottom > 0;
+          const bottom = r.bottom > innerHeight - bars.bottom + 0.5 && r.top < innerHeight;
+          if (!top && !bottom) continue;
+          const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.id || '').replace(/\s+/g, ' ').trim().slice(0, 20);
+          out.add(`${el.tagName.toLowerCase()} "${name}" ${Math.round(r.top)}–${Math.round(r.bottom)} under the ${top ? 'status' : 'navigation'} bar`);
+        }
+      }
+      return [...out];
+    }, { sel: roots, bars: SYSTEM_BARS });
+    await scrollAll(false);
+    await atRest(page);
+    return found;
+  }
+
   async function walkMainScreens(page: Page, visit: (name: string) => Promise<void>): Promise<void> {
     await visit('home');
     await pressBackKey(page);
@@ -269,6 +329,30 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
       for (const s of await smallControls(page)) small.push(`${name}: ${s}`);
     });
     expect(small).toEqual([]);
+  });
+
+  it('drawn edge to edge, the main screens keep their controls and titles out of the status bar and the navigation bar', async () => {
+    await bench.control.reset();
+    const { page, pageErrors } = await bench.newPhone({ manualSeen: true });
+    // The system bars of an Android 15+ phone, which the app draws behind: the page learns
+    // their size as its safe-area insets.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: SYSTEM_BARS.top, bottom: SYSTEM_BARS.bottom, left: 0, right: 0 } });
+    await openApp(page, bench.url, { platform: 'android' });
+    await loginShown(page);
+    await atRest(page);
+    const covered: string[] = [];
+    const look = async (name: string) => {
+      for (const c of await underSystemBars(page)) covered.push(`${name}: ${c}`);
+    };
+    await look('login');
+    await signIn(page, DEMO);
+    await screen(page, 'app.home').getByText('最近一筆訂單').waitFor();
+    await atRest(page);
+    await walkMainScreens(page, look);
+    await shot(page, 'polish-edge-to-edge-conversation');
+    expect(covered).toEqual([]);
+    expect(pageErrors).toEqual([]);
   });
 
   it('the main screens follow the phone in dark mode: axe finds no contrast or other fault', async () => {

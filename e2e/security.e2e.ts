@@ -151,8 +151,10 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     const header = (await fetch(`${phone.url}/`)).headers.get('content-security-policy') ?? '';
     expect(header).toMatch(/(^|; )script-src 'self'(;|$)/);
     expect(header).toMatch(/frame-src 'self' https:\/\/youtube\.com https:\/\/\*\.youtube\.com(;|$)/);
-    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(header.startsWith(meta ?? '-')).toBe(true);
+    // The build's base policy (here rewritten by the sandbox), then the one start-up adds for the settings read.
+    const metas = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((list) => list.map((m) => m.getAttribute('content') ?? '-'));
+    expect(metas).toHaveLength(2);
+    for (const meta of metas) expect(header.startsWith(meta)).toBe(true);
 
     const before = pageErrors.length;
     const ran = await page.evaluate(() => {
@@ -165,7 +167,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
       return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
     });
     expect(ran).toBe(false);
-    // (Each violation is reported once per policy in force: the header's and the meta tag's.)
+    // (Each violation is reported once per policy in force: the header's and the meta tags'.)
     await expect.poll(() => [...new Set(pageErrors.slice(before).map((e) => /script-src|frame-src/.exec(e)?.[0]))].sort()).toEqual(['frame-src', 'script-src']);
     // Those two were this test's own; the scenarios must have none.
     pageErrors.splice(before);

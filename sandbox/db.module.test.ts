@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { migrateModule, openDb } from './db.js';
+import { at } from '../test/at';
 
 describe('module schema steps', () => {
   it('apply once each, in order, per module, and a repeated number is refused', () => {
@@ -14,6 +15,6 @@ describe('module schema steps', () => {
     expect(db.prepare('SELECT module, version FROM module_schema ORDER BY module, version').all()).toEqual([
       { module: 'other', version: 1 }, { module: 'shop', version: 1 }, { module: 'shop', version: 2 },
     ]);
-    expect(() => migrateModule(db, 'x', [steps[1], { ...steps[1] }])).toThrow(/share number 1/);
+    expect(() => migrateModule(db, 'x', [at(steps, 1), { ...at(steps, 1) }])).toThrow(/share number 1/);
   });
 });

@@ -148,7 +148,7 @@ export function migrateModule(db: Db, module: string, list: readonly Migration[]
   db.exec('CREATE TABLE IF NOT EXISTS module_schema (module TEXT NOT NULL, version INTEGER NOT NULL, name TEXT NOT NULL, applied_at TEXT NOT NULL, PRIMARY KEY (module, version))');
   const sorted = [...list].sort((a, b) => a.version - b.version);
   sorted.forEach((m, i) => {
-    if (i > 0 && sorted[i - 1].version === m.version) throw new Error(`two schema steps of ${module} share number ${m.version}`);
+    if (i > 0 && sorted[i - 1]?.version === m.version) throw new Error(`two schema steps of ${module} share number ${m.version}`);
   });
   const row = db.prepare('SELECT MAX(version) AS v FROM module_schema WHERE module = ?').get(module) as { v: number | null };
   const current = row.v ?? 0;
@@ -180,7 +180,7 @@ export function migrate(db: Db, list: readonly Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const sorted = [...list].sort((a, b) => a.version - b.version);
   sorted.forEach((m, i) => {
-    if (i > 0 && sorted[i - 1].version === m.version) throw new Error(`two schema steps share number ${m.version}`);
+    if (i > 0 && sorted[i - 1]?.version === m.version) throw new Error(`two schema steps share number ${m.version}`);
   });
   const current = schemaVersion(db);
   for (const m of sorted) {

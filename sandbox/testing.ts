@@ -37,7 +37,7 @@ export async function send(url: string, init: RequestInit = {}): Promise<Respons
   if (held?.size) headers.set('cookie', [...held].map(([name, value]) => `${name}=${value}`).join('; '));
   const res = await fetch(url, { ...init, headers });
   for (const line of res.headers.getSetCookie()) {
-    const [pair] = line.split(';');
+    const [pair = ''] = line.split(';');
     const eq = pair.indexOf('=');
     if (eq < 1) continue;
     const cookies = jar.get(origin) ?? new Map<string, string>();

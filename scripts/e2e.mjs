@@ -1,7 +1,9 @@
 // `npm run test:e2e`: the browser scenarios (e2e/**/*.e2e.ts) in headless Chromium.
 // Builds dist/ first when it is missing or stale. Extra arguments go to Vitest,
 // e.g. `npm run test:e2e -- e2e/smoke.e2e.ts`.
-import { chromiumHelp, findChromium, needsBuild, run } from './lib.mjs';
+import { chromiumHelp, findChromium, needsBuild, requireSupportedNode, run } from './lib.mjs';
+
+requireSupportedNode();
 
 const chromium = findChromium();
 if (chromium.error) {

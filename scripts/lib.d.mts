@@ -1,4 +1,6 @@
 export const root: string;
+export const NODE_MIN_MAJOR: number;
+export function requireSupportedNode(version?: string): void;
 export const buildInputs: string[];
 export function newestMtime(path: string): number;
 export function needsInstall(): boolean;

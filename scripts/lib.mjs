@@ -7,6 +7,23 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The oldest Node.js line the commands run on (the engines field says the same). */
+export const NODE_MIN_MAJOR = 22;
+
+/**
+ * Stops with a clear message on a Node.js older than NODE_MIN_MAJOR: the tools (the SQLite
+ * driver, Capacitor's CLI, the test runner) need it, and would fail later with less to go on.
+ */
+export function requireSupportedNode(version = process.versions.node) {
+  const major = Number(version.split('.')[0]);
+  if (major >= NODE_MIN_MAJOR) return;
+  console.error(
+    `Node.js ${NODE_MIN_MAJOR} or newer is needed (this is ${version}). Run \`source scripts/node-lts.sh\` ` +
+      '(it puts Node.js 24 first on PATH), or install Node.js 24.',
+  );
+  process.exit(1);
+}
+
 /** Files and folders whose changes make dist/ stale. */
 export const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 

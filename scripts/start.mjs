@@ -4,7 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { needsBuild, needsInstall, root, run } from './lib.mjs';
+import { needsBuild, needsInstall, requireSupportedNode, root, run } from './lib.mjs';
+
+requireSupportedNode();
 
 const port = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -4,7 +4,9 @@
 // `node scripts/test.mjs --from=unit` starts at a later stage (typecheck, lint, unit, build, e2e).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumHelp, findChromium, root, run } from './lib.mjs';
+import { chromiumHelp, findChromium, requireSupportedNode, root, run } from './lib.mjs';
+
+requireSupportedNode();
 
 const resultsDir = join(root, 'test-results');
 mkdirSync(resultsDir, { recursive: true });

@@ -21,7 +21,9 @@ import { createApp, type AppContext } from './core/context';
 import { DEFAULT_ADDRESS, State, matchAddress, screenDef } from './core/screens';
 import { loadSettings } from './core/settings';
 import { startApp } from './core/startup';
+import { applySettingsPolicy } from './app/contentPolicy';
 import type { Platform } from './core/platform';
+import type { PickedContact } from './core/platform/contacts';
 import { createWebPlatform } from './core/platform/web-platform';
 
 declare global {
@@ -77,6 +79,9 @@ async function main(): Promise<void> {
   const app = createVueApp(App);
   app.use(IonicVue, { mode: 'ios', hardwareBackButton: false, swipeBackEnabled: false });
   const settings = await settingsRead;
+  // The policy of these settings, before anything uses an endpoint (the development server
+  // runs without one, as its page has no base policy either).
+  const policy = import.meta.env.DEV ? null : applySettingsPolicy(document, settings);
   mark('settings');
 
   let platform: Platform;
@@ -91,7 +96,7 @@ async function main(): Promise<void> {
       pushUrl: settings.EmulatedPushEndpoint.url,
       mapTileUrl: settings.MapTileUrl,
       toastSink: (t) => toastSink?.(t.text),
-      contactsPicker: () => import('./app/ContactsSheet.vue').then((m) => m.openContactsSheet()),
+      contactsPicker: () => import('./app/ContactsSheet.vue').then((m: { openContactsSheet(): Promise<PickedContact | null> }) => m.openContactsSheet()),
       onExit: () => {
         document.body.classList.add('app-exited');
       },
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
     },
   });
   toastSink = (text) => ctx.toast.show(text);
+  policy?.reportTo(ctx);
   mark('context');
 
   // The first screen is built (controller and template) before anything is rendered: the

@@ -30,8 +30,8 @@ function listCtrl(fault: Fault): ControllerFactory {
         const res = await ctx.api.get('ApiEndpoint', '/api/values/GetFAQ');
         const body = res.body as { list: { title: string }[]; Account: string };
         if (fault === 'unguardedLength' && body.list.length === 0) vm.items = [];
-        if (fault === 'timerThrows') screen.setTimeout(() => void body.list[0].title.trim(), 500);
-        if (fault === 'rawTimerThrows') globalThis.setTimeout(() => void body.list[0].title.trim(), 500);
+        if (fault === 'timerThrows') screen.setTimeout(() => void (body.list[0] as { title: string }).title.trim(), 500); // the fault: an empty list throws
+        if (fault === 'rawTimerThrows') globalThis.setTimeout(() => void (body.list[0] as { title: string }).title.trim(), 500);
         if (!succeeded(res)) {
           if (fault !== 'loadingLeftOnFailure') ctx.loading.hideLoading(0);
           if (fault !== 'buttonLeftDisabled') vm.isDisabled = false;

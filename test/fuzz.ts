@@ -179,7 +179,7 @@ function wrongKinds(v: unknown): { name: string; value: unknown }[] {
     list: ['abc'],
     boolean: true,
   };
-  const skip: Record<string, string[]> = {
+  const skip: Partial<Record<ReturnType<typeof kindOf>, string[]>> = {
     string: ['text'],
     number: ['number'],
     boolean: ['boolean'],
@@ -188,7 +188,7 @@ function wrongKinds(v: unknown): { name: string; value: unknown }[] {
     null: [],
     other: [],
   };
-  const omit = skip[kindOf(v)];
+  const omit = skip[kindOf(v)] ?? [];
   return Object.entries(all)
     .filter(([name]) => !omit.includes(name))
     .map(([name, value]) => ({ name, value }));
@@ -199,6 +199,7 @@ function setAt(root: unknown, path: Path, value: unknown, drop = false): unknown
   let node = copy as Record<string | number, unknown>;
   for (const step of path.slice(0, -1)) node = node[step] as Record<string | number, unknown>;
   const last = path[path.length - 1];
+  if (last === undefined) return drop ? undefined : value; // the root itself
   if (drop) {
     if (Array.isArray(node)) node.splice(last as number, 1);
     else delete node[last];

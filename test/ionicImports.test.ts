@@ -12,14 +12,27 @@ const rewrite = (code: string) => rewriteImports(code, (from, name) => place(fro
 
 describe('reading the installed library', () => {
   it.each([
-    ['IonInput', 'ion-input', 'value', 'ion-input', 'ionInput'],
-    ['IonCheckbox', 'ion-checkbox', 'checked', 'ion-change', 'ionChange'],
+    ['IonInput', 'ion-input', 'value', 'ionInput', 'ionInput'],
+    ['IonCheckbox', 'ion-checkbox', 'checked', 'ionChange', 'ionChange'],
     ['IonRefresher', 'ion-refresher', undefined, undefined, 'ionRefresh'],
     ['IonButton', 'ion-button', undefined, undefined, 'ionFocus'],
   ])('%s: tag, element module, v-model binding and events', (name, tag, modelProp, modelEvent, event) => {
     const c = containers.get(name);
     expect(c).toMatchObject({ tag, define: `@ionic/core/components/${tag}.js`, modelProp, modelEvent });
     expect(c?.events).toContain(event);
+  });
+
+  it.each([
+    ['IonInput', true],
+    ['IonTextarea', true],
+    ['IonSearchbar', true],
+    ['IonCheckbox', false],
+    ['IonSelect', false],
+  ])('%s: read under its exported name, also where the library wraps it for v-model.lazy (%s)', (name, lazy) => {
+    const c = containers.get(name);
+    expect(c?.tag).toBe(`ion-${name.slice(3).toLowerCase()}`);
+    expect(c?.lazyModel ?? false).toBe(lazy);
+    expect([...containers.keys()].filter((n) => n.includes('$'))).toEqual([]);
   });
 
   it('finds every component wrapper, the re-exported controllers and the icons', () => {

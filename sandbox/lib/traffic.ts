@@ -128,7 +128,7 @@ function parseFault(input: unknown): FaultSpec {
     throw badRequest('a fault needs at least one of "status", "delayMs", "drop" or "lose"');
   }
   return {
-    path: s.path.split('?')[0],
+    path: s.path.split('?')[0] ?? s.path,
     method: s.method as string | undefined,
     status: s.status as number | undefined,
     body: s.body,

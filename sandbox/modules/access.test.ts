@@ -7,6 +7,7 @@ import { TOO_MANY_PASSWORD_MAILS } from './access.js';
 
 const PASSWORD_MAILS_PER_ACCOUNT = DEFAULT_LIMITS.passwordMailsPerAccount;
 const PASSWORD_MAILS_PER_CLIENT = DEFAULT_LIMITS.passwordMailsPerClient;
+import { at } from '../../test/at';
 
 const { member, second, guest } = DEMO_ACCOUNTS;
 const V = '/ZelvoApp/api/values';
@@ -130,7 +131,7 @@ describe('a member asking for another member\'s things', () => {
   it('does not let an account be taken over with a changed e-mail and a password mail', async () => {
     await signIn(sb.url, member.account);
     const attacker = 'taken.over@example.com';
-    await TRIES[1][1](t);
+    await at(TRIES, 1)[1](t);
     const mail = await post(`${V}/GetPassword`, { account: s, email: attacker });
     expect(mail.body.statusCode).not.toBe('200');
     expect((await get(`/__sandbox/outbox?to=${attacker}`)).body.messages).toEqual([]);
@@ -183,7 +184,7 @@ describe('the session', () => {
   });
 
   it('ends the earlier session when the client signs in again', async () => {
-    const first = (await login(member.account, member.password)).headers.get('set-cookie')!.split(';')[0];
+    const first = (await login(member.account, member.password)).headers.get('set-cookie')?.split(';')[0] ?? '';
     await login(second.account, second.password);
     const res = await fetch(`${sb.url}${V}/GetMemberInfo?Account=${member.account}`, { headers: { cookie: first } });
     expect(res.status).toBe(401);

@@ -7,6 +7,7 @@ import { startSandbox, type Sandbox } from '../server.js';
 import { type Json } from '../testing.js';
 import { LOGIN_WAIT } from './account.js';
 import { CODE_GUESSED_OUT, TOO_MANY_CODES } from './registration.js';
+import { at } from '../../test/at';
 
 /**
  * The attacks the stand-in servers must turn away, each tried the way an attacker on the same
@@ -72,7 +73,7 @@ class Client {
     const res = await sb.app.inject({ method, url, headers, payload });
     const set = res.headers['set-cookie'];
     for (const line of Array.isArray(set) ? set : set ? [set] : []) {
-      const [pair] = line.split(';');
+      const pair = line.split(';')[0] ?? '';
       const eq = pair.indexOf('=');
       this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
     }
@@ -290,7 +291,7 @@ describe('login tries', () => {
         await login(new Client(), account, 'wrong-password');
         times.push(performance.now() - started);
       }
-      return times.sort((a, b) => a - b)[1];
+      return at(times.sort((a, b) => a - b), 1);
     };
     const known = await time(member.account);
     const unknown = await time('0900999888');

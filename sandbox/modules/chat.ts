@@ -163,6 +163,7 @@ function loadChat(db: Db, ctx: SandboxContext): void {
 
   const courier = (i: number): Profile => {
     const c = STARTING_COURIERS[i];
+    if (!c) throw new Error(`no starting courier ${i}`);
     return { id: 11 + i, account: c.account, role: 'courier', username: c.name };
   };
 

@@ -272,7 +272,7 @@ export const conversation: SandboxModule = {
             if (part.type === 'file') {
               picture = await part.toBuffer();
               if (part.file.truncated) throw badRequest(`the picture is larger than ${MAX_PICTURE_BYTES} bytes`);
-            } else fields[part.fieldname] = String(part.value ?? '');
+            } else fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
           }
         } else fields = (request.body ?? {}) as Record<string, string>;
         const body = readBody(fields, {

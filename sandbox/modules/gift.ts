@@ -116,7 +116,7 @@ function insertVoucher(db: Db, product: VoucherProduct, owner: string, code: str
 /** Puts a new voucher of a gift into the member's list (usable at once in the baskets); gives its code. */
 export function issueVoucher(db: Db, product: VoucherProduct, owner: string, now: Date, reference = ''): string {
   const exists = db.prepare('SELECT 1 FROM gift_codes WHERE code = ?');
-  let code = '';
+  let code: string;
   do {
     code = 'GF' + Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join('');
   } while (exists.get(code));

@@ -40,7 +40,7 @@ async function bytes(payload: unknown): Promise<Buffer | null> {
   if (Buffer.isBuffer(payload)) return payload;
   if (payload && typeof (payload as Readable).pipe === 'function') {
     const chunks: Buffer[] = [];
-    for await (const chunk of payload as Readable) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+    for await (const chunk of payload as Readable) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string | Uint8Array));
     return Buffer.concat(chunks);
   }
   return null;

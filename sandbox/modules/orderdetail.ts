@@ -415,7 +415,7 @@ export const orderdetail: SandboxModule = {
       const id = Number(m[2]);
       const n = Number(m[3]);
       let title: string | undefined;
-      let caption = '';
+      let caption: string;
       if (m[1] === 'garment') {
         const r = recordById.get(id) as RecordRow | undefined;
         title = r?.name;

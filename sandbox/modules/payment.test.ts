@@ -29,8 +29,8 @@ function firstForm(html: string, base: string): Page['form'] {
   if (!m) return undefined;
   const unescape = (s: string) => s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
   const fields: Record<string, string> = {};
-  for (const i of m[2].matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) fields[unescape(i[1])] = unescape(i[2]);
-  return { action: new URL(unescape(m[1]), base).href, fields };
+  for (const [, name = '', value = ''] of (m[2] ?? '').matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) fields[unescape(name)] = unescape(value);
+  return { action: new URL(unescape(m[1] ?? ''), base).href, fields };
 }
 
 async function open(url: string, form?: Record<string, string>): Promise<Page> {
@@ -44,7 +44,7 @@ const follow = (p: Page, extra: Record<string, string> = {}) => open(p.form!.act
 
 /** A request of the app server, asked as the member its body names (the demo member otherwise). */
 const post = (path: string, body: Record<string, unknown>) =>
-  signedInAs(sb.url, String(body.user_id ?? body.Account ?? MEMBER), () => postJson(api(path), body));
+  signedInAs(sb.url, String((body.user_id ?? body.Account ?? MEMBER) as string), () => postJson(api(path), body));
 
 async function serial(account: string): Promise<string> {
   const res = await signedInAs(sb.url, account, () => getJson(api('/api/values/get_payment?0A1B2C3D-0000-4000-8000-000000000000')));
@@ -53,8 +53,8 @@ async function serial(account: string): Promise<string> {
 
 /** The member's checkout form, filled in and sent. */
 async function payAtCheckout(checkout: Page, card: string): Promise<Page> {
-  const session = /name="session" value="([^"]+)"/.exec(checkout.html)![1];
-  const action = /<form class="card" method="post" action="([^"]+)"/.exec(checkout.html)![1];
+  const session = /name="session" value="([^"]+)"/.exec(checkout.html)?.[1] ?? '';
+  const action = /<form class="card" method="post" action="([^"]+)"/.exec(checkout.html)?.[1] ?? '';
   return open(new URL(action, sb.url).href, { session, card_number: card, card_expiry: '12/30', card_cvn: '123' });
 }
 

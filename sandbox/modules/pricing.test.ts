@@ -98,19 +98,19 @@ describe.each(members)('for %s (%s, level %s)', (_who, account, level) => {
 describe('help texts', () => {
   it('name the figures the price answers use', async () => {
     const texts = await help();
-    expect(plain(texts.storeBasketinfo)).toContain(`${MINIMUM} 元`);
+    expect(plain(texts.storeBasketinfo ?? '')).toContain(`${MINIMUM} 元`);
     await signIn(sb.url, DEMO_ACCOUNTS.member.account);
     const packing = (await getJson(api('values/shippingPack?memberNo=0912345678'))).body as Json[];
-    const home = plain(texts.SelBodyBasketinfo);
+    const home = plain(texts.SelBodyBasketinfo ?? '');
     expect(home).toContain('免運費');
     for (const option of packing) {
       const named = /^(.+?)(?:（加收 (\d+) 元）)?$/.exec(option.packingMsg) as RegExpExecArray;
       expect(home).toContain(`「${named[1]}」${named[2] ? `每筆加收 ${named[2]} 元` : '不另收費'}`);
     }
-    expect(plain(texts.luxuryBasketinfo)).toContain('免運費');
+    expect(plain(texts.luxuryBasketinfo ?? '')).toContain('免運費');
     // The declared-value fee the luxury texts name is the one the luxury price answer adds.
-    const rate = Number(/保值金額的 (\d+)%/.exec(texts.luxuryMaintainValueinfo)?.[1]);
-    const cap = Number(/上限為 ([\d,]+) 元/.exec(texts.luxuryMaintainValueinfo)?.[1]?.replace(/,/g, ''));
+    const rate = Number(/保值金額的 (\d+)%/.exec(texts.luxuryMaintainValueinfo ?? '')?.[1]);
+    const cap = Number(/上限為 ([\d,]+) 元/.exec(texts.luxuryMaintainValueinfo ?? '')?.[1]?.replace(/,/g, ''));
     expect([rate, cap]).toEqual([1, 40000]);
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
 import { startSandbox, type Sandbox } from '../server.js';
 import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
+import { at } from '../../test/at';
 
 let sb: Sandbox;
 const member = DEMO_ACCOUNTS.member.account;
@@ -59,7 +60,7 @@ describe('open surveys', () => {
   });
 
   it('keeps one open survey at a time: opening again adds none until it is answered', async () => {
-    const [first] = (await open()).body.opened as string[];
+    const first = at((await open()).body.opened as string[], 0);
     expect((await open()).body.opened).toEqual([]);
     await answer(first);
     const [next] = (await open()).body.opened as string[];
@@ -77,7 +78,8 @@ describe('open surveys', () => {
 
 describe('answers', () => {
   it('keeps the answer and offers that order no more, not even when surveys are opened again', async () => {
-    const [first, ...rest] = (await open(undefined, true)).body.opened as string[];
+    const opened = (await open(undefined, true)).body.opened as string[];
+    const [first, rest] = [at(opened, 0), opened.slice(1)];
     expect((await answer(first)).body).toEqual({ statusCode: '200', status: 'success' });
     expect(((await ask(member)).body.QuestionnaireContent as Json[]).map((c) => c.orderNo)).toEqual(rest);
     await open(undefined, true);
@@ -88,7 +90,7 @@ describe('answers', () => {
   });
 
   it('refuses a second answer and an answer for an order without a survey', async () => {
-    const [first] = (await open()).body.opened as string[];
+    const first = at((await open()).body.opened as string[], 0);
     await answer(first);
     expect((await answer(first)).body).toEqual({ statusCode: '400', status: '此訂單已完成滿意度調查，感謝您的回覆' });
     expect((await answer(first, { memberNo: second })).body.statusCode).toBe('400');
@@ -96,7 +98,7 @@ describe('answers', () => {
   });
 
   it('takes an empty comment', async () => {
-    const [first] = (await open()).body.opened as string[];
+    const first = at((await open()).body.opened as string[], 0);
     expect((await answer(first, { surveyContent: '' })).body.statusCode).toBe('200');
   });
 
@@ -107,7 +109,7 @@ describe('answers', () => {
     ['a comment of 1501 characters', { surveyContent: 'a'.repeat(1501) }, /"surveyContent"/],
     ['no order number', { orderNo: undefined }, /"orderNo"/],
   ])('answers %s with a 400 naming the field', async (_name, over, error) => {
-    const [first] = (await open()).body.opened as string[];
+    const first = at((await open()).body.opened as string[], 0);
     const res = await answer(first, over);
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(error);

@@ -27,7 +27,7 @@ export function optionalField(body: unknown, name: string): string {
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const esc = (s: string | number): string => String(s).replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export const esc = (s: string | number): string => String(s).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 /** A page of the stand-in servers, phone sized. */
 export function page(title: string, body: string, extraHead = ''): string {

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { judge, statusCodeOf, statusText } from '@/core/http';
+import { judge, statusCodeOf, statusText, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { backKeyReturns, failureText, registrationLog, UPLOAD_FAILED } from './registration';
@@ -18,7 +18,7 @@ export function checkcodeCtrl(ctx: AppContext, screen: ScreenHandle) {
     code: '',
 
     setCode(v: unknown): void {
-      vm.code = typeof v === 'string' ? v : v == null ? '' : String(v);
+      vm.code = textOf(v);
     },
 
     /** "重傳驗證碼" */

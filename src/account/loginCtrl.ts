@@ -9,7 +9,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { namesAnAddress } from './emailCheck';
-import { asRecord, is200, listOf, statusCodeOk, statusText } from '@/core/http';
+import { asRecord, is200, listOf, statusCodeOk, statusText, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { pushNoticeExtra } from '@/core/pushNotice';
 import { State } from '@/core/screens';
@@ -43,10 +43,10 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
     versionText: computed((): string => 'ver:' + (ctx.root.appVersion ?? '')),
 
     setAccount(text: unknown): void {
-      vm.ur = typeof text === 'string' ? text : text == null ? '' : String(text);
+      vm.ur = textOf(text);
     },
     setPassword(text: unknown): void {
-      vm.pw = typeof text === 'string' ? text : text == null ? '' : String(text);
+      vm.pw = textOf(text);
     },
 
     /** "登入": checks the two fields, then signs in with them. */

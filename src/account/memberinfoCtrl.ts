@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { isWellFormedEmail } from '@/core/email';
-import { judge, statusCodeOf, statusText } from '@/core/http';
+import { judge, statusCodeOf, statusText, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { dateText } from '@/core/platform/datePicker';
 import { State } from '@/core/screens';
@@ -42,7 +42,7 @@ export function memberErrors(f: MemberFields): string {
 export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = registrationLog(ctx);
   const members = MemberInfo(ctx);
-  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+  const text = textOf;
 
   const vm = reactive({
     name: '',

@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { judge, statusCodeOf, statusText } from '@/core/http';
+import { judge, statusCodeOf, statusText, textOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
@@ -26,7 +26,7 @@ export function registerErrors(mobile: string, password: string, confirm: string
 
 export function registerCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = registrationLog(ctx);
-  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+  const text = textOf;
 
   const vm = reactive({
     /** "手機號碼" */

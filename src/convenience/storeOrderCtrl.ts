@@ -48,7 +48,8 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
   });
   const draftOf = (): Partial<StoreOrderDraft> => c.draft.value ?? {};
   const shown = countedConfirmation<'store'>(c, (item) => textOf(item.itemName));
-  const { getClothTotalCost, getFareMsg, getVATNumberMsg, showOtherFareMsg } = shown;
+  const { getFareMsg, getVATNumberMsg, showOtherFareMsg } = shown;
+  const getClothTotalCost = (index: number) => shown.getClothTotalCost(index);
 
   const vm = reactive({
     viewData: c.state,

@@ -19,7 +19,7 @@ export class ClipboardFactory {
 
   /** Copies the text; true when it reached the clipboard. Never rejects. */
   async CopyClipboard(text: string): Promise<boolean> {
-    let copied = false;
+    let copied: boolean;
     try {
       copied = (await this.clipboard.copy(typeof text === 'string' ? text : String(text ?? ''))) === true;
     } catch {

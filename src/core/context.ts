@@ -66,7 +66,7 @@ export interface CreateAppOptions {
 
 export async function createApp(platform: Platform, settings: Settings, opts: CreateAppOptions): Promise<AppContext> {
   await platform.storage.load();
-  let info: DeviceInfo | null = null;
+  let info: DeviceInfo | null;
   try {
     info = await platform.device.info();
   } catch {

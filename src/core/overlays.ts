@@ -80,7 +80,7 @@ export class PopupHost {
     if (!button) return;
     const values: Record<string, string> = {};
     for (const i of p.record.inputs) values[i.name] = i.value;
-    let keep = false;
+    let keep: boolean;
     try {
       keep = p.onTap?.(button.value, values) === false;
     } catch {

@@ -11,7 +11,7 @@ export class PushNoticeExtra {
     return this.ctx.isPhonePlatform();
   }
 
-  private quietly(run: () => Promise<unknown> | unknown): void {
+  private quietly(run: () => unknown): void {
     try {
       void Promise.resolve(run()).catch(() => undefined);
     } catch {

@@ -165,7 +165,8 @@ export function pickParams(state: string, params: Record<string, unknown> | unde
   const out: ScreenParams = {};
   for (const name of declaredParams(state)) {
     const v = params?.[name];
-    if (v !== undefined && v !== null && v !== '') out[name] = String(v);
+    const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+    if (text !== '') out[name] = text;
   }
   return out;
 }

@@ -57,11 +57,11 @@ function onReadyLifecycle(ctx: AppContext): void {
   const { lifecycle } = ctx.platform;
   lifecycle.onPause(() => {
     pushNoticeExtra(ctx).unsettoken();
-    messageLog(ctx).sendMessageLog(4);
+    void messageLog(ctx).sendMessageLog(4);
   });
   lifecycle.onResume(() => {
     ctx.events.emit(AppEvent.updateTotalMsgCountFromServer);
-    messageLog(ctx).sendMessageLog(5);
+    void messageLog(ctx).sendMessageLog(5);
   });
 }
 

@@ -40,7 +40,7 @@ export class LocalStore {
   get(key: StorageKeyName): string | undefined;
   get(key: StorageKeyName, defaultValue: string): string;
   get(key: StorageKeyName, defaultValue?: string): string | undefined {
-    let v: string | null = null;
+    let v: string | null;
     try {
       v = this.port.getItem(key);
     } catch {
@@ -118,7 +118,7 @@ export class RememberedPassword {
 
   private migrate(): Promise<void> {
     this.migrated ??= (async () => {
-      let old: string | null = null;
+      let old: string | null;
       try {
         old = this.plain.getItem(StorageKey.pw);
       } catch {

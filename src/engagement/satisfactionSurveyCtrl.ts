@@ -204,7 +204,7 @@ export function satisfactionSurveyCtrl(ctx: AppContext, screen: ScreenHandle) {
     commentLength: computed((): number => vm.viewData.surveyContent.length),
 
     setComment(text: unknown): void {
-      const t = typeof text === 'string' ? text : text == null ? '' : String(text);
+      const t = textOf(text);
       vm.viewData.surveyContent = t.slice(0, COMMENT_MAX);
     },
 

@@ -3,6 +3,9 @@ import { AppEvent, type AppEventName } from '@/core/events';
 import { State } from '@/core/screens';
 import type { ControllerRegistry } from '@/core/context';
 import { controllers as appControllers } from '@/app/controllers';
+
+const loginController = appControllers.loginCtrl;
+if (!loginController) throw new Error('the app registers no loginCtrl');
 import { createTestApp, type TestApp } from '../../test/harness';
 import { menuCtrl, MENU_ENTRIES, type MenuVm } from './menuCtrl';
 import { resetUnreadTotal } from '@/core/customerRegister';
@@ -348,7 +351,7 @@ describe('logout', () => {
     const { app } = await openShell({
       platform,
       storage: { operationManual: '1', DeviceToken: '"tok-1"', ...storage },
-      controllers: { loginCtrl: appControllers.loginCtrl },
+      controllers: { loginCtrl: loginController },
     });
     app.root.regId = 'tok-1';
     app.http.on('POST', CHAT + 'DeactiveDeviceToken', { body: {} });

@@ -36,7 +36,8 @@ export function seltAckOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
   });
   const draftOf = (): Partial<HomeOrderDraft> => c.draft.value ?? {};
   const shown = countedConfirmation<'home'>(c, (g) => textOf(g.subItemName));
-  const { getClothTotalCost, getFareMsg, getVATNumberMsg, showOtherFareMsg, hasQuotedItem } = shown;
+  const { getFareMsg, getVATNumberMsg, showOtherFareMsg, hasQuotedItem } = shown;
+  const getClothTotalCost = (index: number) => shown.getClothTotalCost(index);
   const showOtherCostMsg = hasQuotedItem;
 
   const vm = reactive({

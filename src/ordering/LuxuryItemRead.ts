@@ -90,7 +90,7 @@ export function createLuxuryItemViewer(ctx: AppContext, screen: ScreenHandle): L
 
     open<T>(items: readonly T[], key: unknown, keyOf: (item: T) => unknown): void {
       const wanted = textOf(key);
-      const item = (Array.isArray(items) ? items : []).find((i) => i != null && textOf(keyOf(i)) === wanted) as
+      const item = (Array.isArray(items) ? (items as readonly T[]) : []).find((i) => i != null && textOf(keyOf(i)) === wanted) as
         | LuxuryItemFields
         | undefined;
       viewer.rows = luxuryItemRows(item);

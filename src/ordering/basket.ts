@@ -13,7 +13,7 @@ export const QUOTED = '另行報價';
 /** The member's price and its text for a list of prices by level ("0" regular, "1" gold, else platinum). */
 export function memberPriceOf(unitPrices: readonly UnitPrice[], memberLevel: string | undefined): Pick<BasketItem, 'memberPrice' | 'memberPriceMsg'> {
   const n = unitPrices.length;
-  let index = 0;
+  let index: number;
   if (memberLevel === '0') index = 0;
   else if (memberLevel === '1') index = n >= 2 ? 1 : 0;
   else index = n >= 3 ? 2 : 0;

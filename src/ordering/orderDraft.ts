@@ -240,7 +240,7 @@ export class OrderDraftService {
     const order = this.state.orders[kind] as Writable<K> | undefined;
     if (!order || order.kept === null) return;
     const kept = order.kept;
-    let restored = 0;
+    let restored: number;
     try {
       restored = putBack(kept);
     } finally {

@@ -12,7 +12,7 @@
  * - once the servers answer again and the payment time is over, every charge is settled or
  *   left, visibly, for the member.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { StorageKey } from '@/core/storage';

@@ -448,7 +448,7 @@ export class Checkout {
   /** A new record, stored at once; false when storage did not take it. */
   private create(r: CheckoutRecord): boolean {
     const removed: string[] = [];
-    const submission: PaidSubmission = JSON.parse(JSON.stringify(r.submission));
+    const submission = JSON.parse(JSON.stringify(r.submission)) as PaidSubmission;
     submission.body = withoutSecrets(submission.body, removed) as Record<string, unknown>;
     if (removed.length > 0) this.ctx.reportError(new Error(`checkout: fields left out of a stored request: ${removed.join(', ')}`));
     this.sync();

@@ -100,8 +100,8 @@ describe('first page of a run', () => {
     watch(f, req);
     await settle();
     expect(win(f).url).toBe(url);
-    expect(f.app.http.requestsTo('POST', CARD_LOOKUP)[0].json).toEqual({ user_id: ACCOUNT });
-    expect(f.app.http.requestsTo('GET', SERIAL)[0].url).toMatch(/get_payment\?[0-9A-F-]{36}$/i);
+    expect(f.app.http.requestsTo('POST', CARD_LOOKUP)[0]?.json).toEqual({ user_id: ACCOUNT });
+    expect(f.app.http.requestsTo('GET', SERIAL)[0]?.url).toMatch(/get_payment\?[0-9A-F-]{36}$/i);
     expect(f.app.loading()).toEqual({ visible: true, text: '讀取中...' });
   });
 
@@ -328,7 +328,7 @@ describe('outcomes', () => {
     await settle();
     win(f).load(at.wmResult);
     await settle();
-    expect(f.app.http.requestsTo('POST', QUERY)[0].json).toEqual({ Account: ACCOUNT, reference_number: `7001-${ACCOUNT}` });
+    expect(f.app.http.requestsTo('POST', QUERY)[0]?.json).toEqual({ Account: ACCOUNT, reference_number: `7001-${ACCOUNT}` });
   });
 });
 

@@ -5,7 +5,7 @@
  * opens a page without a serial number of its own, only leaves a payment unconfirmed after
  * asking for its result, and never writes a whole card token to the log.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { at, CARD_LOOKUP, paymentFixture, QUERY, SERIAL, storedCard, TOKEN, watch } from './testing';
@@ -38,7 +38,7 @@ type Step =
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom('start', 'stop', 'load', 'fail'), url: fc.constantFrom(...URLS) }) as fc.Arbitrary<Step>,
-  fc.constant({ kind: 'close' } as Step),
+  fc.constant({ kind: 'close' }),
   fc.record({ kind: fc.constant('time'), ms: fc.constantFrom(0, 500, 1000, 15_000, 31_000) }) as fc.Arbitrary<Step>,
 );
 
@@ -59,12 +59,12 @@ describe('payment run model', () => {
           f.app.http.on('POST', CARD_LOOKUP, c.lookup);
           let s = 0;
           f.app.http.on('GET', SERIAL, () => {
-            const a = c.serials[Math.min(s, c.serials.length - 1)];
+            const a = c.serials[Math.min(s, c.serials.length - 1)] ?? 'serial';
             s++;
             return a === 'serial' ? { body: { paymentno: String(8000 + s) } } : a;
           });
           let q = 0;
-          f.app.http.on('POST', QUERY, () => c.queries[Math.min(q++, c.queries.length - 1)]);
+          f.app.http.on('POST', QUERY, () => c.queries[Math.min(q++, c.queries.length - 1)] ?? { status: 500 });
           const w = watch(f, c.req);
           await vi.advanceTimersByTimeAsync(0);
           const windows = f.app.fake.inAppBrowser.windows;

@@ -313,7 +313,7 @@ export class PaymentRun {
       this.log(6, 'iabLoadStart PaymentResult SOPResult 啟動 loading' + this.ev(event));
       this.onResult = 1;
       this.ctx.loading.showLoading('讀取中...');
-      globalThis.setTimeout(() => this.earlyQuery(), EARLY_QUERY_MS);
+      globalThis.setTimeout(() => void this.earlyQuery(), EARLY_QUERY_MS);
     } else if (this.urls.isProcessing(url)) {
       globalThis.setTimeout(() => this.watchdog(event), WATCHDOG_MS);
     }

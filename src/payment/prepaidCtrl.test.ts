@@ -69,7 +69,7 @@ describe('top-up screen entry', () => {
     const vm = f.app.vm<Vm>();
     expect(vm.prepaid_credit).toBe(320);
     expect(vm.prepaidPrograms.map((p) => p.text)).toEqual(['金額:500元->儲值:500點', '金額:1000元->儲值:1100點']);
-    expect(f.app.http.requestsTo('GET', POINTS)[0].query).toEqual({ memberNo: ACCOUNT });
+    expect(f.app.http.requestsTo('GET', POINTS)[0]?.query).toEqual({ memberNo: ACCOUNT });
     vm.changeProgram('1');
     expect([vm.amount, vm.credit]).toEqual([1000, 1100]);
     vm.changeProgram('');
@@ -127,7 +127,7 @@ describe('confirming a top-up', () => {
     expect(f.app.fake.inAppBrowser.last.url).toContain('/zh-tw/Payment/InstantSOPPay?orderno=7001-0912345678&amt=500&token=');
     payWithStoredCard(f);
     await tick();
-    expect(f.app.http.requestsTo('POST', CREDIT)[0].json).toEqual({
+    expect(f.app.http.requestsTo('POST', CREDIT)[0]?.json).toEqual({
       user_id: ACCOUNT, credit_point: 500, reference_number: `7001-${ACCOUNT}`,
     });
     expect(f.app.popup().html).toMatch(withReceipt('加值成功, 您的剩餘點數已更新為600點.'));
@@ -313,7 +313,7 @@ describe('credit history', () => {
       ['2026/05/03', '訂單折抵', '-120', ''],
     ]);
     expect(vm.showEmptyText).toBe(false);
-    expect(f.app.http.requestsTo('POST', HISTORY)[0].json).toEqual({ user_id: ACCOUNT });
+    expect(f.app.http.requestsTo('POST', HISTORY)[0]?.json).toEqual({ user_id: ACCOUNT });
   });
 
   it.each([

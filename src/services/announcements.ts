@@ -43,7 +43,7 @@ export class AnnouncementPopups {
   constructor(private readonly ctx: AppContext) {}
 
   /** The announcements of a category as markup; empty on any failure or unsuccessful answer. */
-  async fetchCategory(category: BulletinCategoryCode | string): Promise<string[]> {
+  async fetchCategory(category: string): Promise<string[]> {
     try {
       const res = await this.ctx.apiService.doGetBulletin({ category });
       if (res.kind !== 'body' || !portalOk(res.body)) return [];
@@ -63,7 +63,7 @@ export class AnnouncementPopups {
 
   /** Asks for the category's announcements and shows them; see the top of this file. */
   async showCategory(
-    category: BulletinCategoryCode | string,
+    category: string,
     screen: Pick<ScreenHandle, 'id'>,
     opts: ShowCategoryOptions = {},
   ): Promise<void> {

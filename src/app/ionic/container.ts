@@ -32,7 +32,7 @@ export function ionContainer(
     emits.push(UPDATE_MODEL);
   }
   const modelEvents = modelEvent === undefined ? [] : (Array.isArray(modelEvent) ? modelEvent : [modelEvent]).map(camel);
-  const name = tag.split('-').map((w) => w[0].toUpperCase() + w.slice(1)).join('');
+  const name = tag.split('-').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
 
   return defineComponent(
     (p: Record<string, unknown>, { attrs, slots, emit }: { attrs: Record<string, unknown>; slots: Slots; emit: (event: string, ...args: unknown[]) => void }) => {

@@ -160,6 +160,7 @@ describe('browser camera', () => {
     const p = webParts();
     const result = p.camera.getPicture({ source, quality: 10 });
     const input = p.inputs[0];
+    if (!input) throw new Error('no file input was made');
     expect([input.type, input.accept, input.attributes.capture, input.clicked]).toEqual(['file', 'image/*', capture, 1]);
     input.files = [];
     input.fire('change');

@@ -51,25 +51,26 @@ export function createWebDevice(options: WebDeviceOptions): DevicePort {
 function uuid4(): string {
   if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
   const b = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
+  // Version 4, variant 1 (the array has 16 bytes, so both are there).
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
   const hex = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** The device model and system version a user agent reveals ("" for what it does not). */
 export function describeUserAgent(ua: string): { model: string; osVersion: string } {
-  const android = /Android\s+([\d.]+)(?:;\s*([^;)]+?))?(?:\s+Build\/[^;)]*)?[;)]/.exec(ua);
+  const [android, androidVersion = '', androidModel = ''] = /Android\s+([\d.]+)(?:;\s*([^;)]+?))?(?:\s+Build\/[^;)]*)?[;)]/.exec(ua) ?? [];
   if (android) {
-    const model = android[2] && !/^(?:K|wv|Linux|U|Mobile)$/.test(android[2].trim()) ? android[2].trim() : '';
-    return { model, osVersion: android[1] };
+    const model = androidModel && !/^(?:K|wv|Linux|U|Mobile)$/.test(androidModel.trim()) ? androidModel.trim() : '';
+    return { model, osVersion: androidVersion };
   }
-  const apple = /\((iPhone|iPad|iPod)[^)]*?OS (\d+(?:_\d+)*)/.exec(ua);
-  if (apple) return { model: apple[1], osVersion: apple[2].replace(/_/g, '.') };
-  const mac = /Mac OS X (\d+(?:[._]\d+)*)/.exec(ua);
-  if (mac) return { model: 'Macintosh', osVersion: mac[1].replace(/_/g, '.') };
-  const windows = /Windows NT ([\d.]+)/.exec(ua);
-  if (windows) return { model: 'Windows PC', osVersion: windows[1] };
+  const [apple, appleModel = '', appleVersion = ''] = /\((iPhone|iPad|iPod)[^)]*?OS (\d+(?:_\d+)*)/.exec(ua) ?? [];
+  if (apple) return { model: appleModel, osVersion: appleVersion.replace(/_/g, '.') };
+  const [mac, macVersion = ''] = /Mac OS X (\d+(?:[._]\d+)*)/.exec(ua) ?? [];
+  if (mac) return { model: 'Macintosh', osVersion: macVersion.replace(/_/g, '.') };
+  const [windows, windowsVersion = ''] = /Windows NT ([\d.]+)/.exec(ua) ?? [];
+  if (windows) return { model: 'Windows PC', osVersion: windowsVersion };
   if (/Linux/.test(ua)) return { model: 'Linux PC', osVersion: '' };
   return { model: '', osVersion: '' };
 }

@@ -54,7 +54,7 @@ function pathOf(url: string): string {
   try {
     return new URL(url, ORIGINLESS).pathname;
   } catch {
-    return url.split(/[?#]/)[0];
+    return url.split(/[?#]/)[0] ?? url;
   }
 }
 

@@ -3,6 +3,7 @@ import type { HttpPort } from './index';
 import { FakeHttp } from './fake';
 import { createNativeHttp, type NativeFiles, type NativeHttpPlugins } from './native';
 import { createWebHttp } from './web';
+import { at } from '../../../../test/at';
 
 type Reply = { status: number; text: string } | 'no answer';
 
@@ -46,7 +47,7 @@ function webHarness(): Harness {
   const sent: Sent[] = [];
   let objectUrls = 0;
   const stubFetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
+    const url = input instanceof Request ? input.url : String(input);
     const method = init?.method ?? 'GET';
     const entry: Sent = { method, url, json: undefined };
     if (typeof init?.body === 'string') entry.json = JSON.parse(init.body);
@@ -207,7 +208,7 @@ describe.each([
       fields: { OrderNo: 'A1' },
     });
     expect(res).toMatchObject({ ok: true, body: '20240101_a.jpg' });
-    expect(h.sent()[0].form).toEqual({ field: 'UPFILE', fileName: 'a.jpg', type: 'image/jpeg', fields: { OrderNo: 'A1' } });
+    expect(h.sent()[0]?.form).toEqual({ field: 'UPFILE', fileName: 'a.jpg', type: 'image/jpeg', fields: { OrderNo: 'A1' } });
   });
 
   it('downloads a file, and finds it again by its file name', async () => {
@@ -253,7 +254,7 @@ describe('phone HTTP', () => {
     const bytes = new Uint8Array(200_000).map((_, i) => i % 251);
     let sentValue = '';
     const http = createNativeHttp({
-      http: { request: async (o) => ((sentValue = (o.data as Array<{ value: string }>)[0].value), { status: 200, data: '', headers: {}, url: o.url }) },
+      http: { request: async (o) => ((sentValue = (o.data as Array<{ value: string }>)[0]?.value ?? ''), { status: 200, data: '', headers: {}, url: o.url }) },
       files: new ScriptedFiles(),
       convertFileSrc: (u) => u,
     });
@@ -273,8 +274,8 @@ describe('browser HTTP', () => {
     });
     await http.request({ method: 'POST', url: 'http://h/a', json: { a: 1 } });
     await http.request({ method: 'GET', url: 'http://h/b', json: { ignored: true } });
-    expect(inits[0].headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(inits[1].body).toBeUndefined();
+    expect(inits[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(at(inits, 1).body).toBeUndefined();
   });
 
   it('reports status 0 when the answer is cut off while its body is read', async () => {
@@ -304,7 +305,7 @@ describe('fake HTTP server', () => {
     void first.then(() => done.push('first'));
     void second.then(() => done.push('second'));
     expect(gate.waiting.map((w) => w.request.query.n)).toEqual(['1', '2']);
-    await gate.waiting[1].release();
+    await at(gate.waiting, 1).release();
     await second;
     expect(done).toEqual(['second']);
     await gate.release({ status: 500, body: 'late' });

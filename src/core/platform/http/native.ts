@@ -12,7 +12,7 @@ export interface NativeHttpPlugins {
   http: Pick<typeof CapacitorHttp, 'request'>;
   files: NativeFiles;
   /** The address the web view can show for a local file (Capacitor.convertFileSrc). */
-  convertFileSrc(uri: string): string;
+  convertFileSrc: (uri: string) => string;
 }
 
 /** Downloads land in this folder of the app's cache. */

@@ -32,7 +32,7 @@ export function cordovaOptions(options: InAppBrowserOptions): string {
 export function createNativeInAppBrowser(plugin: () => CordovaInAppBrowser | undefined): InAppBrowserPort {
   return {
     open(url, options = {}) {
-      let ref: CordovaBrowserRef | null = null;
+      let ref: CordovaBrowserRef | null;
       try {
         ref = plugin()?.open(url, '_blank', cordovaOptions(options)) ?? null;
       } catch {

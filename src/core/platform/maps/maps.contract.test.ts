@@ -113,7 +113,7 @@ describe('leaflet maps', () => {
     const { lib, drawn } = stubLeaflet();
     const map = await createLeafletMaps(async () => lib, '').create(element(), { center: TAIWAN, zoom: 7 });
     map?.addMarker({ position: TAIWAN, title: 'here', iconUrl: 'img/ok.png' });
-    expect(drawn.markers[0].icon).toEqual({ picture: 'img/ok.png' });
+    expect(drawn.markers[0]?.icon).toEqual({ picture: 'img/ok.png' });
   });
 
   it('answers null while the library cannot load, and loads it on a later try', async () => {

@@ -11,7 +11,7 @@ function nativePort(script: Script): PositionPort {
     getCurrentPosition: () => {
       if (script === 'never') return new Promise(() => {});
       if (!script.ok) return Promise.reject(new Error(texts[script.error]));
-      return Promise.resolve({ timestamp: 0, coords: { latitude: script.latitude, longitude: script.longitude, accuracy: script.accuracy, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+      return Promise.resolve({ timestamp: 0, coords: { latitude: script.latitude, longitude: script.longitude, accuracy: script.accuracy, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: undefined, trueHeading: undefined, headingAccuracy: undefined, course: null } });
     },
   });
 }

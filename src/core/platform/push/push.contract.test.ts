@@ -3,6 +3,7 @@ import type { PushEvents, PushPort, PushRegisterResult } from './index';
 import { FakePush } from './fake';
 import { createNativePush, type PushPlugin } from './native';
 import { createWebPush, type EventStream } from './web';
+import { at } from '../../../../test/at';
 
 type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 
@@ -254,7 +255,7 @@ describe('browser push emulation', () => {
     void p.push.register({});
     await flush();
     p.setVisible(shown);
-    p.streams[0].send('notification', phone === 'ios' ? { roomId: 1 } : { event: 'message', payload: { roomId: 1 } });
+    at(p.streams, 0).send('notification', phone === 'ios' ? { roomId: 1 } : { event: 'message', payload: { roomId: 1 } });
     expect(seen).toEqual([expected]);
   });
 
@@ -271,8 +272,8 @@ describe('browser push emulation', () => {
     const p = webParts('ios');
     const result = p.push.register({});
     await flush();
-    p.streams[0].close();
-    p.streams[0].send('error');
+    at(p.streams, 0).close();
+    at(p.streams, 0).send('error');
     expect(await result).toMatchObject({ ok: false });
   });
 
@@ -284,8 +285,8 @@ describe('browser push emulation', () => {
     p.push.on('error', (e) => errors.push(e.message));
     void p.push.register({});
     await flush();
-    p.streams[0].send('notification', '{not json');
-    p.streams[0].send('notification', '[1,2]');
+    at(p.streams, 0).send('notification', '{not json');
+    at(p.streams, 0).send('notification', '[1,2]');
     expect(seen).toEqual([]);
     expect(errors).toHaveLength(2);
   });
@@ -298,9 +299,9 @@ describe('browser push emulation', () => {
     await flush();
     const second: Promise<PushRegisterResult> = p.push.register({});
     await flush();
-    expect(p.streams[0].closed).toBe(true);
-    p.streams[0].send('registered', { token: 'old' });
-    p.streams[1].send('registered', { token: 'new' });
+    expect(at(p.streams, 0).closed).toBe(true);
+    at(p.streams, 0).send('registered', { token: 'old' });
+    at(p.streams, 1).send('registered', { token: 'new' });
     expect(await second).toEqual({ ok: true });
     expect(tokens).toEqual(['new']);
   });

@@ -141,7 +141,7 @@ export function indexedDbRecords(factory: IDBFactory | undefined = globalThis.in
 
   return {
     async get(id) {
-      return (await db) ? run('readonly', (s) => s.get(id)) : fallback.get(id);
+      return (await db) ? run('readonly', (s) => s.get(id) as IDBRequest<string | undefined>) : fallback.get(id);
     },
     async put(id, value) {
       if (await db) await run('readwrite', (s) => s.put(value, id));

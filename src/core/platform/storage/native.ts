@@ -34,7 +34,7 @@ export function createNativeStorage(prefs: PreferencesPort): KeyValueStoragePort
     try {
       started = op();
     } catch (err) {
-      started = Promise.reject(err);
+      started = Promise.reject(err instanceof Error ? err : new Error('storage write failed'));
     }
     started.then(
       () => {
