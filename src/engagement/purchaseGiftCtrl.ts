@@ -192,7 +192,21 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     });
   }
 
-  function loadVouchers(): Promise<boolean> {
+  /**
+   * A load of the voucher list (on entry, after a purchase, after a transfer): its answer
+   * selects the tab the address asks for. Run again after a lost connection, it fills the list
+   * and keeps the tab the member chose meanwhile.
+   */
+  function vouchersLoad(): () => Promise<boolean> {
+    let tabPending = true;
+    return () =>
+      loadVouchers(() => {
+        if (tabPending) vm.selectedTab = tabForParam(screen.params.tabIndex);
+        tabPending = false;
+      });
+  }
+
+  function loadVouchers(selectTab: () => void): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
     return ctx.api.post('ApiEndpoint', GIFT_PATHS.GetGiftList, { memberNo: account() }).then((res) => {
       const got = judge(res) === 'success';
@@ -204,8 +218,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
           vm.personalGiftList = [];
           vm.showEmptyGiftList = true;
         }
-        // Every load of the list, after a purchase or a transfer too, shows the tab the address asks for.
-        vm.selectedTab = tabForParam(screen.params.tabIndex);
+        selectTab();
       }
       ctx.loading.hideLoading(HIDE_MS);
       return got;
@@ -369,7 +382,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
       boughtNow(`購買成功，禮物已加至禮物清單.<br><br>${receiptHtml(result.record)}`);
     } else if (result.kind === 'earlier' && screen.alive) {
       void loads.run('points', loadPoints);
-      void loads.run('vouchers', loadVouchers);
+      void loads.run('vouchers', vouchersLoad());
     }
   }
 
@@ -385,7 +398,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.ViewPurchaseGiftData.totolNeedToPay = 0;
     setExtraDividend(false);
     void loads.run('points', loadPoints);
-    void loads.run('vouchers', loadVouchers);
+    void loads.run('vouchers', vouchersLoad());
     vm.viewData.OrderDisable = false;
   }
 
@@ -410,7 +423,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
       void ctx.popups.showNormalInfoPopup('訊息', `您先前已付款的禮物購買已完成。<br>${receiptHtml(result.record)}`, screen);
       if (screen.alive) {
         void loads.run('points', loadPoints);
-        void loads.run('vouchers', loadVouchers);
+        void loads.run('vouchers', vouchersLoad());
       }
     }
   }
@@ -506,7 +519,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
     const kind = judge(res);
     if (kind === 'success') {
       void message('轉送 ' + escapeHtml(number) + ' 成功');
-      void loads.run('vouchers', loadVouchers);
+      void loads.run('vouchers', vouchersLoad());
     } else if (kind === 'failure') {
       void message('轉送至 ' + escapeHtml(number) + ' 失敗');
     } else {
@@ -523,7 +536,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   // Entering (the screen is built anew on every visit).
   void loads.run('gifts', loadPurchasableGifts);
-  void loads.run('vouchers', loadVouchers);
+  void loads.run('vouchers', vouchersLoad());
   void loads.run('points', loadPoints);
   void settleOpen(false);
   // A paid purchase settled outside this screen's own tap (the checkout's later queries): the
@@ -537,7 +550,7 @@ export function purchaseGiftCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (same) bought();
       else {
         void loads.run('points', loadPoints);
-        void loads.run('vouchers', loadVouchers);
+        void loads.run('vouchers', vouchersLoad());
       }
     }),
   );
