@@ -209,8 +209,15 @@ export class ReminderService {
     return Date.now();
   }
 
+  /** Writes the record when it changed; nothing is stored while there is nothing to keep. */
   private save(): void {
-    this.ctx.localStore.setObject(StorageKey.reminders, this.record);
+    const r = this.record;
+    const text = JSON.stringify(r);
+    const stored = this.ctx.localStore.get(StorageKey.reminders);
+    if (text === stored) return;
+    const nothing = r.items.length === 0 && Object.keys(r.waiting).length === 0 && r.enabled === null && !r.refused;
+    if (nothing && stored === undefined) return;
+    this.ctx.localStore.set(StorageKey.reminders, text);
   }
 
   /** The member signed in now; reminders of another member's orders are withdrawn. */
