@@ -426,6 +426,11 @@ export interface PhoneOptions {
   stubVideoHost?: boolean;
   /** Counts the push stream's events (see `countPushEvents`). */
   countPush?: boolean;
+  /**
+   * The member has allowed the app's notices (default true): reminders are scheduled without
+   * the explanation popup. False leaves the browser's permission unasked.
+   */
+  notifications?: boolean;
   /** Opens the app once the page is there (`true`: the default address). */
   open?: OpenOptions | true;
 }
@@ -467,6 +472,7 @@ export async function startBench(): Promise<Bench> {
     async newPhone(opts: PhoneOptions = {}): Promise<Phone> {
       const platform = opts.platform ?? 'android';
       const context = await phoneContext(browser, platform);
+      if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: app.url });
       if (opts.manualSeen) {
         // Frames of other origins (and blocked ones) have no storage of the app.
         await context.addInitScript(() => {

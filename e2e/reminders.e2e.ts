@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  SECOND, answerPopup, atRest, checkA11y, currentScreen, expectEveryChargeSettled, goHash, hashOf, inAppBrowser, loadingGone, navigate,
+  DEMO, SECOND, answerPopup, popupShows, startSignedIn, atRest, checkA11y, currentScreen, expectEveryChargeSettled, goHash, hashOf, inAppBrowser, loadingGone, navigate,
   orderList, shot, signIn, startPhone, type PhoneBench,
 } from './app';
 import { basketOf, confirmationReady } from './basket';
@@ -33,9 +33,8 @@ describe('pickup reminders in the browser (notifications allowed)', () => {
   const order = (): Locator => screen('app.seltAckOrder').getByRole('button', { name: '下訂單' });
 
   beforeAll(async () => {
-    phone = await startPhone({ manualSeen: true, open: true });
+    phone = await startPhone({ manualSeen: true, open: true, notifications: true });
     page = phone.page;
-    await phone.context.grantPermissions(['notifications'], { origin: phone.url });
   });
 
   afterAll(() => phone?.close());
@@ -131,5 +130,45 @@ describe('pickup reminders in the browser (notifications allowed)', () => {
     await toggle.click();
     await expect.poll(() => toggle.isChecked()).toBe(false);
     await expect.poll(async () => (await kept()).every((r) => !r.handed || r.kind === 'storeArrived')).toBe(true);
+  });
+});
+
+describe('the explanation before asking (notifications not yet allowed)', () => {
+  let phone: PhoneBench;
+  let page: Page;
+
+  beforeAll(async () => {
+    phone = await startPhone({ notifications: false });
+    page = phone.page;
+    await startSignedIn(page, phone.url, DEMO.account);
+  });
+
+  afterAll(() => phone?.close());
+
+  const openDetail = async (no: string) => {
+    await goHash(page, `/app/order-detail/${no}`);
+    await currentScreen(page, 'app.order-detail').getByText(`編號：${no}`).waitFor({ state: 'visible' });
+  };
+
+  it('comes once, with the order in front of the member; declined, it is not asked again', async () => {
+    const waiting = (await orderList<{ no: string; typeCode: string; statusCode: string }>(phone.url, DEMO.account)).find(
+      (o) => o.typeCode === '2' && o.statusCode === '1',
+    );
+    if (!waiting) throw new Error('no luxury order waiting for its pickup in the starting data');
+    await openDetail(waiting.no);
+    const ask = await popupShows(page, '開啟提醒通知後');
+    expect(await ask.getByRole('button').allTextContents()).toEqual(['暫不開啟', '開啟提醒']);
+    await atRest(page);
+    await shot(page, 'reminders-explanation');
+    await checkA11y(page);
+    await answerPopup(page, '開啟提醒通知後', { button: '暫不開啟' });
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    await goHash(page, '/app/list');
+    await openDetail(waiting.no);
+    await loadingGone(page);
+    expect(await page.locator('.popup-backdrop').count()).toBe(0);
+    await goHash(page, '/app/updatememberinfo');
+    const toggle = currentScreen(page, 'app.updatememberinfo').getByRole('switch', { name: /提醒通知/ });
+    await expect.poll(() => toggle.isChecked()).toBe(false);
   });
 });
