@@ -472,17 +472,16 @@ export async function startBench(): Promise<Bench> {
     async newPhone(opts: PhoneOptions = {}): Promise<Phone> {
       const platform = opts.platform ?? 'android';
       const context = await phoneContext(browser, platform);
-      if (opts.notifications !== false) await context.grantPermissions(['notifications'], { origin: app.url });
+      // One grant for every origin: a grant for one origin would hide the others' there.
+      const allowed = [...(opts.notifications !== false ? ['notifications'] : []), ...(opts.geolocation ? ['geolocation'] : [])];
+      if (allowed.length > 0) await context.grantPermissions(allowed);
       if (opts.manualSeen) {
         // Frames of other origins (and blocked ones) have no storage of the app.
         await context.addInitScript(() => {
           if (window === window.top) localStorage.setItem('operationManual', '1');
         });
       }
-      if (opts.geolocation) {
-        await context.grantPermissions(['geolocation']);
-        await context.setGeolocation(opts.geolocation);
-      }
+      if (opts.geolocation) await context.setGeolocation(opts.geolocation);
       if (opts.stubVideoHost) {
         await context.route(/^https?:\/\/([\w-]+\.)*youtube\.com\//, (route) =>
           route.fulfill({
