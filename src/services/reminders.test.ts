@@ -204,6 +204,15 @@ describe('as orders change', () => {
     ]);
   });
 
+  it('signing out withdraws the member\'s reminders; the switch stays as it was', async () => {
+    const a = await app({ permission: 'granted' });
+    await reminders(a.ctx).noteOrder(pickup(), {});
+    await reminders(a.ctx).setEnabled(true);
+    await reminders(a.ctx).signedOut();
+    expect(await a.fake.notifications.pending()).toEqual([]);
+    expect(JSON.parse(a.fake.storage.getItem(StorageKey.reminders) as string)).toMatchObject({ account: '', enabled: true, items: [] });
+  });
+
   it('another member signing in does not get the last member\'s reminders', async () => {
     const a = await app({ permission: 'granted' });
     await reminders(a.ctx).noteOrder(pickup(), {});

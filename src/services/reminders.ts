@@ -189,6 +189,16 @@ export class ReminderService {
     });
   }
 
+  /** The member signed out: their reminders (which name their address) are withdrawn and forgotten. */
+  signedOut(): Promise<void> {
+    return this.run(async () => {
+      const handed = this.record.items.filter((r) => r.handed).map((r) => r.id);
+      if (handed.length > 0) await this.ctx.platform.notifications.cancel(handed);
+      this.record = { ...emptyRecord(''), enabled: this.record.enabled, refused: this.record.refused };
+      this.save();
+    });
+  }
+
   /** Brings the profile row up to date with the system's permission. */
   refresh(): Promise<void> {
     return this.run(() => this.refreshView());
