@@ -5,7 +5,7 @@ import type { NoticePermission } from '@/core/platform/notifications';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { orderDraft } from '@/ordering/orderDraft';
-import { reminders, REMINDER_TEXT } from './reminders';
+import { placedOrderFacts, reminders, REMINDER_TEXT } from './reminders';
 import type { OrderFacts } from './reminderRules';
 
 const HOUR = 3_600_000;
@@ -277,5 +277,47 @@ describe('a tapped reminder', () => {
     a.fake.notifications.tap(notice!);
     await a.flush();
     expect(a.nav.currentState).toBeUndefined();
+  });
+});
+
+describe('an order just placed', () => {
+  it.each([
+    [
+      'a general return: pickup and return reminders from the record sent',
+      { collectData: '2027/01/06', collectHour: '10:00', returnDataType: '0', returnGeneral: '2027/01/10', timeInterval: '1', address: ' 復興南路一段1號 ' },
+      ['明天 10:00 到府收件，請備妥衣物\n地址：復興南路一段1號', '今天 10:00 到府收件，請備妥衣物\n地址：復興南路一段1號', '明天 早上 09:00~12:00 送回洗好的衣物，請留意收件\n地址：復興南路一段1號'],
+    ],
+    [
+      'a stored return (a month): the pickup only',
+      { collectData: '2027/01/06', collectHour: '18:00', returnDataType: '1', returnGeneral: '', timeInterval: '', returnStored: '2027/03', address: '' },
+      ['明天 18:00 到府收件，請備妥衣物', '今天 18:00 到府收件，請備妥衣物'],
+    ],
+    [
+      'a slot out of range: the return without a slot',
+      { collectData: '2027/01/06', collectHour: '', returnDataType: '0', returnGeneral: '2027/01/10', timeInterval: '9', address: '' },
+      ['明天到府收件，請備妥衣物', '明天送回洗好的衣物，請留意收件'],
+    ],
+  ])('%s', async (_rule, sent, bodies) => {
+    const a = await app({ permission: 'granted' });
+    await reminders(a.ctx).noteOrder(placedOrderFacts('1', 'WC9', sent), {});
+    expect((await a.fake.notifications.pending()).map((n) => n.body)).toEqual(bodies);
+  });
+
+  it('without an order number nothing is reminded yet', async () => {
+    const a = await app({ permission: 'granted' });
+    await reminders(a.ctx).noteOrder(placedOrderFacts('2', '', { collectData: '2027/01/06', collectHour: '10:00' }), {});
+    expect(await a.fake.notifications.pending()).toEqual([]);
+  });
+
+  it('the detail read later gives the full address: the same reminders, their text replaced, none twice', async () => {
+    const a = await app({ permission: 'granted' });
+    const sent = { collectData: '2027/01/06', collectHour: '10:00', returnDataType: '0', returnGeneral: '2027/01/10', timeInterval: '1', address: '復興南路一段1號' };
+    await reminders(a.ctx).noteOrder(placedOrderFacts('1', 'WC1', sent), {});
+    await reminders(a.ctx).noteOrder(pickup(), {});
+    const held = await a.fake.notifications.pending();
+    expect(held.map((n) => n.body.split('\n')[1])).toEqual(Array(3).fill('地址：台北市大安區復興南路一段1號'));
+    expect(new Set(held.map((n) => n.id)).size).toBe(3);
+    await vi.advanceTimersByTimeAsync(7 * 24 * HOUR);
+    expect(a.fake.notifications.shown).toHaveLength(3);
   });
 });

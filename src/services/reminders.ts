@@ -18,6 +18,7 @@ import { MAX_NOTICE_ID, type LocalNotice, type NoticePermission } from '@/core/p
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { orderDraft } from '@/ordering/orderDraft';
+import { generHourInterval } from '@/ordering/schedule';
 import { planOrder, stillToCome, type OrderFacts, type Reminder, type ReminderKind } from './reminderRules';
 
 /** A reminder as kept: with the platform's id and whether it was handed to the platform. */
@@ -130,6 +131,25 @@ const noticeOf = (r: KeptReminder): LocalNotice => ({
   at: r.at,
   extra: { no: r.no, open: r.open, channelType: r.channelType },
 });
+
+/**
+ * What a home pickup or luxury order just placed tells: the record sent to place it (its
+ * collect date and hour, general return date and slot, street address) and the order number
+ * of the server's answer ("" when the answer has none: nothing is reminded until the order is
+ * read again).
+ */
+export function placedOrderFacts(typeCode: '1' | '2', orderNo: string, sent: Readonly<Record<string, unknown>>): OrderFacts {
+  const text = (k: string) => (typeof sent[k] === 'string' ? (sent[k] as string) : typeof sent[k] === 'number' ? String(sent[k]) : '');
+  const slot = text('timeInterval') === '' ? '' : (generHourInterval[Number(text('timeInterval'))]?.trim() ?? '');
+  return {
+    no: orderNo,
+    typeCode,
+    statusCode: '1',
+    getDate: `${text('collectData')} ${text('collectHour')}`.trim(),
+    returnDate: text('returnDataType') === '0' ? `${text('returnGeneral')} ${slot}`.trim() : '',
+    itemAddress: text('address').trim(),
+  };
+}
 
 export class ReminderService {
   private record: ReminderRecord;
@@ -252,7 +272,10 @@ export class ReminderService {
       const was = before.find((b) => b.key === r.key);
       const id = was?.id ?? idFor(r.key, used);
       used.add(id);
-      return { ...r, id, handed: was?.handed ?? false };
+      // A changed text is handed over again (under the same id, replacing the one held); an
+      // immediate reminder once shown stays shown.
+      const same = was !== undefined && (r.immediate || (was.title === r.title && was.body === r.body));
+      return { ...r, id, handed: same ? was.handed : false };
     });
     this.dropped.push(...before.filter((b) => b.handed && !mine.some((m) => m.key === b.key)).map((b) => b.id));
     this.record.items = [...others, ...mine];
@@ -326,11 +349,17 @@ export class ReminderService {
     }
     this.record.enabled = true;
     const now = this.now();
-    const held = new Set((await port.pending()).map((n) => n.id));
+    const pending = await port.pending();
     const kept = new Set(this.record.items.map((r) => r.id));
-    const strays = [...held].filter((id) => !kept.has(id));
+    const strays = pending.map((n) => n.id).filter((id) => !kept.has(id));
     if (strays.length > 0) await port.cancel(strays);
-    const due = this.record.items.filter((r) => (r.immediate ? !r.handed && stillToCome(r, now) : r.at > now && !held.has(r.id)));
+    const held = new Map(pending.map((n) => [n.id, n]));
+    // A kept reminder whose text changed (the address read in full later) replaces the one held.
+    const stale = (r: KeptReminder) => {
+      const n = held.get(r.id);
+      return !n || n.title !== r.title || n.body !== r.body;
+    };
+    const due = this.record.items.filter((r) => (r.immediate ? !r.handed && stillToCome(r, now) : r.at > now && stale(r)));
     if (due.length > 0) await port.schedule(due.map(noticeOf));
     for (const r of due) r.handed = true;
     this.save();
