@@ -166,7 +166,7 @@ describe('the explanation before asking (notifications not yet allowed)', () => 
     await goHash(page, '/app/list');
     await openDetail(waiting.no);
     await loadingGone(page);
-    expect(await page.locator('.popup-backdrop').count()).toBe(0);
+    await expect.poll(() => page.getByText('開啟提醒通知後').count()).toBe(0);
     await goHash(page, '/app/updatememberinfo');
     const toggle = currentScreen(page, 'app.updatememberinfo').getByRole('switch', { name: /提醒通知/ });
     await expect.poll(() => toggle.isChecked()).toBe(false);
