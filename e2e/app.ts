@@ -438,6 +438,11 @@ export interface PhoneOptions {
   stubVideoHost?: boolean;
   /** Counts the push stream's events (see `countPushEvents`). */
   countPush?: boolean;
+  /**
+   * The member has allowed the app's notices (default true): reminders are scheduled without
+   * the explanation popup. False leaves the browser's permission unasked.
+   */
+  notifications?: boolean;
   /** Opens the app once the page is there (`true`: the default address). */
   open?: OpenOptions | true;
 }
@@ -479,16 +484,16 @@ export async function startBench(): Promise<Bench> {
     async newPhone(opts: PhoneOptions = {}): Promise<Phone> {
       const platform = opts.platform ?? 'android';
       const context = await phoneContext(browser, platform);
+      // One grant for every origin: a grant for one origin would hide the others' there.
+      const allowed = [...(opts.notifications !== false ? ['notifications'] : []), ...(opts.geolocation ? ['geolocation'] : [])];
+      if (allowed.length > 0) await context.grantPermissions(allowed);
       if (opts.manualSeen) {
         // Frames of other origins (and blocked ones) have no storage of the app.
         await context.addInitScript(() => {
           if (window === window.top) localStorage.setItem('operationManual', '1');
         });
       }
-      if (opts.geolocation) {
-        await context.grantPermissions(['geolocation']);
-        await context.setGeolocation(opts.geolocation);
-      }
+      if (opts.geolocation) await context.setGeolocation(opts.geolocation);
       if (opts.stubVideoHost) {
         await context.route(/^https?:\/\/([\w-]+\.)*youtube\.com\//, (route) =>
           route.fulfill({

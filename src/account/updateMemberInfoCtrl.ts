@@ -11,6 +11,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { paymentCardFactory, type PaymentOutcome } from '@/payment/paymentCardFactory';
 import { guardMember } from '@/core/customerRegister';
+import { reminderSwitch } from '@/services/reminderSwitch';
 import { MemberInfo, parseBirthday, type CityAreas, type District, type GenderEntry, type MemberRecord } from '@/services/MemberInfo';
 
 export const HIDE_MS = 500;
@@ -36,6 +37,8 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
   let emailOnRecord = '';
 
   const vm = reactive({
+    /** The reminder switch "提醒通知". */
+    reminders: reminderSwitch(ctx),
     name: '',
     genders: members.getGenders(),
     gender: undefined as GenderEntry | undefined,

@@ -14,7 +14,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { helpText } from '@/ordering/helpTexts';
 import { orderDraft } from '@/ordering/orderDraft';
-import { CHAINS } from './channel';
+import { CHAINS, mapIconOf } from './channel';
 import type { StoreNearRecord } from './types';
 
 /** The middle of Taiwan, shown with the whole island when no position is known. */
@@ -70,6 +70,8 @@ export interface ConvenientStoreParameters {
 
 export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
   const near: StoreNearRecord = { ...(orderDraft(ctx).staticStoreNearData ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
+  // Opened from a reminder, the record names the chain only.
+  if (near.storeicon === '') near.storeicon = mapIconOf(near.storeType);
   const positionKnown = () => finite(ctx.root.lat) && finite(ctx.root.lng);
 
   // Taken when the screen is created.

@@ -20,6 +20,8 @@ export const StorageKey = {
   checkout: 'checkout',
   /** The basket and draft of the order in the making, kept across a restart (no secrets). */
   orderDraft: 'orderDraft',
+  /** The reminders the app scheduled for the member's orders, and the reminder switch (no secrets). */
+  reminders: 'reminders',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

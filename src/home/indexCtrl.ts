@@ -22,6 +22,7 @@ import { State } from '@/core/screens';
 import type { AboutInfo } from '@/core/state';
 import { StorageKey } from '@/core/storage';
 import { svcRoom } from '@/services/svcRoom';
+import { reminders } from '@/services/reminders';
 import { announcementPopups, BulletinCategory } from '@/services/announcements';
 import { paymentCardFactory } from '@/payment/paymentCardFactory';
 import { checkout, PAID_KIND_NAMES, recordStateText } from '@/payment/checkout';
@@ -336,6 +337,8 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   load('latestOrder', async () => {
     const order = await fetchLatestOrder(ctx);
     if (order !== undefined) showOrder(order);
+    // Right after start-up: the reminders follow the order, the permission is not asked here.
+    if (order) void reminders(ctx).noteOrders([order], { screen });
     return order !== undefined;
   });
   load('serviceAreas', async () => {

@@ -17,6 +17,7 @@ import { settlePaidSubmissions } from '@/ordering/settlePaid';
 import { PRELOAD_MUSIC_DELAY_MS, MAIN_GAME_MEDIA, preloadSound, stopGameMusic } from '@/services/gameMusic';
 import { dispatchPush, readPush, PUSH_UNPROCESSED_TOAST } from './pushDispatch';
 import { addUnreadChange, setAppBadge, setAppBadgeOnPhone, setUnreadTotal } from './unreadBadge';
+import { reminders } from '@/services/reminders';
 
 /** Delay of the room-list events after a reload. */
 export const ROOM_EVENTS_DELAY_MS = 1000;
@@ -152,6 +153,7 @@ export function signOut(ctx: AppContext, menu: { totalMessages: number; isShowTo
   ctx.nav.clearHistory();
   ctx.localStore.destroy(StorageKey.rooms);
   ctx.localStore.destroy(StorageKey.account);
+  void reminders(ctx).signedOut();
   setAppBadgeOnPhone(ctx, 0);
   // The login screen is built after this function returns (navigation is queued), so it
   // already finds "isLogin" at "0" and shows empty fields.

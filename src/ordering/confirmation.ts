@@ -26,6 +26,7 @@ import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust } from '
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
+import { placedOrderFacts, reminders } from '@/services/reminders';
 import {
   checkout, judgeSubmission, operationLog, PAID_KIND_NAMES, receiptHtml, type CheckoutRecord, type PaidSubmission, type PayResult,
 } from '@/payment/checkout';
@@ -418,6 +419,11 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
   /** An accepted order; a paid one shows its receipt below the flow's text. */
   function accepted(res: ApiResult, record: Record<string, unknown>, receipt: CheckoutRecord | null): void {
     drafts.placed(kind);
+    // A pickup placed now is reminded of from its record, before the order is read again.
+    if (kind !== 'store') {
+      const facts = placedOrderFacts(kind === 'luxury' ? '2' : '1', textOf(asRecord(res.body).orderNo), record);
+      void reminders(ctx).noteOrder(facts, { screen, ask: true });
+    }
     flow.placed.accepted?.(res, record);
     ctx.nav.clearCache();
     const text = receipt ? `${flow.placed.text}<br><br>${receiptHtml(receipt)}` : flow.placed.text;

@@ -10,6 +10,7 @@ import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { svcRoom } from '@/services/svcRoom';
+import { reminders } from '@/services/reminders';
 
 /** One order of the `OrderList` answer (all values text), with the badge the screen adds. */
 export interface OrderSummary {
@@ -86,6 +87,8 @@ export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
       const list = res.body.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(summaryOf);
       state.orderDatas = list;
       state.msg = list.length < 1;
+      const facts = list.map(({ no, typeCode, statusCode, status }) => ({ no, typeCode, statusCode, status }));
+      void reminders(ctx).noteOrders(facts, { screen, ask: true });
       return true;
     },
 

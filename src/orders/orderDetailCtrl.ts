@@ -15,6 +15,7 @@ import { createLuxuryItemViewer, luxuryPhotosOf, type LuxuryPhoto } from '@/orde
 import { orderDraft } from '@/ordering/orderDraft';
 import { orderProgressOf, type OrderProgress } from '@/ordering/orderProgress';
 import { showReceipts } from '@/payment/checkout';
+import { reminders, type OrderFacts } from '@/services/reminders';
 
 // ---- the order record of `WearingClothOrder` -----------------------------------------------
 
@@ -86,6 +87,10 @@ export const ORDER_TYPE = { store: '0', homePickup: '1', luxury: '2' } as const;
 
 export const QUOTED_LATER = '另行報價';
 
+/** A cancelled order's status code and text. */
+const CANCELLED_CODE = '99';
+const CANCELLED_TEXT = '取消訂單';
+
 const TEXT_FIELDS = [
   'type', 'typeCode', 'status', 'statusCode', 'date', 'getDate', 'returnDate', 'itemAddress', 'homeMaji',
   'paymentType', 'VATNumber', 'DeliveryStore', 'PickupStore', 'channelType', 'shippingDateType', 'rewash',
@@ -132,6 +137,21 @@ export async function loadOrderRecord(ctx: AppContext, no: string): Promise<Orde
   return res.ok ? readOrderRecord(res.body) : null;
 }
 
+/** What an order record tells the reminders. */
+export function reminderFactsOf(no: string, o: OrderRecord): OrderFacts {
+  return {
+    no,
+    typeCode: o.typeCode,
+    statusCode: o.statusCode,
+    status: o.status,
+    getDate: o.getDate,
+    returnDate: o.returnDate,
+    itemAddress: o.itemAddress,
+    PickupStore: o.PickupStore,
+    channelType: o.channelType,
+  };
+}
+
 // ---- rules of the screen ---------------------------------------------------------------------
 
 const SHIPPING_TYPES: Record<string, Record<string, string>> = {
@@ -167,7 +187,7 @@ export function actionFlagsOf(o: Pick<OrderRecord, 'rewash' | 'status' | 'status
     f.showPanel = true;
     f.showRewashButton = true;
   }
-  if (o.status === '取消訂單' || o.statusCode === '99') {
+  if (o.status === CANCELLED_TEXT || o.statusCode === CANCELLED_CODE) {
     f.showPanel = false;
     f.showRewashButton = false;
   }
@@ -414,6 +434,7 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       }
       state.failed = false;
       state.order = order;
+      void reminders(ctx).noteOrder(reminderFactsOf(no, order), { screen, ask: true });
       return true;
     },
 
@@ -433,6 +454,8 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       }
       ctx.loadingHost.hideNow();
       if (outcome === 'success') {
+        const o = state.order;
+        if (o) void reminders(ctx).noteOrder({ ...reminderFactsOf(no, o), statusCode: CANCELLED_CODE, status: CANCELLED_TEXT });
         await ctx.popups.showNormalInfoPopup(TITLE, popupText('取消成功'), screen);
         if (screen.alive) await ctx.nav.go(State.list);
       } else {
@@ -489,6 +512,7 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
         return;
       }
       state.isSending = true;
+      const { collectData, collectHour } = state;
       ctx.loading.showLoading('處理中...');
       const res = await ctx.api.post('ApiEndpoint', '/api/values/OrderReWashing', {
         clothesList: state.rewashRows.filter((r) => r.isBack).map((r) => ({ itemCode: r.itemCode, desc: r.desc })),
@@ -501,6 +525,13 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
       const outcome = judge(res);
       if (outcome === 'failure' || !screen.alive) return;
       if (outcome === 'success') {
+        const rewashNo = textOf(asRecord(res.body).backWashingNo);
+        if (state.needsPickup && rewashNo !== '' && state.order) {
+          void reminders(ctx).noteOrder(
+            { no: rewashNo, typeCode: state.order.typeCode, statusCode: '1', rewash: true, getDate: `${collectData} ${collectHour}`, itemAddress: state.order.itemAddress },
+            { screen, ask: true },
+          );
+        }
         await ctx.popups.showNormalInfoPopup(TITLE, popupText('成功回洗'), screen);
         ctx.loadingHost.hideNow();
         state.closeModal();

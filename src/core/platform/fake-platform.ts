@@ -13,6 +13,7 @@ import { FakeKeyboard } from './keyboard/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeMaps } from './maps/fake';
 import { FakeNetwork } from './network/fake';
+import { FakeNotifications } from './notifications/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePosition } from './position/fake';
 import { FakePush } from './push/fake';
@@ -48,6 +49,7 @@ export interface FakePlatform extends Platform {
   maps: FakeMaps;
   audio: FakeAudio;
   datePicker: FakeDatePicker;
+  notifications: FakeNotifications;
 }
 
 export interface FakePlatformOptions {
@@ -87,5 +89,6 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     maps: new FakeMaps(),
     audio: new FakeAudio(),
     datePicker: new FakeDatePicker(platform === 'android'),
+    notifications: new FakeNotifications({ whileOpenOnly: platform === 'web' }),
   };
 }

@@ -17,6 +17,7 @@ import type { KeyboardPort } from './keyboard';
 import type { AppLifecyclePort } from './lifecycle';
 import type { MapsPort } from './maps';
 import type { NetworkPort } from './network';
+import type { NotificationsPort } from './notifications';
 import type { OrientationPort } from './orientation';
 import type { PositionPort } from './position';
 import type { PushPort } from './push';
@@ -51,6 +52,7 @@ export interface Platform {
   maps: MapsPort;
   audio: AudioPort;
   datePicker: DatePickerPort;
+  notifications: NotificationsPort;
 }
 
 export type { PlatformName } from './device';

@@ -17,6 +17,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
@@ -39,6 +40,7 @@ import { createNativeKeyboard } from './keyboard/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeMaps } from './maps/native';
 import { createNativeNetwork } from './network/native';
+import { createNativeNotifications } from './notifications/native';
 import { createNativeOrientation } from './orientation/native';
 import { createNativePosition } from './position/native';
 import { createNativePush } from './push/native';
@@ -80,5 +82,6 @@ export function createNativePlatform(opts: { mapTileUrl?: string } = {}): Platfo
     maps: createNativeMaps(opts.mapTileUrl ?? ''),
     audio: createNativeAudio(NativeAudio),
     datePicker: createNativeDatePicker(DatePicker, platform),
+    notifications: createNativeNotifications(LocalNotifications),
   };
 }

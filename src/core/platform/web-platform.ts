@@ -14,6 +14,7 @@ import { createWebKeyboard } from './keyboard/web';
 import { createWebLifecycle } from './lifecycle/web';
 import { createWebMaps } from './maps/web';
 import { createWebNetwork } from './network/web';
+import { createWebNotifications } from './notifications/web';
 import { createWebOrientation } from './orientation/web';
 import { createWebPosition } from './position/web';
 import { createWebPush } from './push/web';
@@ -72,5 +73,6 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     maps: createWebMaps(opts.mapTileUrl ?? ''),
     audio: createWebAudio(),
     datePicker: createWebDatePicker(),
+    notifications: createWebNotifications(),
   };
 }
