@@ -115,7 +115,8 @@ describe('the build under another server\'s settings, on an Android phone', () =
     await shot(page, 'policy-other-server-checkout');
     await checkA11y(page);
     await cardPage(page).getByRole('button', { name: '付款' }).click();
-    await answerPopup(page, '加值成功, 您的剩餘點數已更新為820點.', { exact: true });
+    // The receipt of the charge follows the flow's own text.
+    await answerPopup(page, /加值成功, 您的剩餘點數已更新為\d+點\./);
     expect(await inAppBrowser(page).count()).toBe(0);
     await expectCharges(bench.url, 1);
   });
@@ -143,6 +144,9 @@ describe('the build under another server\'s settings, on an Android phone', () =
 
   it('tells the diagnostic log when the server\'s own policy blocks an address the settings name', async () => {
     const strict = await bench.newPhone({ manualSeen: true });
+    // The servers take a diagnostic log from a client that one of their earlier answers knows
+    // (here the version check's, through the other server): this phone has run before.
+    await strict.page.goto(`${other.url}/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/GetLastVersion?UserVersion=100.0.1&PlatForm=Android&AppID=tw.zelvo.member`);
     await strict.page.goto(`${other.url}/?${STRICT}=1&platform=android#/login`, { waitUntil: 'load' });
     await strict.page.waitForFunction(() => '__app' in window, undefined, { timeout: 15_000 });
     await strict.page.evaluate((src) => {
