@@ -45,6 +45,12 @@ export default defineConfig({
     // Last: compresses the files as written, the page's policy included.
     precompress(),
   ],
+  // Vue without what no screen uses: the options API and the production devtools hooks.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
