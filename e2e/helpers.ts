@@ -4,6 +4,7 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import { expect } from 'vitest';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumHelp, findChromium, root } from '../scripts/lib.mjs';
 import type { Fault, FaultSpec, LoggedRequest } from '../sandbox/lib/traffic';
@@ -108,6 +109,28 @@ export function trackPageErrors(page: Page): string[] {
     if (msg.type() === 'error' && msg.text().startsWith(CSP_VIOLATION)) errors.push(msg.text());
   });
   return errors;
+}
+
+/**
+ * Adds an inline script and a frame of a foreign page to the document, expects the policy to
+ * have run neither and to have reported both (script-src and frame-src), then takes those
+ * reports out of `errors`: they were the check's own.
+ */
+export async function expectInlineScriptAndForeignFrameBlocked(page: Page, errors: string[]): Promise<void> {
+  const before = errors.length;
+  const ran = await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.inlineRan = true';
+    document.body.append(script);
+    const frame = document.createElement('iframe');
+    frame.src = 'https://evil.example/';
+    document.body.append(frame);
+    return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
+  });
+  expect(ran).toBe(false);
+  // (Each violation is reported once per policy in force: the header's and the meta tags'.)
+  await expect.poll(() => [...new Set(errors.slice(before).map((e) => /script-src|frame-src/.exec(e)?.[0]))].sort()).toEqual(['frame-src', 'script-src']);
+  errors.splice(before);
 }
 
 async function screenshotTo(page: Page, file: string): Promise<string> {

@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFor } from '../sandbox/modules/settings';
 import {
-  DEMO, answerPopup, checkA11y, expectCharges, inAppBrowser, openApp, openSignedIn, shot, startBench, typeCard, cardPage,
+  DEMO, answerPopup, checkA11y, expectCharges, expectInlineScriptAndForeignFrameBlocked, inAppBrowser, openApp, openSignedIn, shot, startBench, typeCard, cardPage,
   type Bench, type Phone,
 } from './app';
 import { root } from '../scripts/lib.mjs';
@@ -122,20 +122,7 @@ describe('the build under another server\'s settings, on an Android phone', () =
   });
 
   it('still runs no inline script and frames no foreign page', async () => {
-    const before = phone.pageErrors.length;
-    const ran = await page.evaluate(() => {
-      const script = document.createElement('script');
-      script.textContent = 'window.inlineRan = true';
-      document.body.append(script);
-      const frame = document.createElement('iframe');
-      frame.src = 'https://evil.example/';
-      document.body.append(frame);
-      return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
-    });
-    expect(ran).toBe(false);
-    await expect.poll(() => [...new Set(phone.pageErrors.slice(before).map((e) => /script-src|frame-src/.exec(e)?.[0]))].sort()).toEqual(['frame-src', 'script-src']);
-    // Those were this test's own.
-    phone.pageErrors.splice(before);
+    await expectInlineScriptAndForeignFrameBlocked(page, phone.pageErrors);
   });
 
   it('raised no uncaught errors and no policy violations in the page', () => {

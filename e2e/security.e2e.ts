@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, hashOf, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
+  API, CHAT, DEMO, SECOND, answerPopup, chatRoomsStored, checkA11y, currentScreen, expectInlineScriptAndForeignFrameBlocked, hashOf, loadingGone, popupShows, sessionOf, shot, signIn, startPhone,
   type PhoneBench, type SandboxControl,
 } from './app';
 
@@ -21,6 +21,14 @@ describe('a signed-in member and another member\'s things, on an Android phone',
 
   const screen = (state: string) => currentScreen(page, state);
   const answered = async (path: string) => (await control.requests.list({ path })).map((r) => r.status);
+  /** The next announcements answer holds one announcement of this markup. */
+  const announceOnce = (content: string) =>
+    control.faults.add({
+      path: '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',
+      status: 200,
+      times: 1,
+      body: { statusCode: 200, publicizeList: [{ content }] },
+    });
 
   beforeAll(async () => {
     phone = await startPhone({ manualSeen: true, stubVideoHost: true, open: { path: '/login' } });
@@ -93,17 +101,9 @@ describe('a signed-in member and another member\'s things, on an Android phone',
   it('cleans announcement markup without meeting its handlers or fetching its pictures', async () => {
     const probe = '/OnlineCustomerService/Portals/0/Bulletin/probe-before-cleaning.png';
     await control.requests.clear();
-    await control.faults.add({
-      path: '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',
-      status: 200,
-      times: 1,
-      body: {
-        statusCode: 200,
-        // A parse without scripts reads the picture inside <noscript> as a picture; the cleaned
-        // markup leaves it out.
-        publicizeList: [{ content: `<p>停水通知</p><noscript><img src="${probe}" onerror="window.probeRan=1"></noscript>` }],
-      },
-    });
+    // A parse without scripts reads the picture inside <noscript> as a picture; the cleaned
+    // markup leaves it out.
+    await announceOnce(`<p>停水通知</p><noscript><img src="${probe}" onerror="window.probeRan=1"></noscript>`);
     const before = pageErrors.length;
     await page.evaluate(() => (window.location.hash = '/app/home'));
     await screen('app.home').getByRole('button', { name: '到府收送' }).click();
@@ -119,21 +119,12 @@ describe('a signed-in member and another member\'s things, on an Android phone',
   });
 
   it('keeps frames of server markup to the video host over HTTPS, without what they may use', async () => {
-    await control.faults.add({
-      path: '/OnlineCustomerService/DesktopModules/PublicAnnouncement/API/Services/GetBulletin',
-      status: 200,
-      times: 1,
-      body: {
-        statusCode: 200,
-        publicizeList: [{
-          content:
-            '<p>春季優惠</p>' +
-            '<iframe src="/"></iframe><iframe src=""></iframe><iframe srcdoc="<script>parent.hacked=1</script>"></iframe>' +
-            '<iframe src="https://evil.example/page"></iframe>' +
-            '<iframe src="http://www.youtube.com/embed/Zl7mT3yQp2c" allow="camera; microphone" target="_top" name="x" allowfullscreen></iframe>',
-        }],
-      },
-    });
+    await announceOnce(
+      '<p>春季優惠</p>' +
+        '<iframe src="/"></iframe><iframe src=""></iframe><iframe srcdoc="<script>parent.hacked=1</script>"></iframe>' +
+        '<iframe src="https://evil.example/page"></iframe>' +
+        '<iframe src="http://www.youtube.com/embed/Zl7mT3yQp2c" allow="camera; microphone" target="_top" name="x" allowfullscreen></iframe>',
+    );
     await page.evaluate(() => (window.location.hash = '/app/home'));
     await screen('app.home').getByRole('button', { name: '到府收送' }).click();
     const popup = await popupShows(page, /./, { title: '公告(1/1)' });
@@ -156,21 +147,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
     expect(metas).toHaveLength(2);
     for (const meta of metas) expect(header.startsWith(meta)).toBe(true);
 
-    const before = pageErrors.length;
-    const ran = await page.evaluate(() => {
-      const script = document.createElement('script');
-      script.textContent = 'window.inlineRan = true';
-      document.body.append(script);
-      const frame = document.createElement('iframe');
-      frame.src = 'https://evil.example/';
-      document.body.append(frame);
-      return (window as unknown as { inlineRan?: boolean }).inlineRan ?? false;
-    });
-    expect(ran).toBe(false);
-    // (Each violation is reported once per policy in force: the header's and the meta tags'.)
-    await expect.poll(() => [...new Set(pageErrors.slice(before).map((e) => /script-src|frame-src/.exec(e)?.[0]))].sort()).toEqual(['frame-src', 'script-src']);
-    // Those two were this test's own; the scenarios must have none.
-    pageErrors.splice(before);
+    await expectInlineScriptAndForeignFrameBlocked(page, pageErrors);
   });
 
   it('raised no uncaught errors and no policy violations in the page', () => {
