@@ -165,7 +165,13 @@ describe('the explanation before asking (notifications not yet allowed)', () => 
     await checkA11y(page);
     await answerPopup(page, '開啟提醒通知後', { button: '暫不開啟' });
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    // The detail's own entry has settled (the popup was its last step) before the member leaves it.
+    await atRest(page);
     await goHash(page, '/app/list');
+    // The list's own entry (its load and overlay) ends before the member opens the order again.
+    await currentScreen(page, 'app.list').waitFor();
+    await loadingGone(page);
+    await atRest(page);
     await openDetail(waiting.no);
     await loadingGone(page);
     await expect.poll(() => page.getByText('開啟提醒通知後').count()).toBe(0);
