@@ -1,7 +1,8 @@
 // The import boundaries of the app as lint rules, worked out from the folder tree under src/.
 //
-// Every folder directly under src/ is a subsystem unless it is declared below as the root or a
-// shared layer, so a new folder is a subsystem (and is checked) without any change here. The
+// Every folder directly under src/ is a subsystem unless it is declared below as the root, a
+// shared layer or a group (a folder whose every subfolder is a subsystem), so a new folder is a
+// subsystem (and is checked) without any change here. The
 // rules read every way a module is named: static imports, re-exports, `import()` and
 // `import('…')` types, and resolve relative paths against the importing file, so `../x`,
 // `./../x` and `../../y/../x` all name the same folder.
@@ -19,6 +20,11 @@ export const sharedLayers = ['core', 'ui', 'ordering', 'services'];
  * Payment's checkout and card service are the one owner of every paid operation.
  */
 export const sharedPieces = { payment: ['checkout', 'paymentCardFactory'] };
+/** Groups: folders that hold subsystems, one per subfolder ("features" makes features/home one). */
+export const groupFolders = [];
+
+/** The layout as declared above; the rules and the tree reader take it as a whole. */
+export const declaredLayout = { root: rootFolders, shared: sharedLayers, pieces: sharedPieces, groups: groupFolders };
 
 // ---- Reading the tree ---------------------------------------------------------------------
 
@@ -27,24 +33,31 @@ export const sharedPieces = { payment: ['checkout', 'paymentCardFactory'] };
  * folder or shared piece that is not in the tree is an error: a stale declaration would
  * otherwise stop checking what it was meant to.
  */
-export function readLayout(srcDir) {
-  const folders = readdirSync(srcDir, { withFileTypes: true })
-    .filter((d) => d.isDirectory())
-    .map((d) => d.name)
-    .sort();
-  const declared = [...rootFolders, ...sharedLayers];
+export function readLayout(srcDir, layout = declaredLayout) {
+  const foldersIn = (dir) =>
+    existsSync(dir)
+      ? readdirSync(dir, { withFileTypes: true })
+          .filter((d) => d.isDirectory())
+          .map((d) => d.name)
+          .sort()
+      : [];
+  const folders = foldersIn(srcDir);
+  const declared = [...layout.root, ...layout.shared, ...layout.groups];
   const missing = declared.filter((f) => !folders.includes(f));
-  for (const [folder, pieces] of Object.entries(sharedPieces)) {
-    if (!folders.includes(folder)) missing.push(folder);
-    else for (const p of pieces) if (!['.ts', '.vue'].some((ext) => existsSync(join(srcDir, folder, p + ext)))) missing.push(`${folder}/${p}`);
+  for (const [unit, pieces] of Object.entries(layout.pieces)) {
+    if (!existsSync(join(srcDir, unit))) missing.push(unit);
+    else for (const p of pieces) if (!['.ts', '.vue'].some((ext) => existsSync(join(srcDir, unit, p + ext)))) missing.push(`${unit}/${p}`);
   }
   if (missing.length > 0) {
     throw new Error(`The lint's layout names ${missing.map((m) => `src/${m}`).join(', ')}, which the tree does not have: update scripts/lintBoundaries.mjs.`);
   }
   return {
-    root: [...rootFolders],
-    shared: [...sharedLayers],
-    subsystems: folders.filter((f) => !declared.includes(f)),
+    root: [...layout.root],
+    shared: [...layout.shared],
+    subsystems: [
+      ...folders.filter((f) => !declared.includes(f)),
+      ...layout.groups.flatMap((g) => foldersIn(join(srcDir, g)).map((f) => `${g}/${f}`)),
+    ].sort(),
   };
 }
 
@@ -66,8 +79,15 @@ export function resolveUnderSrc(srcDir, file, specifier) {
   return rel.split(sep).join(posix.sep);
 }
 
-/** Folder of a path under src/ (undefined for the files at its top, such as main.ts). */
-const folderOf = (underSrc) => (underSrc.includes('/') ? underSrc.slice(0, underSrc.indexOf('/')) : undefined);
+/**
+ * The folder a path under src/ belongs to: its first folder, or its first two in a group
+ * (undefined for the files at the top of src/ or of a group, such as main.ts).
+ */
+function unitOf(layout, underSrc) {
+  const parts = underSrc.split('/');
+  if (layout.groups.includes(parts[0])) return parts.length > 2 ? `${parts[0]}/${parts[1]}` : undefined;
+  return parts.length > 1 ? parts[0] : undefined;
+}
 
 const withoutExtension = (p) => p.replace(/\.(ts|js|mjs|vue)$/, '').replace(/\/index$/, '');
 
@@ -101,11 +121,12 @@ function visitModuleNames(check) {
 // ---- Rules --------------------------------------------------------------------------------
 
 /** A subsystem imports no other subsystem (but its shared pieces); a shared layer none at all. */
-function noOtherSubsystemRule(srcDir) {
-  const declared = new Set([...rootFolders, ...sharedLayers]);
-  const isSubsystem = (folder) => folder !== undefined && !declared.has(folder);
-  const isSharedPiece = (folder, underSrc) =>
-    (sharedPieces[folder] ?? []).some((p) => withoutExtension(underSrc) === `${folder}/${p}`);
+function noOtherSubsystemRule(srcDir, layout) {
+  const declared = new Set([...layout.root, ...layout.shared]);
+  const isSubsystem = (unit) => unit !== undefined && !declared.has(unit);
+  const isSharedPiece = (unit, underSrc) =>
+    (layout.pieces[unit] ?? []).some((p) => withoutExtension(underSrc) === `${unit}/${p}`);
+  const shared = [...layout.shared, ...Object.entries(layout.pieces).flatMap(([u, ps]) => ps.map((p) => `${u}/${p}`))].join(', ');
   return {
     meta: {
       type: 'problem',
@@ -121,21 +142,21 @@ function noOtherSubsystemRule(srcDir) {
     create(context) {
       const file = context.filename;
       const own = resolveUnderSrc(srcDir, file, file);
-      const ownFolder = own && folderOf(own);
+      const ownFolder = own && unitOf(layout, own);
       // The root and the files at the top of src/ (the composition root) wire everything.
-      if (ownFolder === undefined || rootFolders.includes(ownFolder)) return {};
+      if (ownFolder === undefined || layout.root.includes(ownFolder)) return {};
       return visitModuleNames((name, node) => {
         if (name === undefined) {
           context.report({ node, messageId: 'unnamed' });
           return;
         }
         const target = resolveUnderSrc(srcDir, file, name);
-        const other = target && folderOf(target);
+        const other = target && unitOf(layout, target);
         if (!isSubsystem(other) || other === ownFolder || isSharedPiece(other, target)) return;
         context.report({
           node,
           messageId: 'crossing',
-          data: { own: ownFolder, name, other, shared: [...sharedLayers, ...Object.entries(sharedPieces).flatMap(([f, ps]) => ps.map((p) => `${f}/${p}`))].join(', ') },
+          data: { own: ownFolder, name, other, shared },
         });
       });
     },
@@ -173,13 +194,13 @@ function restrictedModulesRule(description) {
   };
 }
 
-/** The lint plugin for the app under `srcDir`. */
-export function boundariesPlugin(srcDir) {
-  readLayout(srcDir);
+/** The lint plugin for the app under `srcDir`, laid out as `layout` says. */
+export function boundariesPlugin(srcDir, layout = declaredLayout) {
+  readLayout(srcDir, layout);
   return {
     meta: { name: 'boundaries' },
     rules: {
-      'no-other-subsystem': noOtherSubsystemRule(srcDir),
+      'no-other-subsystem': noOtherSubsystemRule(srcDir, layout),
       'native-only': restrictedModulesRule('Capacitor and Cordova only in the native adapters.'),
       'ui-only': restrictedModulesRule('Templates, Ionic and the router only in the root.'),
     },

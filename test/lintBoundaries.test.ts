@@ -6,10 +6,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ESLint } from 'eslint';
+import { ESLint, Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readLayout } from '../scripts/lintBoundaries.mjs';
+import { boundariesPlugin, readLayout, type DeclaredLayout } from '../scripts/lintBoundaries.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const eslint = new ESLint({
@@ -110,10 +110,38 @@ describe('the layout read from the tree', () => {
     }
     return dir;
   }
+  const grouped: DeclaredLayout = { root: ['shell'], shared: ['kit'], pieces: { 'features/payment': ['checkout'] }, groups: ['features'] };
   const declared = ['app', 'core', 'ui', 'ordering', 'services', 'payment/checkout.ts', 'payment/paymentCardFactory.ts'];
 
   it('takes every undeclared folder for a subsystem', () => {
     expect(readLayout(tree([...declared, 'laundromat', 'home', 'main.ts'])).subsystems).toEqual(['home', 'laundromat', 'payment']);
+  });
+
+  it('takes every folder of a group for a subsystem of its own', () => {
+    const src = tree(['shell', 'kit', 'features/home', 'features/chat', 'features/payment/checkout.ts', 'extras']);
+    expect(readLayout(src, grouped).subsystems).toEqual(['extras', 'features/chat', 'features/home', 'features/payment']);
+  });
+
+  it.each([
+    ['a subsystem of a group importing another', 'features/home/plantedCtrl.ts', loading('../chat/messages'), ['boundaries/no-other-subsystem']],
+    ['a subsystem of a group importing one outside it', 'features/home/plantedCtrl.ts', importing('@/extras/thing'), ['boundaries/no-other-subsystem']],
+    ['a group\'s shared piece', 'features/home/plantedCtrl.ts', importing('./../payment/checkout'), []],
+    ['a subsystem of a group importing its own files', 'features/home/plantedCtrl.ts', importing('../home/basket'), []],
+    ['a subsystem of a group importing a shared layer', 'features/home/plantedCtrl.ts', importing('../../kit/navigator'), []],
+    ['the root importing any subsystem', 'shell/planted.ts', importing('@/features/chat/messages'), []],
+  ])('in a layout with a group, judges %s', (_kind, file, code, rules) => {
+    const src = tree(['shell', 'kit', 'features/home', 'features/chat', 'features/payment/checkout.ts', 'extras']);
+    const linter = new Linter({ cwd: src });
+    const config: Linter.Config[] = [
+      {
+        files: ['**/*.ts'],
+        languageOptions: { parser: tseslint.parser as Linter.Parser },
+        plugins: { boundaries: boundariesPlugin(src, grouped) },
+        rules: { 'boundaries/no-other-subsystem': 'error' },
+      },
+    ];
+    const problems = linter.verify(code, config, { filename: join(src, file) });
+    expect(problems.map((p) => p.ruleId)).toEqual(rules);
   });
 
   it.each([
