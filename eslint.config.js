@@ -18,6 +18,12 @@ const nativeOnly = {
   message:
     'Capacitor and Cordova are reached only through the platform ports: import them in src/core/platform/<port>/native.ts.',
 };
+const nativeAdapters = {
+  // The native adapters, however the path to them is spelled: they bring Capacitor with them.
+  regex: '^core/platform/([^/]+/native|native-platform)(\\.ts)?$',
+  resolved: true,
+  message: 'The native adapters are chosen once, at start-up (src/main.ts): take the port from the app context.',
+};
 const uiFramework = {
   regex: '^(@ionic/vue|vue-router)(/|$)',
   message: 'Controllers and services do not use Ionic or the router: the navigator and the hosts in src/app/ do.',
@@ -146,6 +152,13 @@ export default defineConfig(
     files: ['src/**/*.{ts,vue}', 'test/**/*.ts'],
     ignores: nativeFiles,
     rules: { 'boundaries/native-only': ['error', nativeOnly] },
+  },
+  // The same, and no native adapter but through the platform choice (its complete list: a later
+  // entry replaces an earlier one's options for the same rule).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...nativeFiles, 'src/main.ts', ...testFiles],
+    rules: { 'boundaries/native-only': ['error', nativeOnly, nativeAdapters] },
   },
   {
     files: ['src/**/*.ts'],

@@ -165,9 +165,10 @@ function noOtherSubsystemRule(srcDir, layout) {
 
 /**
  * Modules a group of files does not import, in any form: `patterns` are `{ regex, message }`,
- * matched against the module name as written.
+ * matched against the module name as written, or with `resolved: true` against the path under
+ * src/ it names (so that every spelling of a path to the same file is caught).
  */
-function restrictedModulesRule(description) {
+function restrictedModulesRule(srcDir, description) {
   return {
     meta: {
       type: 'problem',
@@ -176,7 +177,7 @@ function restrictedModulesRule(description) {
         type: 'array',
         items: {
           type: 'object',
-          properties: { regex: { type: 'string' }, message: { type: 'string' } },
+          properties: { regex: { type: 'string' }, message: { type: 'string' }, resolved: { type: 'boolean' } },
           required: ['regex', 'message'],
           additionalProperties: false,
         },
@@ -184,10 +185,11 @@ function restrictedModulesRule(description) {
       messages: { restricted: '"{{name}}": {{message}}' },
     },
     create(context) {
-      const patterns = context.options.map((p) => ({ re: new RegExp(p.regex), message: p.message }));
+      const patterns = context.options.map((p) => ({ re: new RegExp(p.regex), message: p.message, resolved: p.resolved }));
       return visitModuleNames((name, node) => {
         if (name === undefined) return;
-        const hit = patterns.find((p) => p.re.test(name));
+        const underSrc = resolveUnderSrc(srcDir, context.filename, name);
+        const hit = patterns.find((p) => (p.resolved ? underSrc !== undefined && p.re.test(underSrc) : p.re.test(name)));
         if (hit) context.report({ node, messageId: 'restricted', data: { name, message: hit.message } });
       });
     },
@@ -201,8 +203,8 @@ export function boundariesPlugin(srcDir, layout = declaredLayout) {
     meta: { name: 'boundaries' },
     rules: {
       'no-other-subsystem': noOtherSubsystemRule(srcDir, layout),
-      'native-only': restrictedModulesRule('Capacitor and Cordova only in the native adapters.'),
-      'ui-only': restrictedModulesRule('Templates, Ionic and the router only in the root.'),
+      'native-only': restrictedModulesRule(srcDir, 'Capacitor and Cordova only in the native adapters.'),
+      'ui-only': restrictedModulesRule(srcDir, 'Templates, Ionic and the router only in the root.'),
     },
   };
 }
