@@ -1,12 +1,14 @@
 // Lint: JavaScript recommended rules, TypeScript's type-checked rules (for every .ts file,
 // with the types the compiler sees), the Vue rules, and the layer boundaries of the app (which
 // code may reach Capacitor, the UI framework and the browser).
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import vueParser from 'vue-eslint-parser';
+import { boundariesPlugin } from './scripts/lintBoundaries.mjs';
 
 // ---- Import boundaries -----------------------------------------------------------------
 
@@ -16,36 +18,36 @@ const nativeOnly = {
   message:
     'Capacitor and Cordova are reached only through the platform ports: import them in src/core/platform/<port>/native.ts.',
 };
+const nativeAdapters = {
+  // The native adapters, however the path to them is spelled: they bring Capacitor with them.
+  regex: '^core/platform/([^/]+/native|native-platform)(\\.ts)?$',
+  resolved: true,
+  message: 'The native adapters are chosen once, at start-up (src/main.ts): take the port from the app context.',
+};
+const uiFramework = {
+  regex: '^(@ionic/vue|vue-router)(/|$)',
+  message: 'Controllers and services do not use Ionic or the router: the navigator and the hosts in src/app/ do.',
+};
 const uiOnly = [
   {
     regex: '\\.vue$',
-    message: 'Controllers and services do not import templates: only src/main.ts and src/app/ do.',
+    message: 'Controllers and services do not import templates: only src/main.ts, src/app/ and the template loaders do.',
   },
-  {
-    regex: '^(@ionic/vue|vue-router)(/|$)',
-    message: 'Controllers and services do not use Ionic or the router: the navigator and the hosts in src/app/ do.',
-  },
+  uiFramework,
 ];
-const restrict = (...patterns) => ['error', { patterns }];
 
-// Subsystems are peers: each imports the shared layers (core, ui, ordering, services, payment's
-// card service) and the app's components, never another subsystem. The shared layers import no
-// subsystem either (payment's card service is the one shared piece a subsystem folder holds).
-const subsystems = ['account', 'home', 'homepickup', 'convenience', 'luxury', 'orders', 'chat', 'engagement', 'payment'];
-const sharedLayers = ['core', 'ui', 'ordering', 'services'];
-const importable = new Set(['payment']);
-const noOtherSubsystem = (own) => {
-  const others = subsystems.filter((s) => s !== own && !importable.has(s));
-  return {
-    regex: `^(@/|(\\.\\./)+)(${others.join('|')})(/|$)`,
-    message: `A subsystem does not import another: move what they share to src/ordering/, src/services/, src/ui/ or src/core/.`,
-  };
-};
+// Subsystems are peers: each imports the shared layers and the app's components, never another
+// subsystem, and the shared layers import no subsystem. Which folder is which is worked out
+// from the tree under src/ (scripts/lintBoundaries.mjs declares the root, the shared layers
+// and the shared pieces a subsystem folder holds).
+const boundaries = boundariesPlugin(join(import.meta.dirname, 'src'));
 
 // Files that may use Capacitor/Cordova.
 const nativeFiles = ['src/core/platform/*/native.ts', 'src/core/platform/native-platform.ts'];
 // Files that may use templates, Ionic and the router.
 const uiFiles = ['src/main.ts', 'src/app/**'];
+// A subsystem's template loaders: they load its templates lazily, and use nothing else of the UI.
+const templateLoaderFiles = ['src/**/views.ts', 'src/**/feature.ts'];
 // Files that may use the browser's globals.
 const browserFiles = [
   'src/core/platform/**/web.ts',
@@ -144,35 +146,35 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.browser } },
   },
 
-  // Import boundaries. Each file group gets one complete list (a later entry replaces an
-  // earlier one's list for the same rule, it does not add to it).
+  // Import boundaries, in every form a module is named (imports, re-exports, import()).
+  { plugins: { boundaries } },
+  {
+    files: ['src/**/*.{ts,vue}', 'test/**/*.ts'],
+    ignores: nativeFiles,
+    rules: { 'boundaries/native-only': ['error', nativeOnly] },
+  },
+  // The same, and no native adapter but through the platform choice (its complete list: a later
+  // entry replaces an earlier one's options for the same rule).
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...nativeFiles, 'src/main.ts', ...testFiles],
+    rules: { 'boundaries/native-only': ['error', nativeOnly, nativeAdapters] },
+  },
   {
     files: ['src/**/*.ts'],
-    ignores: [...nativeFiles, ...uiFiles, ...testFiles],
-    rules: { 'no-restricted-imports': restrict(nativeOnly, ...uiOnly) },
+    ignores: [...uiFiles, ...testFiles, ...templateLoaderFiles],
+    rules: { 'boundaries/ui-only': ['error', ...uiOnly] },
   },
   {
-    files: nativeFiles,
-    rules: { 'no-restricted-imports': restrict(...uiOnly) },
+    files: templateLoaderFiles,
+    rules: { 'boundaries/ui-only': ['error', uiFramework] },
   },
-  {
-    files: ['src/**/*.vue', ...uiFiles, 'src/**/*.test.ts', 'test/**/*.ts'],
-    ignores: nativeFiles,
-    rules: { 'no-restricted-imports': restrict(nativeOnly) },
-  },
-
   // Subsystems and shared layers never import another subsystem (tests may wire several).
-  ...[...subsystems, ...sharedLayers].flatMap((own) => [
-    {
-      files: [`src/${own}/**/*.ts`],
-      ignores: [...nativeFiles, ...testFiles],
-      rules: { 'no-restricted-imports': restrict(nativeOnly, ...uiOnly, noOtherSubsystem(own)) },
-    },
-    {
-      files: [`src/${own}/**/*.vue`],
-      rules: { 'no-restricted-imports': restrict(nativeOnly, noOtherSubsystem(own)) },
-    },
-  ]),
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: testFiles,
+    rules: { 'boundaries/no-other-subsystem': 'error' },
+  },
 
   // Browser globals only in the web adapters and the app root.
   {
