@@ -35,6 +35,7 @@ export interface TestApp {
   http: FakePlatform['http'];
   nav: AppContext['nav'];
   root: AppContext['root'];
+  place: AppContext['place'];
   errors: unknown[];
   /** Runs start-up as the app does (handlers, back key, first screen). */
   start(): Promise<void>;
@@ -85,6 +86,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     http: fake.http,
     nav: ctx.nav,
     root: ctx.root,
+    place: ctx.place,
     errors,
     start: () => startApp(ctx),
     popups: () => [...ctx.popupHost.open],

@@ -107,10 +107,7 @@ export function homeServiceAreaCtrl(ctx: AppContext, screen: ScreenHandle) {
       void cards.showPaymentMessage(card, screen);
       return;
     }
-    ctx.root.homeServiceareaCode = 1;
-    ctx.root.homecityCode = chosen.cityCode;
-    ctx.root.homeareaCode = chosen.areaCode;
-    ctx.root.homeaddress = chosen.street;
+    ctx.place.useHomeServiceArea({ cityCode: chosen.cityCode, areaCode: chosen.areaCode, street: chosen.street });
     if (card.messageType === 1) {
       void ctx.nav.go(State.homeservice);
       return;

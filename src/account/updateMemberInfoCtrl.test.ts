@@ -155,7 +155,7 @@ describe('saving', () => {
     vm().selectedCity('1');
     vm().selectedArea('106');
     await vm().updateMemberInfo();
-    expect(app.root).toMatchObject({ areaCode: '106', homeareaCode: '106', homecityCode: '1' });
+    expect(app.place.view).toMatchObject({ areaCode: '106', homeareaCode: '106', homecityCode: '1' });
     expect(app.popup()).toMatchObject({ title: '訊息', html: '會員資料更新成功' });
     expect(app.nav.current?.state).toBe(State.updatememberinfo);
     app.tapPopup('確定');
@@ -242,8 +242,8 @@ describe('saving', () => {
     app.http.on('POST', UPDATE_PATH, reply);
     await vm().updateMemberInfo();
     expect(app.popup()).toMatchObject({ title: '訊息', html: text });
-    expect(app.root.areaCode).toBeUndefined();
-    expect(app.root.homecityCode).toBeUndefined();
+    expect(app.place.view.areaCode).toBeUndefined();
+    expect(app.place.view.homecityCode).toBeUndefined();
   });
 
   it('sends one update while one is under way', async () => {

@@ -149,9 +149,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
         // The next automatic login signs in with the password the server now holds.
         const newPassword = sent('newPassword');
         if (newPassword !== '') await ctx.password.set(newPassword);
-        ctx.root.areaCode = areaCode;
-        ctx.root.homeareaCode = areaCode;
-        ctx.root.homecityCode = cityCode;
+        ctx.place.noteProfileDistrict(cityCode, areaCode);
         void ctx.popups.showNormalInfoPopup('訊息', '會員資料更新成功', screen).then(() => ctx.nav.go(State.home));
       } else if (outcome.kind === 'refused' && outcome.status !== '') {
         void ctx.popups.showNormalInfoPopup('訊息', outcome.status, screen);

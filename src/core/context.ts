@@ -14,6 +14,7 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
+import { PlaceOwner } from './appValues';
 import { createAddressCache, createRootState, type AddressCache, type RootState } from './state';
 import { LocalStore, RememberedPassword } from './storage';
 
@@ -42,6 +43,8 @@ export interface AppContext {
   readonly localStore: LocalStore;
   readonly password: RememberedPassword;
   readonly root: RootState;
+  /** Where the member is and which address the baskets take. */
+  readonly place: PlaceOwner;
   readonly addressCache: AddressCache;
   readonly events: EventBus;
   readonly nav: Navigator;
@@ -112,6 +115,7 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     localStore: new LocalStore(platform.storage),
     password: new RememberedPassword(platform.storage, platform.secure),
     root: createRootState(),
+    place: new PlaceOwner(),
     addressCache: createAddressCache(),
     events,
     nav,

@@ -22,18 +22,8 @@ export interface RootState {
   memberLevel?: string;
   memberName?: string;
   appAbountInfo?: AboutInfo | '';
-  /** District code saved by the last successful profile update. */
-  areaCode?: string;
-  homecityCode?: string;
-  homeareaCode?: string;
-  homeaddress?: string;
-  /** 1 when the baskets take the home-service address above instead of the member record's. */
-  homeServiceareaCode?: number;
   openShowLog?: number;
   ShowMessageLog?: string;
-  lat?: number;
-  lng?: number;
-  positionType?: boolean;
 }
 
 export function createRootState(): RootState {

@@ -332,7 +332,7 @@ describe('the help texts and the smart cabinet', () => {
 describe('home pickup', () => {
   async function tapHomePickup(opts: Opts & { areaCode?: string } = {}) {
     const opened = await openHome({ profileId: 57, ...opts });
-    if (opts.areaCode) opened.app.root.areaCode = opts.areaCode;
+    if (opts.areaCode) opened.app.place.noteProfileDistrict('', opts.areaCode);
     void opened.vm().checkAnnouncement('homeService');
     await settle(opened.app);
     return opened;
@@ -345,7 +345,7 @@ describe('home pickup', () => {
     expect(sent(app, 'card')[0]?.json).toEqual({ user_id: '0912345678' });
     await vi.waitFor(() => expect(app.nav.currentState).toBe(State.homeservice));
     expect(app.nav.current?.params).toEqual({ pageNo: 'index' });
-    expect(app.root.homeServiceareaCode).toBe(0);
+    expect(app.place.view.homeServiceareaCode).toBe(0);
   });
 
   const OTHER_AREAS = { body: [{ city: '臺北市', CityContents: [{ area: '信義區', areaCode: '63000020' }] }] };
@@ -427,7 +427,7 @@ describe('the card set-up from the prompt', () => {
     ['the store service', 'convenienceStoreService', State.storeWashList],
   ] as const)('for %s registers a card, says so and opens the service', async (_n, service, target) => {
     const { app, vm } = await openHome({ profileId: 57, answers: { card: { body: [] } } });
-    app.root.homeServiceareaCode = 1;
+    app.place.useHomeServiceArea({ cityCode: '1', areaCode: '106', street: '復興南路一段390號' });
     const pay = vi.spyOn(paymentCardFactory(app.ctx), 'startPayment').mockResolvedValue({ kind: 'success', orderno: '7001-0912345678', message: '', messageType: 1 });
     const home = vm();
     void home.checkAnnouncement(service);
@@ -437,7 +437,7 @@ describe('the card set-up from the prompt', () => {
     expect(pay).toHaveBeenCalledWith({ Amt: 1, PaymentType: 0, UpdateToken: 0, Account: '0912345678' });
     expect(home.cardinfo.noCardPay).toBe(1);
     expect(app.toasts()).toContain('信用卡設定成功!');
-    expect(app.root.homeServiceareaCode).toBe(0);
+    expect(app.place.view.homeServiceareaCode).toBe(0);
     await vi.waitFor(() => expect(app.nav.currentState).toBe(target));
   });
 

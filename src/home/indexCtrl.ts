@@ -194,7 +194,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   async function openHomePickup(): Promise<void> {
     state.viewData.goItem = '0';
     ctx.loading.showLoading();
-    if (!listsDistrict(state.serviceAreas, ctx.root.areaCode)) {
+    if (!listsDistrict(state.serviceAreas, ctx.place.view.areaCode)) {
       const cache = ctx.addressCache;
       const verdict = await serviceArea(ctx).checkAddress(
         { cityCode: cache.cityCode ?? '', areaCode: cache.areaCode ?? '', address: addressText(cache.city ?? '', cache.area ?? '') },
@@ -215,7 +215,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     ctx.loading.hideLoading(HIDE_MS);
     if (!screen.alive || stored === null) return;
     if (stored) {
-      ctx.root.homeServiceareaCode = 0;
+      ctx.place.dropHomeServiceArea();
       openService('homeService');
     } else void cardPrompt('homeService');
   }
@@ -248,7 +248,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     });
     ctx.loading.hideLoading(HIDE_MS);
     if (outcome.kind === 'success') {
-      ctx.root.homeServiceareaCode = 0;
+      ctx.place.dropHomeServiceArea();
       ctx.toast.show(TEXT.cardSet, { duration: 'short' });
       if (screen.alive) openService(service);
     } else {

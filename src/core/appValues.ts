@@ -1,0 +1,82 @@
+/**
+ * The owners of the app-wide values: what screens hand to one another while the app runs.
+ * Each owner keeps its values private and writable, shows them through a read-only `view`
+ * (reactive, so screens follow changes) and changes them only through its named commands.
+ * All values start absent and none is written to storage.
+ */
+import { reactive, readonly } from 'vue';
+
+/** Private writable values and their read-only view. */
+abstract class Owner<T extends object> {
+  protected readonly state: T;
+  /** The values as they stand; change them through the owner's commands. */
+  readonly view: Readonly<T>;
+
+  constructor() {
+    this.state = reactive({}) as T;
+    this.view = readonly(this.state) as Readonly<T>;
+  }
+}
+
+/** A district of the home-service area: city and district codes and the street address. */
+export interface HomeServiceArea {
+  cityCode: string;
+  areaCode: string;
+  street: string;
+}
+
+export interface PlaceValues {
+  /** District code saved by the last successful profile update. */
+  areaCode?: string;
+  homecityCode?: string;
+  homeareaCode?: string;
+  homeaddress?: string;
+  /** 1 when the baskets take the home-service address above instead of the member record's. */
+  homeServiceareaCode?: number;
+  /** The centre of the nearby-stores search: the phone's position or where the map was centred. */
+  lat?: number;
+  lng?: number;
+  /** Whether the phone's position was had (true) or asked for in vain (false). */
+  positionType?: boolean;
+}
+
+/** Where the member is and which address the baskets take. */
+export class PlaceOwner extends Owner<PlaceValues> {
+  /** The phone's position was had. */
+  notePosition(lat: number, lng: number): void {
+    this.state.lat = lat;
+    this.state.lng = lng;
+    this.state.positionType = true;
+  }
+
+  /** The phone's position was asked for in vain; an earlier position stays. */
+  notePositionUnknown(): void {
+    this.state.positionType = false;
+  }
+
+  /** The nearby-stores search is centred here, without saying the phone is here. */
+  centreAt(lat: number, lng: number): void {
+    this.state.lat = lat;
+    this.state.lng = lng;
+  }
+
+  /** The baskets take this home-service address from now on. */
+  useHomeServiceArea(area: HomeServiceArea): void {
+    this.state.homeServiceareaCode = 1;
+    this.state.homecityCode = area.cityCode;
+    this.state.homeareaCode = area.areaCode;
+    this.state.homeaddress = area.street;
+  }
+
+  /** The baskets take the member record's address again. */
+  dropHomeServiceArea(): void {
+    this.state.homeServiceareaCode = 0;
+  }
+
+  /** The profile was saved with this district. */
+  noteProfileDistrict(cityCode: string, areaCode: string): void {
+    this.state.areaCode = areaCode;
+    this.state.homeareaCode = areaCode;
+    this.state.homecityCode = cityCode;
+  }
+}
