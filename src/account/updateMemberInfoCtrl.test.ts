@@ -407,10 +407,14 @@ describe('the log-view gesture on "地址"', () => {
   const tap = (times: number) => {
     for (let i = 0; i < times; i++) vm().tapAddressLabel();
   };
+  /** Counts taps without the screen, as earlier visits would have; the counter ends at `times` - 1. */
+  const countTaps = (times: number) => {
+    for (let i = 0; i < times; i++) app.ctx.logView.countTap();
+  };
 
   it('starts the counter at 0 on the first tap', () => {
     tap(1);
-    expect(app.root.openShowLog).toBe(0);
+    expect(app.ctx.logView.view.openShowLog).toBe(0);
     expect(app.popups()).toHaveLength(0);
   });
 
@@ -420,7 +424,7 @@ describe('the log-view gesture on "地址"', () => {
     tap(1);
     expect(app.toasts()).toEqual(['開啟顯示']);
     expect(app.popups()).toHaveLength(0);
-    app.root.ShowMessageLog = '{"MessageType":1}';
+    app.ctx.logView.collect(() => ['{"MessageType":1}'], '');
     tap(1);
     expect(app.popup()).toMatchObject({ title: '訊息', html: '{"MessageType":1}' });
     expect(app.popup().buttons.map((b) => b.text)).toEqual(['取消', '確定']);
@@ -431,12 +435,12 @@ describe('the log-view gesture on "地址"', () => {
     ['"取消" empties the view', '取消', ''],
     ['"確定" only closes', '確定', 'kept'],
   ])('%s', async (_name, button, left) => {
-    app.root.openShowLog = 25;
-    app.root.ShowMessageLog = 'kept';
+    countTaps(26);
+    app.ctx.logView.collect(() => ['kept'], '');
     tap(1);
     app.tapPopup(button);
     await settle();
-    expect(app.root.ShowMessageLog).toBe(left);
+    expect(app.ctx.logView.view.ShowMessageLog).toBe(left);
   });
 
   it('keeps counting across visits of the screen', async () => {
@@ -448,7 +452,7 @@ describe('the log-view gesture on "地址"', () => {
   });
 
   it('shows an empty log view when nothing was collected', () => {
-    app.root.openShowLog = 20;
+    countTaps(21);
     tap(1);
     expect(app.popup().html).toBe('');
   });

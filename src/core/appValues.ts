@@ -80,3 +80,41 @@ export class PlaceOwner extends Owner<PlaceValues> {
     this.state.homecityCode = cityCode;
   }
 }
+
+export interface LogViewValues {
+  /** Taps on the profile's "地址" label: absent before the first, then counted from 0. */
+  openShowLog?: number;
+  /** The diagnostic records collected for the hidden log view, as markup. */
+  ShowMessageLog?: string;
+}
+
+/** Taps past this count open the hidden log view and start collecting records for it. */
+export const LOG_VIEW_GATE = 19;
+
+const LOG_VIEW_SEPARATOR = '<br><br>';
+
+/** The hidden diagnostic log view: the tap counter that opens it and the records it shows. */
+export class LogViewOwner extends Owner<LogViewValues> {
+  /** Counts a tap on the gesture's label; returns the count (0 on the first tap). */
+  countTap(): number {
+    const count = this.state.openShowLog === undefined ? 0 : this.state.openShowLog + 1;
+    this.state.openShowLog = count;
+    return count;
+  }
+
+  /** Whether the view is open, so new records are collected for it. */
+  get collecting(): boolean {
+    return this.state.openShowLog !== undefined && this.state.openShowLog > LOG_VIEW_GATE;
+  }
+
+  /** Collects a new record: the first time, every stored record (`all`); then the new one. */
+  collect(all: () => string[], record: string): void {
+    if (this.state.ShowMessageLog === undefined) this.state.ShowMessageLog = all().join(LOG_VIEW_SEPARATOR);
+    else this.state.ShowMessageLog += LOG_VIEW_SEPARATOR + record;
+  }
+
+  /** The member emptied the view. */
+  clear(): void {
+    this.state.ShowMessageLog = '';
+  }
+}

@@ -14,7 +14,7 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
-import { PlaceOwner } from './appValues';
+import { LogViewOwner, PlaceOwner } from './appValues';
 import { createAddressCache, createRootState, type AddressCache, type RootState } from './state';
 import { LocalStore, RememberedPassword } from './storage';
 
@@ -45,6 +45,8 @@ export interface AppContext {
   readonly root: RootState;
   /** Where the member is and which address the baskets take. */
   readonly place: PlaceOwner;
+  /** The hidden diagnostic log view. */
+  readonly logView: LogViewOwner;
   readonly addressCache: AddressCache;
   readonly events: EventBus;
   readonly nav: Navigator;
@@ -116,6 +118,7 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     password: new RememberedPassword(platform.storage, platform.secure),
     root: createRootState(),
     place: new PlaceOwner(),
+    logView: new LogViewOwner(),
     addressCache: createAddressCache(),
     events,
     nav,

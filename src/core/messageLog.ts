@@ -61,14 +61,8 @@ export class MessageHandleFactory {
     const list = this.read();
     list.push(record);
     this.write(list);
-    const root = this.ctx.root;
-    if (root.openShowLog !== undefined && root.openShowLog > 19) {
-      if (root.ShowMessageLog === undefined) {
-        root.ShowMessageLog = this.read().map((r) => JSON.stringify(r)).join('<br><br>');
-      } else {
-        root.ShowMessageLog += '<br><br>' + JSON.stringify(record);
-      }
-    }
+    const view = this.ctx.logView;
+    if (view.collecting) view.collect(() => this.read().map((r) => JSON.stringify(r)), JSON.stringify(record));
   }
 
   /** Uploads the stored list with a reason code; nothing is sent when the list is empty. */

@@ -22,8 +22,6 @@ export interface RootState {
   memberLevel?: string;
   memberName?: string;
   appAbountInfo?: AboutInfo | '';
-  openShowLog?: number;
-  ShowMessageLog?: string;
 }
 
 export function createRootState(): RootState {
