@@ -250,7 +250,7 @@ describe('the card popup of a served address without a card', () => {
 describe('the card popup', () => {
   it('shows the served help text when the home screen loaded one', async () => {
     await open();
-    app.root.appAbountInfo = { memberSetCreditCardinfo: '<b>請設定信用卡</b>' };
+    app.ctx.helpTexts.useTable({ memberSetCreditCardinfo: '<b>請設定信用卡</b>' });
     choose('1', '106');
     void vm().checkService();
     await settle();

@@ -116,7 +116,7 @@ export function homeServiceAreaCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   async function cardPopup(): Promise<void> {
-    const info = ctx.root.appAbountInfo;
+    const info = ctx.helpTexts.view.appAbountInfo;
     const served = info ? info.memberSetCreditCardinfo : undefined;
     const html = aboutInfoFactory(ctx).getPopupTemplate(served ? served : CARD_PROMPT_FALLBACK);
     const agreed = await ctx.popups.raw.show({

@@ -315,7 +315,7 @@ describe('the credit card', () => {
   it('without a card shows the prompt with the served help text; "不同意" does nothing', async () => {
     await open();
     await show();
-    app.root.appAbountInfo = { memberSetCreditCardinfo: '<p>綁定信用卡說明</p>' };
+    app.ctx.helpTexts.useTable({ memberSetCreditCardinfo: '<p>綁定信用卡說明</p>' });
     const done = vm().checkCreditCard();
     await settle(500);
     expect(app.loading().visible).toBe(false);
@@ -330,7 +330,7 @@ describe('the credit card', () => {
   it('the prompt has an empty body when the help texts in use lack the card text', async () => {
     await open();
     await show();
-    app.root.appAbountInfo = { SmartCabinetURL: '' };
+    app.ctx.helpTexts.useTable({ SmartCabinetURL: '' });
     void vm().checkCreditCard();
     await settle();
     expect(app.popup()).toMatchObject({ title: '設定信用卡', html: '' });
@@ -343,7 +343,7 @@ describe('the credit card', () => {
     await open({ osVersion });
     await show();
     const long = '綁'.repeat(300);
-    app.root.appAbountInfo = { memberSetCreditCardinfo: long };
+    app.ctx.helpTexts.useTable({ memberSetCreditCardinfo: long });
     void vm().checkCreditCard();
     await settle();
     expect(app.popup().html).toContain(long);

@@ -211,7 +211,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   /** The served help text for the card prompt; an empty body when the table in use lacks it. */
   function cardPromptText(): string {
-    const info = ctx.root.appAbountInfo;
+    const info = ctx.helpTexts.view.appAbountInfo;
     return info ? (info.memberSetCreditCardinfo ?? '') : '';
   }
 

@@ -4,17 +4,18 @@
  * (reactive, so screens follow changes) and changes them only through its named commands.
  * All values start absent and none is written to storage.
  */
-import { reactive, readonly } from 'vue';
+import { reactive, readonly, type DeepReadonly } from 'vue';
+import type { AboutInfo } from './state';
 
 /** Private writable values and their read-only view. */
-abstract class Owner<T extends object> {
+export abstract class Owner<T extends object> {
   protected readonly state: T;
   /** The values as they stand; change them through the owner's commands. */
-  readonly view: Readonly<T>;
+  readonly view: DeepReadonly<T>;
 
   constructor() {
     this.state = reactive({}) as T;
-    this.view = readonly(this.state) as Readonly<T>;
+    this.view = readonly(this.state) as DeepReadonly<T>;
   }
 }
 
@@ -116,5 +117,23 @@ export class LogViewOwner extends Owner<LogViewValues> {
   /** The member emptied the view. */
   clear(): void {
     this.state.ShowMessageLog = '';
+  }
+}
+
+export interface HelpTextValues {
+  /** The help-text table in use; "" while the home screen is loading it. */
+  appAbountInfo?: AboutInfo | '';
+}
+
+/** The help-text table the screens explain the services with. */
+export class HelpTextOwner extends Owner<HelpTextValues> {
+  /** The home screen is loading the table; no table is in use meanwhile. */
+  startLoading(): void {
+    this.state.appAbountInfo = '';
+  }
+
+  /** This table is in use from now on (a copy, so later changes to the given one stay out). */
+  useTable(table: AboutInfo): void {
+    this.state.appAbountInfo = { ...table };
   }
 }

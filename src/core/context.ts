@@ -14,7 +14,7 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
-import { LogViewOwner, PlaceOwner } from './appValues';
+import { HelpTextOwner, LogViewOwner, PlaceOwner } from './appValues';
 import { createAddressCache, createRootState, type AddressCache, type RootState } from './state';
 import { LocalStore, RememberedPassword } from './storage';
 
@@ -47,6 +47,8 @@ export interface AppContext {
   readonly place: PlaceOwner;
   /** The hidden diagnostic log view. */
   readonly logView: LogViewOwner;
+  /** The help-text table in use. */
+  readonly helpTexts: HelpTextOwner;
   readonly addressCache: AddressCache;
   readonly events: EventBus;
   readonly nav: Navigator;
@@ -119,6 +121,7 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     root: createRootState(),
     place: new PlaceOwner(),
     logView: new LogViewOwner(),
+    helpTexts: new HelpTextOwner(),
     addressCache: createAddressCache(),
     events,
     nav,

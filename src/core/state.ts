@@ -21,7 +21,6 @@ export interface RootState {
   profileId?: number | null;
   memberLevel?: string;
   memberName?: string;
-  appAbountInfo?: AboutInfo | '';
 }
 
 export function createRootState(): RootState {

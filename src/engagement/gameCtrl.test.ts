@@ -38,13 +38,13 @@ describe('the quiz introduction', () => {
   it('shows the rules from the built-in help texts when none were loaded, and loops its music', async () => {
     const { app, vm } = await openGame();
     expect(vm.gameInfo).toContain('每天可以玩一次');
-    expect(app.root.appAbountInfo).toMatchObject({ Gameinfo: vm.gameInfo });
+    expect(app.ctx.helpTexts.view.appAbountInfo).toMatchObject({ Gameinfo: vm.gameInfo });
     expect(app.fake.audio.calls).toContain('loop mainGameMedia');
   });
 
   it('shows the served rules when the home screen loaded them', async () => {
     const app = await createTestApp({ storage: { [StorageKey.account]: ACCOUNT } });
-    app.root.appAbountInfo = { Gameinfo: '<p>今日規則</p>' };
+    app.ctx.helpTexts.useTable({ Gameinfo: '<p>今日規則</p>' });
     await app.nav.go(State.game);
     expect(app.vm<GameVm>().gameInfo).toBe('<p>今日規則</p>');
   });

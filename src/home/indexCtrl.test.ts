@@ -282,20 +282,20 @@ describe('the help texts and the smart cabinet', () => {
   it('is empty while loading, then the served table; an empty cabinet address hides the entry', async () => {
     const app = await createTestApp({ storage: { account: '0912345678' }, controllers: main });
     app.root.profileId = 57;
-    app.root.appAbountInfo = { old: 'x' };
+    app.ctx.helpTexts.useTable({ old: 'x' });
     for (const [name, answer] of Object.entries(DEFAULTS)) app.http.on(E[name as Endpoint][0], E[name as Endpoint][1], answer);
     const held = app.http.hold('GET', E.about[1]);
     await app.nav.go(State.home, {}, { root: true });
-    expect(app.root.appAbountInfo).toBe('');
+    expect(app.ctx.helpTexts.view.appAbountInfo).toBe('');
     await held.release();
     await settle(app);
-    expect(app.root.appAbountInfo).toMatchObject({ storeCreditCardinfo: '<p>建議先綁定信用卡</p>' });
+    expect(app.ctx.helpTexts.view.appAbountInfo).toMatchObject({ storeCreditCardinfo: '<p>建議先綁定信用卡</p>' });
     expect(app.vm<IndexVm>().showSmartCabinet).toBe(false);
   });
 
   it('a failed table gives the built-in one, without the cabinet', async () => {
     const { app, vm } = await openHome({ profileId: 57, answers: { about: { status: 500, text: '' } } });
-    expect(app.root.appAbountInfo).not.toBe('');
+    expect(app.ctx.helpTexts.view.appAbountInfo).not.toBe('');
     expect(vm().showSmartCabinet).toBe(false);
   });
 

@@ -81,7 +81,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const account = () => ctx.root.account || ctx.localStore.get(StorageKey.account, '');
 
   // 1. Start values.
-  ctx.root.appAbountInfo = '';
+  ctx.helpTexts.startLoading();
 
   const state = reactive({
     orderId: '',
@@ -144,7 +144,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
 
     /** The smart-cabinet page in the in-app browser. */
     openSmartCabinet(): void {
-      const table = ctx.root.appAbountInfo;
+      const table = ctx.helpTexts.view.appAbountInfo;
       const url = table ? (table.SmartCabinetURL ?? '') : '';
       if (!url) return;
       openCabinetPage(ctx, screen, url);
@@ -167,7 +167,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   };
 
   const helpText = (key: string): string => {
-    const table = ctx.root.appAbountInfo;
+    const table = ctx.helpTexts.view.appAbountInfo;
     return table ? (table[key] ?? '') : '';
   };
 
@@ -324,7 +324,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   async function helpTexts(): Promise<boolean> {
     const served = await fetchAboutInfo(ctx);
     const table: AboutInfo = served ?? aboutInfoFactory(ctx).getAboutInfo();
-    ctx.root.appAbountInfo = table;
+    ctx.helpTexts.useTable(table);
     state.viewData.showSmartCabinet = !!table.SmartCabinetURL;
     return served !== null;
   }
