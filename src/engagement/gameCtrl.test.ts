@@ -5,6 +5,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createTestApp } from '../../test/harness';
 import type { GameVm } from './gameCtrl';
+import { engagementValues } from './engagementValues';
 
 const QUESTION = '/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion';
 const ACCOUNT = '0912345678';
@@ -56,7 +57,7 @@ describe('the quiz introduction', () => {
     await vi.waitFor(() => expect(app.nav.currentState).toBe(State.gameQuestion));
     expect(app.http.last('POST', QUESTION)?.json).toEqual({ PlayerID: ACCOUNT });
     expect(app.http.last('POST', QUESTION)?.url).not.toContain('?');
-    expect(app.root.staticAllGameQuestion?.map((q) => [q.correctAns, q.UserAns])).toEqual([[2, -1], [null, -1], [4, -1]]);
+    expect(engagementValues(app.ctx).view.staticAllGameQuestion?.map((q) => [q.correctAns, q.UserAns])).toEqual([[2, -1], [null, -1], [4, -1]]);
     expect(app.nav.currentState).toBe(State.gameQuestion);
     await tick(500);
     expect(app.loading().visible).toBe(false);
