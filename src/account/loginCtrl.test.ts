@@ -328,7 +328,7 @@ describe('survey check after login', () => {
     vm.login();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.nav.currentState).toBe(state);
-    expect(app.root.staticQuestionnaireData).toEqual(data);
+    expect(app.ctx.surveys.view.staticQuestionnaireData).toEqual(data);
     await vi.advanceTimersByTimeAsync(800);
     expect(app.loading().visible).toBe(false);
     expect(app.popups()).toEqual([]);

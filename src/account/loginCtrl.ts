@@ -136,7 +136,7 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
     const surveys = is200(res) && statusCodeOk(res.body) ? listOf(asRecord(res.body).QuestionnaireContent) : [];
     if (surveys.length > 0) {
       const list: UnfinishedSurvey[] = surveys.map((s) => ({ ...asRecord(s), finished: false }));
-      ctx.root.staticQuestionnaireData = list;
+      ctx.surveys.queue(list);
       await ctx.nav.go(State.satisfactionQuestionnaire, {}, { root: true });
     } else {
       await ctx.nav.go(State.home, {}, { root: true });

@@ -5,6 +5,7 @@
  * All values start absent and none is written to storage.
  */
 import { reactive, readonly, type DeepReadonly } from 'vue';
+import { textOf } from './http';
 import type { AboutInfo } from './state';
 
 /** Private writable values and their read-only view. */
@@ -135,5 +136,30 @@ export class HelpTextOwner extends Owner<HelpTextValues> {
   /** This table is in use from now on (a copy, so later changes to the given one stay out). */
   useTable(table: AboutInfo): void {
     this.state.appAbountInfo = { ...table };
+  }
+}
+
+export interface SurveyQueueValues {
+  /**
+   * The open surveys of the last check, as the server listed them (`orderNo`, `totalMoney`,
+   * `HomeMaijName`, `URL`), each with `finished` set by the app once answered in this run.
+   */
+  staticQuestionnaireData?: Array<Record<string, unknown>>;
+}
+
+/** The satisfaction surveys waiting for the member's answer. */
+export class SurveyQueueOwner extends Owner<SurveyQueueValues> {
+  /** The open surveys of a check, for the survey screen. */
+  queue(surveys: Array<Record<string, unknown>>): void {
+    this.state.staticQuestionnaireData = surveys;
+  }
+
+  /** The survey of this order was answered. */
+  markFinished(orderNo: string): void {
+    const list = this.state.staticQuestionnaireData;
+    if (!Array.isArray(list)) return;
+    for (const item of list) {
+      if (typeof item === 'object' && item !== null && textOf(item.orderNo) === orderNo) item.finished = true;
+    }
   }
 }

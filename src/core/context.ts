@@ -14,7 +14,7 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
-import { HelpTextOwner, LogViewOwner, PlaceOwner } from './appValues';
+import { HelpTextOwner, LogViewOwner, PlaceOwner, SurveyQueueOwner } from './appValues';
 import { createAddressCache, createRootState, type AddressCache, type RootState } from './state';
 import { LocalStore, RememberedPassword } from './storage';
 
@@ -49,6 +49,8 @@ export interface AppContext {
   readonly logView: LogViewOwner;
   /** The help-text table in use. */
   readonly helpTexts: HelpTextOwner;
+  /** The satisfaction surveys waiting for the member's answer. */
+  readonly surveys: SurveyQueueOwner;
   readonly addressCache: AddressCache;
   readonly events: EventBus;
   readonly nav: Navigator;
@@ -122,6 +124,7 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     place: new PlaceOwner(),
     logView: new LogViewOwner(),
     helpTexts: new HelpTextOwner(),
+    surveys: new SurveyQueueOwner(),
     addressCache: createAddressCache(),
     events,
     nav,

@@ -105,5 +105,5 @@ export async function fetchUnfinishedSurveys(ctx: AppContext): Promise<Array<Rec
 
 /** Hands the unfinished surveys to the survey screen (the value belongs to the survey). */
 export function setUnfinishedSurveys(ctx: AppContext, surveys: Array<Record<string, unknown> & { finished: boolean }>): void {
-  ctx.root.staticQuestionnaireData = surveys;
+  ctx.surveys.queue(surveys);
 }

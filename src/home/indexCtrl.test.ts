@@ -257,7 +257,7 @@ describe('the version check', () => {
     await settle(app);
     expect(sent(app, 'survey')[0]?.json).toEqual({ memberNo: '0912345678' });
     await vi.waitFor(() => expect(app.nav.currentState).toBe(State.satisfactionQuestionnaire));
-    expect(app.root.staticQuestionnaireData).toEqual([{ ...content[0], finished: false }]);
+    expect(app.ctx.surveys.view.staticQuestionnaireData).toEqual([{ ...content[0], finished: false }]);
   });
 
   it.each<[string, FakeAnswer]>([
