@@ -163,3 +163,67 @@ export class SurveyQueueOwner extends Owner<SurveyQueueValues> {
     }
   }
 }
+
+export interface SessionValues {
+  /** The signed-in (or just registered) account; absent when nobody is signed in. */
+  account?: string;
+  /** The password typed during registration, until registration completes. */
+  pw?: string;
+  /** The phone's push token. */
+  regId?: string;
+  appVersion?: string;
+  /** The member's chat profile; null once forgotten (sign-out, a fresh start). */
+  profileId?: number | null;
+  memberLevel?: string;
+  memberName?: string;
+}
+
+/** Who is signed in on this phone, and what the app knows of the member and itself. */
+export class SessionOwner extends Owner<SessionValues> {
+  /** This account signed in. */
+  signIn(account: string): void {
+    this.state.account = account;
+  }
+
+  /** This account was registered with this password; the password is kept until sign-in. */
+  registered(account: string, password: string): void {
+    this.state.account = account;
+    this.state.pw = password;
+  }
+
+  /** The registration password, which leaves memory with this call. */
+  takeRegistrationPassword(): string | undefined {
+    const pw = this.state.pw;
+    delete this.state.pw;
+    return pw;
+  }
+
+  /** Nobody is signed in any more; the profile is forgotten with the account. */
+  signOut(): void {
+    this.state.profileId = null;
+    this.state.account = undefined;
+  }
+
+  notePushToken(token: string): void {
+    this.state.regId = token;
+  }
+
+  noteAppVersion(version: string): void {
+    this.state.appVersion = version;
+  }
+
+  /** The member's chat profile as the servers gave it. */
+  noteProfile(profileId: number): void {
+    this.state.profileId = profileId;
+  }
+
+  forgetProfile(): void {
+    this.state.profileId = null;
+  }
+
+  /** What the member record says of the member; a field left out stays as it is. */
+  noteMember(member: { memberLevel?: string; memberName?: string }): void {
+    if ('memberLevel' in member) this.state.memberLevel = member.memberLevel;
+    if ('memberName' in member) this.state.memberName = member.memberName;
+  }
+}

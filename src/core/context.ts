@@ -14,8 +14,8 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
-import { HelpTextOwner, LogViewOwner, PlaceOwner, SurveyQueueOwner } from './appValues';
-import { createAddressCache, createRootState, type AddressCache, type RootState } from './state';
+import { HelpTextOwner, LogViewOwner, PlaceOwner, SessionOwner, SurveyQueueOwner } from './appValues';
+import { createAddressCache, type AddressCache } from './state';
 import { LocalStore, RememberedPassword } from './storage';
 
 /** A screen controller: given the context and its screen, returns its state and actions. */
@@ -42,7 +42,8 @@ export interface AppContext {
   readonly connectivity: Connectivity;
   readonly localStore: LocalStore;
   readonly password: RememberedPassword;
-  readonly root: RootState;
+  /** Who is signed in, and what the app knows of the member and itself. */
+  readonly session: SessionOwner;
   /** Where the member is and which address the baskets take. */
   readonly place: PlaceOwner;
   /** The hidden diagnostic log view. */
@@ -120,7 +121,7 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     connectivity,
     localStore: new LocalStore(platform.storage),
     password: new RememberedPassword(platform.storage, platform.secure),
-    root: createRootState(),
+    session: new SessionOwner(),
     place: new PlaceOwner(),
     logView: new LogViewOwner(),
     helpTexts: new HelpTextOwner(),

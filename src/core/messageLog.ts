@@ -78,7 +78,7 @@ export class MessageHandleFactory {
       PhoneType: (info?.platform ?? this.ctx.device.platform).toLowerCase(),
       PhoneVersion: String(info?.osVersion ?? ''),
       PhoneModel: info?.model ?? '',
-      APPVersion: this.ctx.root.appVersion ?? '',
+      APPVersion: this.ctx.session.view.appVersion ?? '',
       CreateStamp: stamp(this.now()),
     };
     return this.ctx.api.post('ApiEndpoint', '/api/other/MessageLog', body, { bust: 'guid' }).then((res) => {

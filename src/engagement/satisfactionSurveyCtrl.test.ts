@@ -28,7 +28,7 @@ const item = (orderNo: string, extra: Record<string, unknown> = {}) => ({
 
 async function openSurvey(list: Array<Record<string, unknown>>, send: FakeAnswer = { body: { statusCode: '200', status: 'success' } }) {
   const app = await createTestApp({ platform: 'android', controllers: CONTROLLERS, storage: { [StorageKey.account]: ACCOUNT } });
-  app.root.account = ACCOUNT;
+  app.ctx.session.signIn(ACCOUNT);
   app.ctx.surveys.queue(list);
   app.http.on('POST', SEND, send);
   await app.nav.go(State.satisfactionQuestionnaire, {}, { root: true });

@@ -167,7 +167,8 @@ const SUMMARY_BACK_KEY_PRIORITY = 200;
 export function satisfactionSurveyCtrl(ctx: AppContext, screen: ScreenHandle) {
   const items = (): ReadonlyArray<Readonly<Record<string, unknown>>> => {
     const list = ctx.surveys.view.staticQuestionnaireData;
-    return Array.isArray(list) ? list.filter((i) => typeof i === 'object' && i !== null) : [];
+    const held: unknown = list;
+    return Array.isArray(held) ? held.filter((i): i is Readonly<Record<string, unknown>> => typeof i === 'object' && i !== null) : [];
   };
   const isFinished = (item: Readonly<Record<string, unknown>>) => item.finished === true;
   const luxuryViewer = createLuxuryItemViewer(ctx, screen);
@@ -212,7 +213,7 @@ export function satisfactionSurveyCtrl(ctx: AppContext, screen: ScreenHandle) {
       const order = vm.viewShowData;
       if (!order) return;
       const body = {
-        memberNo: ctx.root.account || ctx.localStore.get(StorageKey.account, ''),
+        memberNo: ctx.session.view.account || ctx.localStore.get(StorageKey.account, ''),
         orderNo: order.orderNo,
         surveyContent: vm.viewData.surveyContent,
         surveyScore: vm.viewData.surveyScore,

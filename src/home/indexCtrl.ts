@@ -78,7 +78,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const pays = checkout(ctx);
   const loads = ctx.connectivity.loadsOf(screen);
   /** The signed-in account. */
-  const account = () => ctx.root.account || ctx.localStore.get(StorageKey.account, '');
+  const account = () => ctx.session.view.account || ctx.localStore.get(StorageKey.account, '');
 
   // 1. Start values.
   ctx.helpTexts.startLoading();
@@ -279,7 +279,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(HIDE_MS);
       return reg.kind !== 'failure';
     }
-    ctx.root.profileId = reg.profileId;
+    ctx.session.noteProfile(reg.profileId);
 
     ctx.loading.showLoading();
     const room = await rooms.requestServiceRoom(reg.profileId);
@@ -333,7 +333,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   // connection and it is back (the payments never: they settle through the journal).
   const guard = (run: () => Promise<void>) => void run().catch((err) => ctx.reportError(err));
   const load = (key: string, run: () => Promise<boolean>) => guard(() => loads.run(key, run).then(() => undefined));
-  const firstVisit = () => ctx.root.profileId === undefined || ctx.root.profileId === null;
+  const firstVisit = () => ctx.session.view.profileId === undefined || ctx.session.view.profileId === null;
   load('latestOrder', async () => {
     const order = await fetchLatestOrder(ctx);
     if (order !== undefined) showOrder(order);
