@@ -26,7 +26,19 @@ export const STORE_REQUEST_DELAY_MS = 500;
 export const NO_STORES_TEXT = '查無相關資料!!';
 
 /** Whether a map has been drawn in this run (the map library is then loaded). */
-const mapLibrary = defineService(() => ({ loaded: false }));
+class MapLibrary {
+  private loadedOnce = false;
+
+  get loaded(): boolean {
+    return this.loadedOnce;
+  }
+
+  noteLoaded(): void {
+    this.loadedOnce = true;
+  }
+}
+
+const mapLibrary = defineService(() => new MapLibrary());
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -134,7 +146,7 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
         vm.mapFailed = true;
         return;
       }
-      mapLibrary(ctx).loaded = true;
+      mapLibrary(ctx).noteLoaded();
       if (!screen.alive || element !== el) {
         view.destroy();
         return;

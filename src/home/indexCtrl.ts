@@ -70,7 +70,27 @@ export interface PendingPaymentRow {
 export type ServiceName = 'convenienceStoreService' | 'homeService';
 
 /** The smart-cabinet window, held app-wide until it fails to load. */
-export const cabinetWindow = defineService(() => ({ win: null as InAppBrowserWindow | null }));
+class CabinetWindow {
+  private win: InAppBrowserWindow | null = null;
+
+  hold(win: InAppBrowserWindow): void {
+    this.win = win;
+  }
+
+  /** Shows the window held unless it was closed meanwhile; false when there is none to show. */
+  showHeld(): boolean {
+    if (!this.win || this.win.closed) return false;
+    this.win.show();
+    return true;
+  }
+
+  /** Forgets this window, if it is still the one held. */
+  forget(win: InAppBrowserWindow): void {
+    if (this.win === win) this.win = null;
+  }
+}
+
+export const cabinetWindow = defineService(() => new CabinetWindow());
 
 export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const cards = paymentCardFactory(ctx);
@@ -370,21 +390,20 @@ export type IndexVm = ReturnType<typeof indexCtrl>;
 function openCabinetPage(ctx: AppContext, screen: ScreenHandle, url: string): void {
   const holder = cabinetWindow(ctx);
   const win = ctx.platform.inAppBrowser.open(url, { ...hiddenWindowOptions(ctx.device.platform), hidden: true, addressBar: false });
-  holder.win = win;
+  holder.hold(win);
   const offs: Array<() => void> = [];
   const failed = () => void ctx.popups.showNormalInfoPopup('訊息', TEXT.cabinetFailed, screen);
   offs.push(
     win.on('loadstart', () => ctx.loading.showLoading()),
     win.on('loadstop', () => {
       ctx.loading.hideLoading(HIDE_MS);
-      if (holder.win && !holder.win.closed) holder.win.show();
-      else failed();
+      if (!holder.showHeld()) failed();
     }),
     win.on('loaderror', () => {
       ctx.loading.hideLoading(HIDE_MS);
       failed();
       win.close();
-      if (holder.win === win) holder.win = null;
+      holder.forget(win);
     }),
     win.on('exit', () => offs.forEach((off) => off())),
   );
