@@ -88,7 +88,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       vm.city = city.city;
       vm.cityCode = city.cityCode;
       vm.areas = city.CityContents;
-      ctx.addressCache.cityCode = city.cityCode;
+      ctx.addressCache.noteCity(city.cityCode);
     },
 
     /** A district of the chosen city picked by its code; "" clears it. */
@@ -96,7 +96,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       const district = vm.areas.find((d) => d.areaCode === code);
       vm.area = district?.area ?? '';
       vm.areaCode = district?.areaCode ?? '';
-      if (district) ctx.addressCache.areaCode = district.areaCode;
+      if (district) ctx.addressCache.noteDistrict(district.areaCode);
     },
 
     /** A gender picked by its display text. */

@@ -363,7 +363,7 @@ describe('the member data', () => {
     expect(vm.citys.map((c) => c.city)).toEqual(['臺北市', '新北市']);
     vm.selectCity('1');
     vm.selectArea('106');
-    expect([vm.city, vm.area, app.ctx.addressCache.cityCode, app.ctx.addressCache.areaCode]).toEqual(['臺北市', '大安區', '1', '106']);
+    expect([vm.city, vm.area, app.ctx.addressCache.view.cityCode, app.ctx.addressCache.view.areaCode]).toEqual(['臺北市', '大安區', '1', '106']);
     vm.selectCity('3');
     expect(vm.areas.map((a) => a.area)).toEqual(['板橋區']);
     expect(vm.area).toBe('');

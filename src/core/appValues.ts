@@ -42,6 +42,34 @@ export interface PlaceValues {
   positionType?: boolean;
 }
 
+/** The member's address as last read: from the member record, or as picked while registering. */
+export interface AddressValues {
+  city?: string;
+  area?: string;
+  cityCode?: string;
+  areaCode?: string;
+}
+
+export class AddressCacheOwner extends Owner<AddressValues> {
+  /** The member record's address. */
+  noteAddress(address: Required<AddressValues>): void {
+    this.state.city = address.city;
+    this.state.area = address.area;
+    this.state.cityCode = address.cityCode;
+    this.state.areaCode = address.areaCode;
+  }
+
+  /** A city picked while registering. */
+  noteCity(cityCode: string): void {
+    this.state.cityCode = cityCode;
+  }
+
+  /** A district picked while registering. */
+  noteDistrict(areaCode: string): void {
+    this.state.areaCode = areaCode;
+  }
+}
+
 /** Where the member is and which address the baskets take. */
 export class PlaceOwner extends Owner<PlaceValues> {
   /** The phone's position was had. */

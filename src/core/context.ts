@@ -14,8 +14,7 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
-import { HelpTextOwner, LogViewOwner, PlaceOwner, SessionOwner, SurveyQueueOwner } from './appValues';
-import { createAddressCache, type AddressCache } from './state';
+import { AddressCacheOwner, HelpTextOwner, LogViewOwner, PlaceOwner, SessionOwner, SurveyQueueOwner } from './appValues';
 import { LocalStore, RememberedPassword } from './storage';
 
 /** A screen controller: given the context and its screen, returns its state and actions. */
@@ -52,7 +51,8 @@ export interface AppContext {
   readonly helpTexts: HelpTextOwner;
   /** The satisfaction surveys waiting for the member's answer. */
   readonly surveys: SurveyQueueOwner;
-  readonly addressCache: AddressCache;
+  /** The member's address as last read. */
+  readonly addressCache: AddressCacheOwner;
   readonly events: EventBus;
   readonly nav: Navigator;
   readonly popupHost: PopupHost;
@@ -126,7 +126,7 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     logView: new LogViewOwner(),
     helpTexts: new HelpTextOwner(),
     surveys: new SurveyQueueOwner(),
-    addressCache: createAddressCache(),
+    addressCache: new AddressCacheOwner(),
     events,
     nav,
     popupHost,

@@ -43,10 +43,7 @@ export function fetchMemberRecord(ctx: AppContext): Promise<MemberRecord | null>
 
 /** Puts the member record into the address cache and the app-wide member values. */
 export function applyMemberRecord(ctx: AppContext, record: MemberRecord): void {
-  ctx.addressCache.city = record.city;
-  ctx.addressCache.area = record.area;
-  ctx.addressCache.cityCode = record.cityCode;
-  ctx.addressCache.areaCode = record.areaCode;
+  ctx.addressCache.noteAddress({ city: record.city, area: record.area, cityCode: record.cityCode, areaCode: record.areaCode });
   ctx.session.noteMember({ memberLevel: record.memberLevel, memberName: record.name });
 }
 

@@ -201,7 +201,7 @@ describe('later visits', () => {
     expect(sent(app, 'register')).toEqual([]);
     expect(sent(app, 'roomList')).toEqual([]);
     expect(sent(app, 'member')[0]?.query).toEqual({ Account: '0912345678' });
-    expect({ ...app.ctx.addressCache }).toEqual({ city: '臺北市', area: '大安區', cityCode: '63000', areaCode: '63000030' });
+    expect({ ...app.ctx.addressCache.view }).toEqual({ city: '臺北市', area: '大安區', cityCode: '63000', areaCode: '63000030' });
     expect(app.ctx.session.view).toMatchObject({ memberLevel: '2', memberName: '王小明' });
     expect(app.loading().visible).toBe(true);
     await vi.advanceTimersByTimeAsync(800);

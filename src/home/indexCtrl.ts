@@ -215,7 +215,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     state.viewData.goItem = '0';
     ctx.loading.showLoading();
     if (!listsDistrict(state.serviceAreas, ctx.place.view.areaCode)) {
-      const cache = ctx.addressCache;
+      const cache = ctx.addressCache.view;
       const verdict = await serviceArea(ctx).checkAddress(
         { cityCode: cache.cityCode ?? '', areaCode: cache.areaCode ?? '', address: addressText(cache.city ?? '', cache.area ?? '') },
         state.serviceAreas,
