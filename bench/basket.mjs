@@ -98,8 +98,8 @@ try {
   await page.evaluate(() => {
     const ctx = window.__app.ctx;
     ctx.localStore.set('account', '0912345678');
-    ctx.root.account = '0912345678';
-    ctx.root.memberLevel = '1';
+    ctx.session.signIn('0912345678');
+    ctx.session.noteMember({ memberLevel: '1' });
     return ctx.nav.go('app.seltypebody', {}, { root: true });
   });
   const screen = page.locator('.screen-frame[data-state="app.seltypebody"]');

@@ -136,10 +136,10 @@ try {
   const kinds = new Map<string, number>();
   for (let i = 0; i < RUNS; i++) {
     await page.evaluate((account) => {
-      const ctx = (window as unknown as { __app: { ctx: { localStore: { set(k: string, v: string): void }; root: Record<string, unknown>; nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx;
+      const ctx = (window as unknown as { __app: { ctx: { localStore: { set(k: string, v: string): void }; session: { signIn(account: string): void; noteMember(member: { memberLevel: string }): void }; nav: { go(s: string, p?: unknown, o?: unknown): Promise<void> } } } }).__app.ctx;
       ctx.localStore.set('account', account);
-      ctx.root.account = account;
-      ctx.root.memberLevel = '0';
+      ctx.session.signIn(account);
+      ctx.session.noteMember({ memberLevel: '0' });
       return ctx.nav.go('app.prepaid', {}, { root: true });
     }, ACCOUNT);
     const screen = page.locator('[data-state="app.prepaid"]');

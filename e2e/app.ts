@@ -62,10 +62,16 @@ export async function giftList(url: string, account: string): Promise<Array<Reco
 
 // ---- the app's test hooks and screens ----------------------------------------------------
 
+/** The engagement screens' shared values, as the scenarios set and read them. */
+interface EngagementHooks {
+  showActivity(title: string, blocks: Array<{ dataType: number; subphotoURL: string; subcontent: string }>): void;
+  view: { staticAllGameQuestion?: ReadonlyArray<{ correctAns: number | null }> };
+}
+
 declare global {
   interface Window {
     /** The app's test hooks: set by its entry point in a browser emulating a phone. */
-    __app?: { ctx: AppContext; backKey: () => void };
+    __app?: { ctx: AppContext; backKey: () => void; engagement: EngagementHooks };
   }
 }
 
@@ -342,8 +348,8 @@ export async function openSignedIn(
       const ctx = window.__app!.ctx;
       ctx.localStore.set('account', a);
       ctx.localStore.set('isLogin', '1');
-      ctx.root.account = a;
-      if (level !== undefined) ctx.root.memberLevel = level;
+      ctx.session.signIn(a);
+      if (level !== undefined) ctx.session.noteMember({ memberLevel: level });
       return ctx.nav.go(s, p, { root: true });
     },
     [account, state, opts.params ?? {}, opts.memberLevel] as const,

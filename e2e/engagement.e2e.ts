@@ -88,9 +88,7 @@ describe('announcements, the picture manual and the FAQ on an Android phone', ()
       const res = await ctx.apiService.doGetBulletin({ category: '1' });
       const list = res.kind === 'body' ? (res.body as { publicizeList: { content: string }[] }).publicizeList : [];
       // What a tap on an activity message leaves for the detail screen.
-      const shared = ctx.root as Record<string, unknown>;
-      shared.staticViewData = { mainTitle: '系統維護通知' };
-      shared.staticPublicizeDetailData = list.map((b) => ({ dataType: 0, subphotoURL: '', subcontent: b.content }));
+      window.__app!.engagement.showActivity('系統維護通知', list.map((b) => ({ dataType: 0, subphotoURL: '', subcontent: b.content })));
       await ctx.nav.go('app.publicizeDetail');
     });
     await currentScreen(page, 'app.publicizeDetail').getByText('維護完成後即恢復正常').waitFor();

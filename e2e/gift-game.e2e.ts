@@ -114,7 +114,7 @@ describe('the gift zone and the daily quiz on an Android phone', () => {
       await question().getByRole('radiogroup').waitFor();
       await loadingGone(page);
       const rights = await page.evaluate(() =>
-        ((window.__app!.ctx.root as Record<string, unknown>).staticAllGameQuestion as Array<{ correctAns: number }>).map((q) => q.correctAns),
+        (window.__app!.engagement.view.staticAllGameQuestion ?? []).map((q) => q.correctAns as number),
       );
       expect(rights).toHaveLength(3);
       for (const [i, right] of rights.entries()) {

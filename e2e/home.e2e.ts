@@ -130,7 +130,7 @@ describe('home screen and side menu on an Android phone', () => {
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     await currentScreen(page, 'app.home').getByText('最近一筆訂單').waitFor();
     // Entered again, the home screen reads the member's record: the new district is known.
-    await expect.poll(() => page.evaluate(() => window.__app?.ctx.addressCache.areaCode), { timeout: 5000 }).toBe(daan?.areaCode);
+    await expect.poll(() => page.evaluate(() => window.__app?.ctx.addressCache.view.areaCode), { timeout: 5000 }).toBe(daan?.areaCode);
     await loadingGone(page);
     await currentScreen(page, 'app.home').getByRole('button', { name: '到府收送' }).click();
     await confirmAnnouncements(page, '#/app/homeservice/index');

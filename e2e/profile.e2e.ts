@@ -168,8 +168,8 @@ describe('the member profile and the home-service area on an Android phone', () 
     // The second member has a stored card: the entry screen opens at once.
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/homeservice/');
     const shared = await page.evaluate(() => {
-      const root = window.__app!.ctx.root;
-      return [root.homeServiceareaCode, root.homecityCode, root.homeareaCode, root.homeaddress];
+      const place = window.__app!.ctx.place.view;
+      return [place.homeServiceareaCode, place.homecityCode, place.homeareaCode, place.homeaddress];
     });
     expect(shared).toEqual([1, '3', '241', '重新路二段5號']);
     const lookups = await bench.control.requests.list({ path: '/GetHomeMajiService' });

@@ -231,7 +231,7 @@ describe('a lost connection', () => {
     expect(sends.map((r) => (r.body as { Msg: string }).Msg)).toEqual([text]);
     const session = await sessionOf(bench.url, SECOND.account);
     const roomId = Number(await conversation().locator('ion-content.room-detail').getAttribute('data-room-id'));
-    const profile = await page.evaluate(() => window.__app!.ctx.root.profileId);
+    const profile = await page.evaluate(() => window.__app!.ctx.session.view.profileId);
     const history = await session.post<Array<{ RoomMsg: string }>>(`${CHAT}GetIntervalRoomMsg`, { ChatRoomID: roomId, ProfileID: profile, MsgIdx: 0, RowCount: 30 });
     expect(history.filter((m) => m.RoomMsg === text)).toHaveLength(1);
     expect(await box.inputValue()).toBe('還沒寫完的');

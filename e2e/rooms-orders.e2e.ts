@@ -41,7 +41,7 @@ describe('room list and order list of the demo member on an Android phone', () =
   async function open(path: string): Promise<void> {
     await goHash(page, path);
     await page.evaluate((id) => {
-      window.__app!.ctx.root.profileId = id;
+      window.__app!.ctx.session.noteProfile(id);
     }, profileId);
   }
 

@@ -85,7 +85,7 @@ describe('a signed-in member and another member\'s things, on an Android phone',
           fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.status);
         return [
           await fetch(`${api}WearingClothOrder?OrderNo=${order}`).then((r) => r.status),
-          await post(`${chat}SendMsg`, { ProfileID: Number(window.__app!.ctx.root.profileId), RoomID: room, Msg: 'x', MsgType: 1 }),
+          await post(`${chat}SendMsg`, { ProfileID: Number(window.__app!.ctx.session.view.profileId), RoomID: room, Msg: 'x', MsgType: 1 }),
           await fetch(`${api}GetMemberInfo?Account=${other}`).then((r) => r.status),
           await post(`${api}UpdateMemberInfo`, {
             account: other, city: '新北市', cityCode: '3', area: '板橋區', areaCode: '220', address: 'x', email: 'taken.over@example.com',

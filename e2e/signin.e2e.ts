@@ -40,7 +40,7 @@ describe('signing in on an Android phone', () => {
 
   it('registers the phone for push on the start: the token comes from the push stream', async () => {
     await expect
-      .poll(() => page.evaluate(() => window.__app?.ctx.root.regId ?? ''), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => window.__app?.ctx.session.view.regId ?? ''), { timeout: 10_000 })
       .toMatch(/\S/);
     expect(await page.evaluate(() => window.__app?.ctx.localStore.get('DeviceTokenReset'))).toMatch(/^[12]$/);
   });
@@ -134,7 +134,7 @@ describe('signing in on an Android phone', () => {
     expect(await field(page, 'account').inputValue()).toBe('');
     await fillLogin(page, DEMO);
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/app/home');
-    expect(await page.evaluate(() => window.__app?.ctx.root.account)).toBe(DEMO.account);
+    expect(await page.evaluate(() => window.__app?.ctx.session.view.account)).toBe(DEMO.account);
   });
 
   it('raised no uncaught errors in the page', () => {
@@ -157,7 +157,7 @@ describe('signing in on an iPhone', () => {
     await openApp(page, phone.url, { platform: 'ios' });
     await expect.poll(() => hashOf(page), { timeout: 10_000 }).toBe('#/operationManual');
     await leaveManual(page);
-    await expect.poll(() => page.evaluate(() => window.__app?.ctx.root.regId ?? ''), { timeout: 10_000 }).toMatch(/\S/);
+    await expect.poll(() => page.evaluate(() => window.__app?.ctx.session.view.regId ?? ''), { timeout: 10_000 }).toMatch(/\S/);
     await loadingGone(page);
     await checkA11y(page);
     await shot(page, 'login-ios');

@@ -25,11 +25,12 @@ import { applySettingsPolicy } from './app/contentPolicy';
 import type { Platform } from './core/platform';
 import type { PickedContact } from './core/platform/contacts';
 import { createWebPlatform } from './core/platform/web-platform';
+import { engagementValues, type EngagementOwner } from './engagement/engagementValues';
 
 declare global {
   interface Window {
     Capacitor?: { isNativePlatform?: () => boolean };
-    __app?: { ctx: AppContext; backKey: () => void };
+    __app?: { ctx: AppContext; backKey: () => void; engagement: EngagementOwner };
   }
 }
 
@@ -126,7 +127,7 @@ async function main(): Promise<void> {
   mark('mounted');
 
   if (exposesTestHooks({ isNative: ctx.device.isNative, devServer: import.meta.env.DEV, emulating: emulate !== undefined })) {
-    window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey() };
+    window.__app = { ctx, backKey: () => platform.lifecycle.pressBackKey(), engagement: engagementValues(ctx) };
   }
   followAddressBar(ctx.nav);
   // What the first screen does not need, fetched once it is up (before anything asks for it).

@@ -25,8 +25,8 @@ async function payload(app: TestApp): Promise<unknown> {
 
 /** Opens a shell screen, as a signed-in member sees the app. */
 async function inShell(app: TestApp): Promise<void> {
-  app.root.account = ACCOUNT;
-  app.root.profileId = 57;
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.session.noteProfile(57);
   await app.nav.go(State.FAQ, {}, { root: true });
 }
 
@@ -82,7 +82,7 @@ describe('logout under bad answers', () => {
     await expectNoFuzzFailures({
       app: { platform, storage: { ...signedIn, [StorageKey.DeviceToken]: '"tok-1"', [StorageKey.DeviceTokenReset]: '3', [StorageKey.rooms]: '[]' } },
       setup: (app) => {
-        app.root.regId = 'tok-1';
+        app.ctx.session.notePushToken('tok-1');
         app.http.on('POST', RENEW_PATH, { body: { statusCode: '200' } });
       },
       baseline: { [DEACTIVATE]: { body: { statusCode: 200, status: 'success' } } },

@@ -34,7 +34,8 @@ export interface TestApp {
   /** Shortcuts into the context and the fakes. */
   http: FakePlatform['http'];
   nav: AppContext['nav'];
-  root: AppContext['root'];
+  session: AppContext['session'];
+  place: AppContext['place'];
   errors: unknown[];
   /** Runs start-up as the app does (handlers, back key, first screen). */
   start(): Promise<void>;
@@ -84,7 +85,8 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
     fake,
     http: fake.http,
     nav: ctx.nav,
-    root: ctx.root,
+    session: ctx.session,
+    place: ctx.place,
     errors,
     start: () => startApp(ctx),
     popups: () => [...ctx.popupHost.open],

@@ -21,8 +21,8 @@ type Script = Array<[HttpMethod, string, FakeAnswer]>;
 
 async function signedIn(script: Script, storage: Record<string, string> = {}): Promise<TestApp> {
   const app = await createTestApp({ storage: { account: ACCOUNT, isLogin: '1', ...storage } });
-  app.root.account = ACCOUNT;
-  app.root.memberName = '王小明';
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.session.noteMember({ memberName: '王小明' });
   for (const [method, path, answer] of script) app.http.on(method, path, answer);
   return app;
 }
@@ -107,7 +107,7 @@ describe('when the connection is back', () => {
     app.tapPopup('確定'); // "發生錯誤!" of the service areas
     const vm = () => app.vm<IndexVm>();
     expect(vm().orderId).toBe('');
-    expect(app.root.profileId ?? null).toBeNull();
+    expect(app.ctx.session.view.profileId ?? null).toBeNull();
     await net.back();
     await vi.advanceTimersByTimeAsync(30_000);
     for (const [method, path] of [
@@ -117,7 +117,7 @@ describe('when the connection is back', () => {
       expect([path, count(app, method, path)]).toEqual([path, 2]);
     }
     expect(count(app, 'POST', CHAT + 'RegisterPhone')).toBe(1);
-    expect(app.root.profileId).toBe(57);
+    expect(app.ctx.session.view.profileId).toBe(57);
     expect(vm().latestProgress?.label).toBe('訂單進度：第 3 步，共 4 步，送回中');
     expect(app.loading().visible).toBe(false);
   });
@@ -132,7 +132,7 @@ describe('when the connection is back', () => {
       ],
       { rooms: JSON.stringify([room]) },
     );
-    app.root.profileId = 57;
+    app.ctx.session.noteProfile(57);
     const net = outage(app);
     await app.nav.go(State.roomDetail, { senderName: '', roomId: 5, UnReadCount: 0, orderNo: '0' }, { root: true });
     await app.flush();
@@ -216,7 +216,7 @@ describe('bad answers, then the connection back', () => {
     ['the conversation, with a text being written', {
       app: { storage: { account: ACCOUNT, rooms: JSON.stringify([ROOM]) } },
       setup: (app) => {
-        app.root.profileId = 57;
+        app.ctx.session.noteProfile(57);
       },
       baseline: {
         [`POST ${CHAT}GetIntervalRoomMsg`]: { body: [ROW] },

@@ -11,7 +11,7 @@ import { backKeyReturns, failureText, registrationLog, UPLOAD_FAILED } from './r
 
 export function checkcodeCtrl(ctx: AppContext, screen: ScreenHandle) {
   const log = registrationLog(ctx);
-  const account = () => ctx.root.account ?? '';
+  const account = () => ctx.session.view.account ?? '';
 
   const vm = reactive({
     /** "請輸入簡訊驗證碼" */

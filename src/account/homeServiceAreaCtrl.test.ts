@@ -134,7 +134,7 @@ describe('checking an address', () => {
     await vm().checkService();
     await settle();
     expect(maji()).toHaveLength(0);
-    expect(app.root).toMatchObject({ homeServiceareaCode: 1, homecityCode: '1', homeareaCode: '106', homeaddress: '復興南路一段390號' });
+    expect(app.place.view).toMatchObject({ homeServiceareaCode: 1, homecityCode: '1', homeareaCode: '106', homeaddress: '復興南路一段390號' });
     expect(app.nav.current?.state).toBe(State.homeservice);
     expect(app.nav.current?.address).toBe('/app/homeservice/');
     await settle(500);
@@ -156,7 +156,7 @@ describe('checking an address', () => {
     choose('3', '220');
     await vm().checkService();
     expect(app.popup()).toMatchObject({ title: '訊息', html: UNSERVED });
-    expect(app.root.homeServiceareaCode).toBeUndefined();
+    expect(app.place.view.homeServiceareaCode).toBeUndefined();
     expect(app.http.requestsTo('POST', CARD_LOOKUP)).toHaveLength(0);
     await settle(500);
     expect(app.loading().visible).toBe(false);
@@ -195,7 +195,7 @@ describe('checking an address', () => {
     choose('1', '100');
     await vm().checkService();
     expect(app.popup().html).toBe('網路訊號不穩, 請檢查網路環境或稍後再試');
-    expect(app.root.homeServiceareaCode).toBeUndefined();
+    expect(app.place.view.homeServiceareaCode).toBeUndefined();
     await settle(500);
     expect(app.loading().visible).toBe(false);
   });
@@ -210,13 +210,13 @@ describe('the card popup of a served address without a card', () => {
   });
 
   it('sets the alternative address before asking, so "略過" keeps it', async () => {
-    expect(app.root).toMatchObject({ homeServiceareaCode: 1, homecityCode: '1', homeareaCode: '106', homeaddress: '復興南路' });
+    expect(app.place.view).toMatchObject({ homeServiceareaCode: 1, homecityCode: '1', homeareaCode: '106', homeaddress: '復興南路' });
     expect(app.popup()).toMatchObject({ title: '設定信用卡', html: CARD_PROMPT_FALLBACK });
     expect(app.popup().buttons.map((b) => b.text)).toEqual(['略過', '同意']);
     app.tapPopup('略過');
     await settle();
     expect(app.nav.current?.state).toBe(State.homeservice);
-    expect(app.root.homeServiceareaCode).toBe(1);
+    expect(app.place.view.homeServiceareaCode).toBe(1);
   });
 
   it('"同意" sets up a card; success shows the toast and opens the entry screen', async () => {
@@ -250,7 +250,7 @@ describe('the card popup of a served address without a card', () => {
 describe('the card popup', () => {
   it('shows the served help text when the home screen loaded one', async () => {
     await open();
-    app.root.appAbountInfo = { memberSetCreditCardinfo: '<b>請設定信用卡</b>' };
+    app.ctx.helpTexts.useTable({ memberSetCreditCardinfo: '<b>請設定信用卡</b>' });
     choose('1', '106');
     void vm().checkService();
     await settle();

@@ -107,10 +107,7 @@ export function homeServiceAreaCtrl(ctx: AppContext, screen: ScreenHandle) {
       void cards.showPaymentMessage(card, screen);
       return;
     }
-    ctx.root.homeServiceareaCode = 1;
-    ctx.root.homecityCode = chosen.cityCode;
-    ctx.root.homeareaCode = chosen.areaCode;
-    ctx.root.homeaddress = chosen.street;
+    ctx.place.useHomeServiceArea({ cityCode: chosen.cityCode, areaCode: chosen.areaCode, street: chosen.street });
     if (card.messageType === 1) {
       void ctx.nav.go(State.homeservice);
       return;
@@ -119,7 +116,7 @@ export function homeServiceAreaCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   async function cardPopup(): Promise<void> {
-    const info = ctx.root.appAbountInfo;
+    const info = ctx.helpTexts.view.appAbountInfo;
     const served = info ? info.memberSetCreditCardinfo : undefined;
     const html = aboutInfoFactory(ctx).getPopupTemplate(served ? served : CARD_PROMPT_FALLBACK);
     const agreed = await ctx.popups.raw.show({

@@ -85,13 +85,13 @@ describe('push token', () => {
     const { app } = await openLogin({ storage });
     expect(registrations(app)).toHaveLength(1);
     expect(stored(app, StorageKey.DeviceTokenReset)).toBe(next);
-    expect(app.root.regId).toBeUndefined();
+    expect(app.ctx.session.view.regId).toBeUndefined();
   });
 
   it('from the eleventh start on Android takes the stored token without registering', async () => {
     const { app } = await openLogin();
     expect(registrations(app)).toEqual([]);
-    expect(app.root.regId).toBe('stored-token');
+    expect(app.ctx.session.view.regId).toBe('stored-token');
     expect(stored(app, StorageKey.DeviceTokenReset)).toBe('10');
   });
 
@@ -99,11 +99,11 @@ describe('push token', () => {
     const { app } = await openLogin({ storage: { [StorageKey.operationManual]: '1' } });
     // Signed in as a login leaves it (the login screen stays shown while the survey check runs).
     app.ctx.localStore.set(StorageKey.isLogin, '1');
-    app.root.account = MEMBER.account;
+    app.ctx.session.signIn(MEMBER.account);
     app.ctx.loading.showLoading('驗證中...');
     app.fake.push.emit('registered', { token: 'android-token' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.root.regId).toBe('android-token');
+    expect(app.ctx.session.view.regId).toBe('android-token');
     expect(stored(app, StorageKey.DeviceToken)).toBe('"android-token"');
     expect(app.loading().visible).toBe(false);
     expect(app.http.last('POST', RENEW)?.json).toEqual({ account: MEMBER.account, registerId: 'android-token', phoneType: 0 });
@@ -114,10 +114,10 @@ describe('push token', () => {
     ['after a sign-out, with the last account still in memory', MEMBER.account],
   ])('a token reported %s is kept without renewing', async (_n, inMemory) => {
     const { app } = await openLogin({ storage: { [StorageKey.operationManual]: '1', [StorageKey.isLogin]: '0' } });
-    app.root.account = inMemory;
+    if (inMemory !== undefined) app.ctx.session.signIn(inMemory);
     app.fake.push.emit('registered', { token: 'android-token' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.root.regId).toBe('android-token');
+    expect(app.ctx.session.view.regId).toBe('android-token');
     expect(app.http.requestsTo('POST', RENEW)).toEqual([]);
   });
 
@@ -125,7 +125,7 @@ describe('push token', () => {
     const { app } = await openLogin({ storage: { [StorageKey.operationManual]: '1' } });
     await app.nav.go(State.home, {}, { root: true });
     app.fake.push.emit('registered', { token: 'late-token' });
-    expect(app.root.regId).toBeUndefined();
+    expect(app.ctx.session.view.regId).toBeUndefined();
     expect(stored(app, StorageKey.DeviceToken)).toBeNull();
   });
 
@@ -137,7 +137,7 @@ describe('push token', () => {
     const [kind, payload] = event();
     app.fake.push.emit(kind as 'error', payload as { message: string });
     expect(app.toasts()).toEqual([toast]);
-    expect(app.root.regId).toBe('stored-token');
+    expect(app.ctx.session.view.regId).toBe('stored-token');
   });
 
   it('on Android without a stored token after ten starts waits for one behind "初始化..."', async () => {
@@ -169,7 +169,7 @@ describe('push token', () => {
       app.fake.push.completeRegistration({ ok: true, token: 'ios-token' });
       await vi.advanceTimersByTimeAsync(0);
       expect(app.loading().visible).toBe(false);
-      expect(app.root.regId).toBe('ios-token');
+      expect(app.ctx.session.view.regId).toBe('ios-token');
       expect(stored(app, StorageKey.DeviceToken)).toBe('"ios-token"');
       await vi.advanceTimersByTimeAsync(5000);
       expect(app.toasts()).toEqual([]);
@@ -180,7 +180,7 @@ describe('push token', () => {
       app.fake.push.completeRegistration({ ok: false, error: 'denied' });
       await vi.advanceTimersByTimeAsync(0);
       expect(app.loading().visible).toBe(false);
-      expect(app.root.regId).toBeUndefined();
+      expect(app.ctx.session.view.regId).toBeUndefined();
       expect(stored(app, StorageKey.DeviceToken)).toBeNull();
     });
 
@@ -196,7 +196,7 @@ describe('push token', () => {
   it('on iOS locks the screen to portrait; a plain browser neither registers nor locks', async () => {
     const ios = await openLogin({ platform: 'ios' });
     expect(ios.app.fake.orientation.calls).toEqual(['portrait']);
-    expect(ios.app.root.regId).toBe('stored-token');
+    expect(ios.app.ctx.session.view.regId).toBe('stored-token');
     const web = await openLogin({ platform: 'web', storage: { [StorageKey.operationManual]: '1' } });
     expect(web.app.fake.push.calls).toEqual([]);
     expect(web.app.fake.orientation.calls).toEqual([]);
@@ -229,7 +229,7 @@ describe('manual login', () => {
     expect(app.loading()).toEqual({ visible: true, text: '驗證中...' });
     await vi.advanceTimersByTimeAsync(0);
     expect(app.http.last('GET', LOGIN)?.query).toEqual({ account: MEMBER.account, password: MEMBER.password });
-    expect(app.root.account).toBe(MEMBER.account);
+    expect(app.ctx.session.view.account).toBe(MEMBER.account);
     expect(stored(app, StorageKey.isLogin)).toBe('1');
     expect(stored(app, StorageKey.account)).toBe(MEMBER.account);
     expect(stored(app, StorageKey.pw)).toBeNull();
@@ -303,7 +303,7 @@ describe('manual login', () => {
     expect(stored(app, StorageKey.isLogin)).toBeNull();
     expect(stored(app, StorageKey.account)).toBeNull();
     expect(app.fake.secure.entries()).toEqual({});
-    expect(app.root.account).toBeUndefined();
+    expect(app.ctx.session.view.account).toBeUndefined();
   });
 });
 
@@ -328,7 +328,7 @@ describe('survey check after login', () => {
     vm.login();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.nav.currentState).toBe(state);
-    expect(app.root.staticQuestionnaireData).toEqual(data);
+    expect(app.ctx.surveys.view.staticQuestionnaireData).toEqual(data);
     await vi.advanceTimersByTimeAsync(800);
     expect(app.loading().visible).toBe(false);
     expect(app.popups()).toEqual([]);
@@ -493,7 +493,7 @@ describe('screen', () => {
   it('shows "ver:" with the app version once it is known', async () => {
     const { app, vm } = await openLogin();
     expect(vm.versionText).toBe('ver:');
-    app.root.appVersion = '3.8.0';
+    app.ctx.session.noteAppVersion('3.8.0');
     expect(vm.versionText).toBe('ver:3.8.0');
   });
 

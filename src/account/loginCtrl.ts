@@ -39,8 +39,8 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
     pw: '',
     /** A login request is under way. */
     verifying: false,
-    appVersion: computed((): string => ctx.root.appVersion ?? ''),
-    versionText: computed((): string => 'ver:' + (ctx.root.appVersion ?? '')),
+    appVersion: computed((): string => ctx.session.view.appVersion ?? ''),
+    versionText: computed((): string => 'ver:' + (ctx.session.view.appVersion ?? '')),
 
     setAccount(text: unknown): void {
       vm.ur = textOf(text);
@@ -111,7 +111,7 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
     const res = await ctx.api.get('ApiEndpoint', '/api/values/Memberlogin', { query: { account, password } });
     vm.verifying = false;
     if (is200(res) && statusText(res.body) === 'success') {
-      ctx.root.account = account;
+      ctx.session.signIn(account);
       ctx.localStore.set(StorageKey.isLogin, '1');
       ctx.localStore.set(StorageKey.account, account);
       void ctx.password.set(password);
@@ -136,7 +136,7 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
     const surveys = is200(res) && statusCodeOk(res.body) ? listOf(asRecord(res.body).QuestionnaireContent) : [];
     if (surveys.length > 0) {
       const list: UnfinishedSurvey[] = surveys.map((s) => ({ ...asRecord(s), finished: false }));
-      ctx.root.staticQuestionnaireData = list;
+      ctx.surveys.queue(list);
       await ctx.nav.go(State.satisfactionQuestionnaire, {}, { root: true });
     } else {
       await ctx.nav.go(State.home, {}, { root: true });
@@ -161,18 +161,18 @@ export function loginCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (isAndroid && count < FORCED_REGISTRATIONS) {
         ctx.localStore.set(StorageKey.DeviceTokenReset, count + 1);
         void registerForPush(ctx);
-      } else if (!ctx.root.regId) {
+      } else if (!ctx.session.view.regId) {
         const token = storedToken(ctx);
         if (token === null) {
           ctx.loading.showLoading('初始化...');
           void registerForPush(ctx);
           // Not tied to the screen: the overlay it shows must end even when the screen is left.
           globalThis.setTimeout(() => {
-            if (!ctx.root.regId && ctx.isPhonePlatform()) ctx.toast.show('無法取得 Token!');
+            if (!ctx.session.view.regId && ctx.isPhonePlatform()) ctx.toast.show('無法取得 Token!');
             ctx.loadingHost.hideNow();
           }, TOKEN_WAIT_MS);
         } else {
-          ctx.root.regId = token;
+          ctx.session.notePushToken(token);
         }
       }
     }

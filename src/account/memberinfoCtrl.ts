@@ -88,7 +88,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       vm.city = city.city;
       vm.cityCode = city.cityCode;
       vm.areas = city.CityContents;
-      ctx.addressCache.cityCode = city.cityCode;
+      ctx.addressCache.noteCity(city.cityCode);
     },
 
     /** A district of the chosen city picked by its code; "" clears it. */
@@ -96,7 +96,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
       const district = vm.areas.find((d) => d.areaCode === code);
       vm.area = district?.area ?? '';
       vm.areaCode = district?.areaCode ?? '';
-      if (district) ctx.addressCache.areaCode = district.areaCode;
+      if (district) ctx.addressCache.noteDistrict(district.areaCode);
     },
 
     /** A gender picked by its display text. */
@@ -143,7 +143,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   async function save(f: MemberFields): Promise<void> {
     const body = {
-      account: ctx.root.account ?? '',
+      account: ctx.session.view.account ?? '',
       name: f.name,
       gender: f.gender,
       city: f.city,
@@ -177,9 +177,8 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
   async function signIn(account: string): Promise<void> {
     ctx.localStore.set(StorageKey.account, account);
     ctx.localStore.set(StorageKey.isLogin, '1');
-    const pw = ctx.root.pw;
+    const pw = ctx.session.takeRegistrationPassword();
     if (pw) await ctx.password.set(pw);
-    delete ctx.root.pw;
     await ctx.nav.go(State.home, { pageNo: 'memberinfo' }, { root: true });
   }
 

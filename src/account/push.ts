@@ -21,7 +21,7 @@ export function pushOptions(ctx: AppContext): PushRegisterOptions | null {
  * otherwise nothing. The answer is not read and failures are ignored.
  */
 export function renewRegisterId(ctx: AppContext, account: string | undefined): void {
-  const registerId = ctx.root.regId;
+  const registerId = ctx.session.view.regId;
   if (!account || !registerId) return;
   void ctx.api
     .post('ApiEndpoint', '/api/values/RenewRegisterId', {
@@ -34,7 +34,7 @@ export function renewRegisterId(ctx: AppContext, account: string | undefined): v
 
 /** The account of the member signed in now; none after logout (or before the first login). */
 export function signedInAccount(ctx: AppContext): string | undefined {
-  return ctx.localStore.get(StorageKey.isLogin) === '1' ? ctx.root.account : undefined;
+  return ctx.localStore.get(StorageKey.isLogin) === '1' ? ctx.session.view.account : undefined;
 }
 
 /**
@@ -42,7 +42,7 @@ export function signedInAccount(ctx: AppContext): string | undefined {
  * in now; a token that arrives while nobody is signed in waits for the next login.
  */
 export function takeToken(ctx: AppContext, token: string): void {
-  ctx.root.regId = token;
+  ctx.session.notePushToken(token);
   ctx.localStore.setObject(StorageKey.DeviceToken, token);
   renewRegisterId(ctx, signedInAccount(ctx));
 }

@@ -76,7 +76,7 @@ export function registerCtrl(ctx: AppContext, screen: ScreenHandle) {
     const body = {
       mobileNo,
       password,
-      registerId: ctx.root.regId ? ctx.root.regId : null,
+      registerId: ctx.session.view.regId ? ctx.session.view.regId : null,
       phoneType: ctx.device.platform === 'ios' ? 1 : 0,
     };
     const res = await ctx.api.post('ApiEndpoint', '/api/values/AccountInfo', body);
@@ -85,8 +85,7 @@ export function registerCtrl(ctx: AppContext, screen: ScreenHandle) {
     const kind = judge(res);
     if (kind === 'success') {
       log.append(' 會員註冊成功： ' + withoutPassword(body));
-      ctx.root.account = mobileNo;
-      ctx.root.pw = password;
+      ctx.session.registered(mobileNo, password);
       ctx.localStore.set(StorageKey.account, mobileNo);
       void ctx.nav.go(State.checkcode);
     } else if (kind === 'refused') {

@@ -185,7 +185,7 @@ describe('the registration form', () => {
 
   it('sends the account step with the push token, keeps the number and the password, and opens the SMS step', async () => {
     const app = await makeApp();
-    app.root.regId = 'push-token-1';
+    app.ctx.session.notePushToken('push-token-1');
     const vm = await openRegister(app);
     fill(vm, NUMBER, PASSWORD, PASSWORD);
     vm.confirm();
@@ -195,8 +195,8 @@ describe('the registration form', () => {
     expect(app.http.last('POST', API + 'AccountInfo')?.json).toEqual({
       mobileNo: NUMBER, password: PASSWORD, registerId: 'push-token-1', phoneType: 0,
     });
-    expect(app.root.account).toBe(NUMBER);
-    expect(app.root.pw).toBe(PASSWORD);
+    expect(app.ctx.session.view.account).toBe(NUMBER);
+    expect(app.ctx.session.view.pw).toBe(PASSWORD);
     expect(app.ctx.localStore.get(StorageKey.account)).toBe(NUMBER);
     expect(app.ctx.localStore.get(StorageKey.isLogin)).toBeUndefined();
     expect(app.nav.currentState).toBe(State.checkcode);
@@ -363,7 +363,7 @@ describe('the member data', () => {
     expect(vm.citys.map((c) => c.city)).toEqual(['臺北市', '新北市']);
     vm.selectCity('1');
     vm.selectArea('106');
-    expect([vm.city, vm.area, app.ctx.addressCache.cityCode, app.ctx.addressCache.areaCode]).toEqual(['臺北市', '大安區', '1', '106']);
+    expect([vm.city, vm.area, app.ctx.addressCache.view.cityCode, app.ctx.addressCache.view.areaCode]).toEqual(['臺北市', '大安區', '1', '106']);
     vm.selectCity('3');
     expect(vm.areas.map((a) => a.area)).toEqual(['板橋區']);
     expect(vm.area).toBe('');
@@ -449,7 +449,7 @@ describe('the member data', () => {
     expect(app.ctx.localStore.get(StorageKey.account)).toBe(NUMBER);
     expect(app.ctx.localStore.get(StorageKey.isLogin)).toBe('1');
     expect(await app.ctx.password.get()).toBe(PASSWORD);
-    expect(app.root.pw).toBeUndefined();
+    expect(app.ctx.session.view.pw).toBeUndefined();
     expect(app.nav.currentState).toBe(State.home);
     expect(app.nav.current?.params).toEqual({ pageNo: 'memberinfo' });
     const sent = app.http.requests.map((r) => r.path);
@@ -548,8 +548,7 @@ describe('bad answers', () => {
       setup,
       scenario: [
         async (a) => {
-          a.root.account = NUMBER;
-          a.root.pw = PASSWORD;
+          a.ctx.session.registered(NUMBER, PASSWORD);
           await a.nav.go(State.checkcode, {}, { root: true });
         },
         (a) => {

@@ -155,7 +155,7 @@ describe('saving', () => {
     vm().selectedCity('1');
     vm().selectedArea('106');
     await vm().updateMemberInfo();
-    expect(app.root).toMatchObject({ areaCode: '106', homeareaCode: '106', homecityCode: '1' });
+    expect(app.place.view).toMatchObject({ areaCode: '106', homeareaCode: '106', homecityCode: '1' });
     expect(app.popup()).toMatchObject({ title: '訊息', html: '會員資料更新成功' });
     expect(app.nav.current?.state).toBe(State.updatememberinfo);
     app.tapPopup('確定');
@@ -242,8 +242,8 @@ describe('saving', () => {
     app.http.on('POST', UPDATE_PATH, reply);
     await vm().updateMemberInfo();
     expect(app.popup()).toMatchObject({ title: '訊息', html: text });
-    expect(app.root.areaCode).toBeUndefined();
-    expect(app.root.homecityCode).toBeUndefined();
+    expect(app.place.view.areaCode).toBeUndefined();
+    expect(app.place.view.homecityCode).toBeUndefined();
   });
 
   it('sends one update while one is under way', async () => {
@@ -315,7 +315,7 @@ describe('the credit card', () => {
   it('without a card shows the prompt with the served help text; "不同意" does nothing', async () => {
     await open();
     await show();
-    app.root.appAbountInfo = { memberSetCreditCardinfo: '<p>綁定信用卡說明</p>' };
+    app.ctx.helpTexts.useTable({ memberSetCreditCardinfo: '<p>綁定信用卡說明</p>' });
     const done = vm().checkCreditCard();
     await settle(500);
     expect(app.loading().visible).toBe(false);
@@ -330,7 +330,7 @@ describe('the credit card', () => {
   it('the prompt has an empty body when the help texts in use lack the card text', async () => {
     await open();
     await show();
-    app.root.appAbountInfo = { SmartCabinetURL: '' };
+    app.ctx.helpTexts.useTable({ SmartCabinetURL: '' });
     void vm().checkCreditCard();
     await settle();
     expect(app.popup()).toMatchObject({ title: '設定信用卡', html: '' });
@@ -343,7 +343,7 @@ describe('the credit card', () => {
     await open({ osVersion });
     await show();
     const long = '綁'.repeat(300);
-    app.root.appAbountInfo = { memberSetCreditCardinfo: long };
+    app.ctx.helpTexts.useTable({ memberSetCreditCardinfo: long });
     void vm().checkCreditCard();
     await settle();
     expect(app.popup().html).toContain(long);
@@ -407,10 +407,14 @@ describe('the log-view gesture on "地址"', () => {
   const tap = (times: number) => {
     for (let i = 0; i < times; i++) vm().tapAddressLabel();
   };
+  /** Counts taps without the screen, as earlier visits would have; the counter ends at `times` - 1. */
+  const countTaps = (times: number) => {
+    for (let i = 0; i < times; i++) app.ctx.logView.countTap();
+  };
 
   it('starts the counter at 0 on the first tap', () => {
     tap(1);
-    expect(app.root.openShowLog).toBe(0);
+    expect(app.ctx.logView.view.openShowLog).toBe(0);
     expect(app.popups()).toHaveLength(0);
   });
 
@@ -420,7 +424,7 @@ describe('the log-view gesture on "地址"', () => {
     tap(1);
     expect(app.toasts()).toEqual(['開啟顯示']);
     expect(app.popups()).toHaveLength(0);
-    app.root.ShowMessageLog = '{"MessageType":1}';
+    app.ctx.logView.collect(() => ['{"MessageType":1}'], '');
     tap(1);
     expect(app.popup()).toMatchObject({ title: '訊息', html: '{"MessageType":1}' });
     expect(app.popup().buttons.map((b) => b.text)).toEqual(['取消', '確定']);
@@ -431,12 +435,12 @@ describe('the log-view gesture on "地址"', () => {
     ['"取消" empties the view', '取消', ''],
     ['"確定" only closes', '確定', 'kept'],
   ])('%s', async (_name, button, left) => {
-    app.root.openShowLog = 25;
-    app.root.ShowMessageLog = 'kept';
+    countTaps(26);
+    app.ctx.logView.collect(() => ['kept'], '');
     tap(1);
     app.tapPopup(button);
     await settle();
-    expect(app.root.ShowMessageLog).toBe(left);
+    expect(app.ctx.logView.view.ShowMessageLog).toBe(left);
   });
 
   it('keeps counting across visits of the screen', async () => {
@@ -448,7 +452,7 @@ describe('the log-view gesture on "地址"', () => {
   });
 
   it('shows an empty log view when nothing was collected', () => {
-    app.root.openShowLog = 20;
+    countTaps(21);
     tap(1);
     expect(app.popup().html).toBe('');
   });

@@ -4,6 +4,7 @@
  */
 import { computed, reactive } from 'vue';
 import { aboutInfoFactory } from '@/core/aboutInfo';
+import { LOG_VIEW_GATE } from '@/core/appValues';
 import type { AppContext } from '@/core/context';
 import { profileEmailRefused } from './emailCheck';
 import type { ScreenHandle } from '@/core/navigator';
@@ -16,7 +17,7 @@ import { MemberInfo, parseBirthday, type CityAreas, type District, type GenderEn
 
 export const HIDE_MS = 500;
 /** The tap on which the log view opens for new records ("開啟顯示"); later taps show it. */
-export const LOG_GATE_TAP = 19;
+export const LOG_GATE_TAP = LOG_VIEW_GATE;
 
 export type PasswordField = 'oldPassword' | 'newPassword' | 'checkPassword';
 const PASSWORD_FIELDS: readonly PasswordField[] = ['oldPassword', 'newPassword', 'checkPassword'];
@@ -149,9 +150,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
         // The next automatic login signs in with the password the server now holds.
         const newPassword = sent('newPassword');
         if (newPassword !== '') await ctx.password.set(newPassword);
-        ctx.root.areaCode = areaCode;
-        ctx.root.homeareaCode = areaCode;
-        ctx.root.homecityCode = cityCode;
+        ctx.place.noteProfileDistrict(cityCode, areaCode);
         void ctx.popups.showNormalInfoPopup('訊息', '會員資料更新成功', screen).then(() => ctx.nav.go(State.home));
       } else if (outcome.kind === 'refused' && outcome.status !== '') {
         void ctx.popups.showNormalInfoPopup('訊息', outcome.status, screen);
@@ -197,17 +196,14 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
 
     /** A tap on the label "地址": counts towards the hidden log view. */
     tapAddressLabel(): void {
-      const root = ctx.root;
-      if (root.openShowLog === undefined) {
-        root.openShowLog = 0;
-        return;
-      }
-      root.openShowLog += 1;
-      if (root.openShowLog > LOG_GATE_TAP) {
-        void ctx.popups.showNormalTapInfoPopup('訊息', root.ShowMessageLog ?? '', screen).then((ok) => {
-          if (ok === false) root.ShowMessageLog = '';
+      const logView = ctx.logView;
+      const count = logView.countTap();
+      if (count === 0) return;
+      if (count > LOG_GATE_TAP) {
+        void ctx.popups.showNormalTapInfoPopup('訊息', logView.view.ShowMessageLog ?? '', screen).then((ok) => {
+          if (ok === false) logView.clear();
         });
-      } else if (root.openShowLog === LOG_GATE_TAP) {
+      } else if (count === LOG_GATE_TAP) {
         ctx.toast.show('開啟顯示', { duration: 'short' });
       }
     },
@@ -215,7 +211,7 @@ export function updateMemberInfoCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   /** The served help text for the card prompt; an empty body when the table in use lacks it. */
   function cardPromptText(): string {
-    const info = ctx.root.appAbountInfo;
+    const info = ctx.helpTexts.view.appAbountInfo;
     return info ? (info.memberSetCreditCardinfo ?? '') : '';
   }
 

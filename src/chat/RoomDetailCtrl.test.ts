@@ -76,9 +76,9 @@ async function openConversation(opts: OpenOptions = {}) {
     platform: opts.platform ?? 'android',
     storage: { rooms: JSON.stringify(opts.rooms ?? storedRooms()), account: ACCOUNT, isLogin: '1' },
   });
-  app.root.profileId = ME;
-  app.root.account = ACCOUNT;
-  app.root.memberName = '王小明';
+  app.ctx.session.noteProfile(ME);
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.session.noteMember({ memberName: '王小明' });
   serverOf(opts.rows ?? range(1, 45), app);
   const unread: Array<[string, string, number]> = [];
   app.ctx.events.on(AppEvent.updateUnReadMessage, (...args) => void unread.push(args), {});
@@ -386,7 +386,7 @@ describe('sending text', () => {
 
   it('keeps messages not sent, and the text being written, when the first page arrives after them', async () => {
     const app = await createTestApp({ storage: { rooms: JSON.stringify(storedRooms()), account: ACCOUNT, isLogin: '1' } });
-    app.root.profileId = ME;
+    app.ctx.session.noteProfile(ME);
     serverOf(range(1, 3), app);
     const history = app.http.hold('POST', HISTORY);
     app.http.on('POST', SEND, { noAnswer: 'offline' });
@@ -647,8 +647,8 @@ describe('bad answers', () => {
     await expectNoFuzzFailures({
       app: { storage: { rooms: JSON.stringify(storedRooms()), account: ACCOUNT, isLogin: '1' } },
       setup: (app) => {
-        app.root.profileId = ME;
-        app.root.account = ACCOUNT;
+        app.ctx.session.noteProfile(ME);
+        app.ctx.session.signIn(ACCOUNT);
         app.fake.camera.answerNext(fakePicture());
       },
       baseline: {

@@ -80,7 +80,7 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
   const jumpToBottom = () => {
     state.bottomRequests++;
   };
-  const ownName = () => `${ctx.root.memberName ?? ''}-${ctx.root.account ?? ''}`;
+  const ownName = () => `${ctx.session.view.memberName ?? ''}-${ctx.session.view.account ?? ''}`;
 
   /** Date lines worked out on the plain list; only the messages whose line changes are written. */
   const refreshDateLines = () =>
@@ -387,7 +387,7 @@ export function RoomDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
   });
 
   screen.onEntered(() => {
-    state.created_by = numberOf(ctx.root.profileId ?? 0) || 0;
+    state.created_by = numberOf(ctx.session.view.profileId ?? 0) || 0;
     const room = lookUpRoom();
     if (room && ctx.nav.previous?.state === State.rooms) {
       ctx.events.emit(AppEvent.updateUnReadMessage, senderName, String(room.id), -room.UnReadCount);

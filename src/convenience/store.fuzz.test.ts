@@ -47,7 +47,7 @@ describe('the store flow copes with bad answers', () => {
     await expectNoFuzzFailures({
       app: appOptions,
       setup: (app) => {
-        app.root.memberLevel = '1';
+        app.ctx.session.noteMember({ memberLevel: '1' });
       },
       baseline: BASELINE,
       scenario: [

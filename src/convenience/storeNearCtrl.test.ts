@@ -23,11 +23,8 @@ const STORES = {
 /** The map screen after an accepted Hi-Life order, with or without a phone position. */
 async function openNear(f: StoreFixture, position: { lat: number; lng: number } | null): Promise<StoreNearVm> {
   orderDraft(f.app.ctx).setValue('staticStoreNearData', { OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
-  if (position) {
-    f.app.root.lat = position.lat;
-    f.app.root.lng = position.lng;
-  }
-  f.app.root.positionType = position !== null;
+  if (position) f.app.place.notePosition(position.lat, position.lng);
+  else f.app.place.notePositionUnknown();
   await f.app.nav.go(State.storeNear, undefined, { root: true });
   await f.app.flush();
   const vm = f.app.vm<StoreNearVm>();
@@ -49,7 +46,7 @@ describe('the nearby stores', () => {
     expect(f.app.toasts()).toEqual(['查無相關資料!!']);
     const map = f.app.fake.maps.last;
     expect([map?.center, map?.zoom, map?.markers]).toEqual([{ latitude: 23.965645, longitude: 121.029929 }, 7, [{ position: { latitude: 23.965645, longitude: 121.029929 }, title: '目前位置' }]]);
-    expect([f.app.root.lat, f.app.root.lng]).toEqual([23.965645, 121.029929]);
+    expect([f.app.place.view.lat, f.app.place.view.lng]).toEqual([23.965645, 121.029929]);
     expect([vm.mapShown, vm.storeCount, f.app.loading().visible]).toEqual([true, 0, false]);
   });
 
@@ -59,7 +56,7 @@ describe('the nearby stores', () => {
     const vm = await openNear(f, { lat: 25.0331, lng: 121.5655 });
     await f.settle(600);
     expect(f.app.http.last('POST', at.stores)?.json).toEqual({ memberNo: '0912345678', storeType: 2, positionType: 1, latitude: 25.0331, longitude: 121.5655 });
-    expect([f.app.root.lat, f.app.root.lng]).toEqual([25.033, 121.5654]);
+    expect([f.app.place.view.lat, f.app.place.view.lng]).toEqual([25.033, 121.5654]);
     const map = f.app.fake.maps.last;
     expect([map?.center, map?.zoom]).toEqual([{ latitude: 25.033, longitude: 121.5654 }, 15]);
     expect(map?.markers).toEqual([
@@ -97,8 +94,7 @@ describe('the nearby stores', () => {
 
   it('a position known without the phone\'s answer this time is not sent', async () => {
     const f = await storeFixture();
-    f.app.root.lat = 25.0;
-    f.app.root.lng = 121.5;
+    f.app.place.centreAt(25.0, 121.5);
     await openNear(f, null);
     await f.settle(600);
     expect(f.app.http.last('POST', at.stores)?.json).toMatchObject({ positionType: 0, latitude: '', longitude: '' });

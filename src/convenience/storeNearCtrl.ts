@@ -26,7 +26,19 @@ export const STORE_REQUEST_DELAY_MS = 500;
 export const NO_STORES_TEXT = '查無相關資料!!';
 
 /** Whether a map has been drawn in this run (the map library is then loaded). */
-const mapLibrary = defineService(() => ({ loaded: false }));
+class MapLibrary {
+  private loadedOnce = false;
+
+  get loaded(): boolean {
+    return this.loadedOnce;
+  }
+
+  noteLoaded(): void {
+    this.loadedOnce = true;
+  }
+}
+
+const mapLibrary = defineService(() => new MapLibrary());
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -72,15 +84,15 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
   const near: StoreNearRecord = { ...(orderDraft(ctx).staticStoreNearData ?? { OrderNo: '', storeType: -1, storeicon: '' }) };
   // Opened from a reminder, the record names the chain only.
   if (near.storeicon === '') near.storeicon = mapIconOf(near.storeType);
-  const positionKnown = () => finite(ctx.root.lat) && finite(ctx.root.lng);
+  const positionKnown = () => finite(ctx.place.view.lat) && finite(ctx.place.view.lng);
 
   // Taken when the screen is created.
   const request: ConvenientStoreParameters = {
     memberNo: ctx.localStore.get(StorageKey.account) ?? '',
     storeType: near.storeType,
-    positionType: ctx.root.positionType === true ? 1 : 0,
-    latitude: ctx.root.positionType === true && finite(ctx.root.lat) ? ctx.root.lat : '',
-    longitude: ctx.root.positionType === true && finite(ctx.root.lng) ? ctx.root.lng : '',
+    positionType: ctx.place.view.positionType === true ? 1 : 0,
+    latitude: ctx.place.view.positionType === true && finite(ctx.place.view.lat) ? ctx.place.view.lat : '',
+    longitude: ctx.place.view.positionType === true && finite(ctx.place.view.lng) ? ctx.place.view.lng : '',
   };
 
   let element: HTMLElement | null = null;
@@ -109,10 +121,9 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
     let center: LatLng;
     let zoom = NEAR_ZOOM;
     if (positionKnown()) {
-      center = { latitude: ctx.root.lat as number, longitude: ctx.root.lng as number };
+      center = { latitude: ctx.place.view.lat as number, longitude: ctx.place.view.lng as number };
     } else {
-      ctx.root.lat = DEFAULT_CENTRE.latitude;
-      ctx.root.lng = DEFAULT_CENTRE.longitude;
+      ctx.place.centreAt(DEFAULT_CENTRE.latitude, DEFAULT_CENTRE.longitude);
       center = { ...DEFAULT_CENTRE };
       zoom = ISLAND_ZOOM;
     }
@@ -135,7 +146,7 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
         vm.mapFailed = true;
         return;
       }
-      mapLibrary(ctx).loaded = true;
+      mapLibrary(ctx).noteLoaded();
       if (!screen.alive || element !== el) {
         view.destroy();
         return;
@@ -197,8 +208,7 @@ export function storeNearCtrl(ctx: AppContext, screen: ScreenHandle) {
         const latitude = coordinateOf(answer.latitude);
         const longitude = coordinateOf(answer.longitude);
         if (latitude !== null && longitude !== null) {
-          ctx.root.lat = latitude;
-          ctx.root.lng = longitude;
+          ctx.place.centreAt(latitude, longitude);
         }
         draw(storesOf(answer));
         return;

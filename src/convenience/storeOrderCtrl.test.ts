@@ -70,18 +70,17 @@ describe('pricing and position', () => {
     const f = await storeFixture();
     await f.toConfirmation();
     expect(f.app.fake.position.requests).toEqual([{ timeoutMs: 5000 }]);
-    expect([f.app.root.lat, f.app.root.lng, f.app.root.positionType]).toEqual([25.033, 121.5654, true]);
+    expect([f.app.place.view.lat, f.app.place.view.lng, f.app.place.view.positionType]).toEqual([25.033, 121.5654, true]);
   });
 
   it('no answer within 5 000 ms: no position, and the earlier coordinates stay', async () => {
     const f = await storeFixture();
-    f.app.root.lat = 22.6;
-    f.app.root.lng = 120.3;
+    f.app.place.centreAt(22.6, 120.3);
     f.app.fake.position.answer = null;
     await f.toConfirmation();
-    expect(f.app.root.positionType).toBeUndefined();
+    expect(f.app.place.view.positionType).toBeUndefined();
     await f.settle(4400);
-    expect([f.app.root.lat, f.app.root.lng, f.app.root.positionType]).toEqual([22.6, 120.3, false]);
+    expect([f.app.place.view.lat, f.app.place.view.lng, f.app.place.view.positionType]).toEqual([22.6, 120.3, false]);
   });
 });
 
@@ -230,7 +229,7 @@ describe('"下訂單"', () => {
     vm.sendWearingClothBagAPI();
     await f.settle(600);
     expect(f.app.popup().html).toBe('成功下單');
-    expect(f.app.root.positionType).toBe(false);
+    expect(f.app.place.view.positionType).toBe(false);
   });
 });
 

@@ -108,11 +108,9 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
   function locate(): void {
     void ctx.platform.position.current({ timeoutMs: POSITION_TIMEOUT_MS }).then((pos) => {
       if (pos.ok) {
-        ctx.root.lat = pos.latitude;
-        ctx.root.lng = pos.longitude;
-        ctx.root.positionType = true;
+        ctx.place.notePosition(pos.latitude, pos.longitude);
       } else {
-        ctx.root.positionType = false;
+        ctx.place.notePositionUnknown();
       }
     });
   }

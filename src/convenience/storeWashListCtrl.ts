@@ -56,7 +56,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
     return ctx.api.get('ApiEndpoint', '/api/values/GetConvenientStoreItems', { bust: 'rand' }).then((res) => {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return false;
-      vm.items = toStoreItems(res.body, ctx.root.memberLevel);
+      vm.items = toStoreItems(res.body, ctx.session.view.memberLevel);
       void settled.then(() => drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)])));
       return true;
     });

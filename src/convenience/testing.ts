@@ -109,8 +109,8 @@ export async function storeFixture(opts: TestAppOptions & { memberLevel?: string
   // The home screen the flow ends on is another subsystem's: a bare stand-in keeps these tests to this flow.
   const controllers = { ...appControllers, indexCtrl: async () => () => ({}) };
   const app = await createTestApp({ controllers, ...opts, storage: { account: ACCOUNT, isLogin: '1', ...opts.storage } });
-  app.root.account = ACCOUNT;
-  app.root.memberLevel = opts.memberLevel ?? '1';
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.session.noteMember({ memberLevel: opts.memberLevel ?? '1' });
   const h = app.http;
   h.on('GET', at.items, { body: ITEMS });
   h.on('GET', at.shippingDates, { body: SHIPPING_DATES });

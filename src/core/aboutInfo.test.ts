@@ -74,7 +74,8 @@ describe('helpText: the loaded table first, the built-in one behind it', () => {
     ['"" for a key neither table has', { Packinfo: 'served' }, 'noSuchKey', ''],
   ] as const)('gives %s', async (_case, loaded, key, expected) => {
     const { app, about } = await service();
-    app.root.appAbountInfo = loaded === '' ? '' : { ...loaded };
+    if (loaded === '') app.ctx.helpTexts.startLoading();
+    else app.ctx.helpTexts.useTable({ ...loaded });
     expect(about.helpText(key)).toBe(expected);
   });
 });

@@ -232,7 +232,7 @@ export class AboutInfoFactory {
    * the built-in one; "" when neither has it.
    */
   helpText(key: string): string {
-    const loaded = this.ctx.root.appAbountInfo;
+    const loaded = this.ctx.helpTexts.view.appAbountInfo;
     if (loaded && typeof loaded === 'object' && typeof loaded[key] === 'string') return loaded[key];
     return (this.getAboutInfo() as Record<string, string | undefined>)[key] ?? '';
   }

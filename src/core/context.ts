@@ -14,7 +14,7 @@ import { LoadingHost, PopupHost, ToastHost } from './overlays';
 import { AndroidVersionCheck, LoadingFactory, PopupFactory } from './popupFactory';
 import { screenDef, State } from './screens';
 import type { Settings } from './settings';
-import { createAddressCache, createRootState, type AddressCache, type RootState } from './state';
+import { AddressCacheOwner, HelpTextOwner, LogViewOwner, PlaceOwner, SessionOwner, SurveyQueueOwner } from './appValues';
 import { LocalStore, RememberedPassword } from './storage';
 
 /** A screen controller: given the context and its screen, returns its state and actions. */
@@ -41,8 +41,18 @@ export interface AppContext {
   readonly connectivity: Connectivity;
   readonly localStore: LocalStore;
   readonly password: RememberedPassword;
-  readonly root: RootState;
-  readonly addressCache: AddressCache;
+  /** Who is signed in, and what the app knows of the member and itself. */
+  readonly session: SessionOwner;
+  /** Where the member is and which address the baskets take. */
+  readonly place: PlaceOwner;
+  /** The hidden diagnostic log view. */
+  readonly logView: LogViewOwner;
+  /** The help-text table in use. */
+  readonly helpTexts: HelpTextOwner;
+  /** The satisfaction surveys waiting for the member's answer. */
+  readonly surveys: SurveyQueueOwner;
+  /** The member's address as last read. */
+  readonly addressCache: AddressCacheOwner;
   readonly events: EventBus;
   readonly nav: Navigator;
   readonly popupHost: PopupHost;
@@ -111,8 +121,12 @@ export async function createApp(platform: Platform, settings: Settings, opts: Cr
     connectivity,
     localStore: new LocalStore(platform.storage),
     password: new RememberedPassword(platform.storage, platform.secure),
-    root: createRootState(),
-    addressCache: createAddressCache(),
+    session: new SessionOwner(),
+    place: new PlaceOwner(),
+    logView: new LogViewOwner(),
+    helpTexts: new HelpTextOwner(),
+    surveys: new SurveyQueueOwner(),
+    addressCache: new AddressCacheOwner(),
     events,
     nav,
     popupHost,

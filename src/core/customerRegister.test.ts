@@ -18,7 +18,7 @@ async function signedIn(account: string, platform: 'android' | 'ios' | 'web' = '
     settings: { GuestAccount: GUEST },
     storage: { [StorageKey.account]: account, [StorageKey.isLogin]: '1', [StorageKey.rooms]: '[{"roomId":"1"}]', [StorageKey.DeviceToken]: '"tok"' },
   });
-  app.root.profileId = 42;
+  app.ctx.session.noteProfile(42);
   await app.nav.go(State.home, {}, { root: true });
   await app.nav.go(State.prepaid);
   const screen = app.nav.current!.instance!.handle;
@@ -50,7 +50,7 @@ describe('guest check', () => {
     expect(app.nav.currentState).toBe(State.prepaid);
     expect(stored(StorageKey.account)).toBe(GUEST);
     expect(stored(StorageKey.isLogin)).toBe('1');
-    expect(app.root.profileId).toBe(42);
+    expect(app.ctx.session.view.profileId).toBe(42);
   });
 
   it('gives the guest account and the prompt text', async () => {
@@ -78,7 +78,7 @@ describe("the guest's switch to registration", () => {
     expect(stored(StorageKey.account)).toBeNull();
     expect(stored(StorageKey.rooms)).toBeNull();
     expect(stored(StorageKey.isLogin)).toBe('0');
-    expect(app.root.profileId).toBeNull();
+    expect(app.ctx.session.view.profileId).toBeNull();
     expect(app.fake.badge.history).toEqual([0]);
     expect(app.fake.push.calls).toContainEqual({ name: 'setLoginId', account: '' });
     expect(resets).toBe(1);
@@ -104,7 +104,7 @@ describe("the guest's switch to registration", () => {
       seen.push(`loginId "${a}": isLogin ${stored(StorageKey.isLogin)}`);
       return setLoginId(a);
     };
-    onUnreadReset(app.ctx, () => seen.push(`unread 0: profileId ${app.root.profileId}`));
+    onUnreadReset(app.ctx, () => seen.push(`unread 0: profileId ${app.ctx.session.view.profileId}`));
 
     await switchNow(app);
     expect(seen).toEqual([
@@ -113,7 +113,7 @@ describe("the guest's switch to registration", () => {
       'loginId "": isLogin 0',
       'unread 0: profileId 42',
     ]);
-    expect(app.root.profileId).toBeNull();
+    expect(app.ctx.session.view.profileId).toBeNull();
   });
 
   it('waits for the terms screen when it takes longer than 300 ms to open', async () => {

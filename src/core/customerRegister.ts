@@ -92,7 +92,7 @@ export class CustomerRegisterService {
     step(() => ctx.localStore.set(StorageKey.isLogin, '0'));
     step(() => pushNoticeExtra(ctx).setLoginID(''));
     step(() => resetUnreadTotal(ctx));
-    step(() => (ctx.root.profileId = null));
+    step(() => ctx.session.forgetProfile());
   }
 
   /**

@@ -75,12 +75,12 @@ describe('diagnostic log', () => {
   it('feeds the on-screen view once the gesture has opened it', async () => {
     const { app, log } = await setup();
     log.appendMessageLog(1, 'before');
-    app.root.openShowLog = 20;
+    for (let i = 0; i < 21; i++) app.ctx.logView.countTap();
     log.appendMessageLog(1, 'second');
-    const first = app.root.ShowMessageLog ?? '';
+    const first = app.ctx.logView.view.ShowMessageLog ?? '';
     expect(first.split('<br><br>').map((r) => JSON.parse(r).Message)).toEqual(['before', 'second']);
     log.appendMessageLog(1, 'third');
-    expect(app.root.ShowMessageLog).toBe(first + '<br><br>' + JSON.stringify(JSON.parse((app.root.ShowMessageLog ?? '').split('<br><br>')[2] ?? '{}')));
+    expect(app.ctx.logView.view.ShowMessageLog).toBe(first + '<br><br>' + JSON.stringify(JSON.parse((app.ctx.logView.view.ShowMessageLog ?? '').split('<br><br>')[2] ?? '{}')));
   });
 
   it('an unreadable stored log is treated as empty', async () => {

@@ -61,14 +61,8 @@ export class MessageHandleFactory {
     const list = this.read();
     list.push(record);
     this.write(list);
-    const root = this.ctx.root;
-    if (root.openShowLog !== undefined && root.openShowLog > 19) {
-      if (root.ShowMessageLog === undefined) {
-        root.ShowMessageLog = this.read().map((r) => JSON.stringify(r)).join('<br><br>');
-      } else {
-        root.ShowMessageLog += '<br><br>' + JSON.stringify(record);
-      }
-    }
+    const view = this.ctx.logView;
+    if (view.collecting) view.collect(() => this.read().map((r) => JSON.stringify(r)), JSON.stringify(record));
   }
 
   /** Uploads the stored list with a reason code; nothing is sent when the list is empty. */
@@ -84,7 +78,7 @@ export class MessageHandleFactory {
       PhoneType: (info?.platform ?? this.ctx.device.platform).toLowerCase(),
       PhoneVersion: String(info?.osVersion ?? ''),
       PhoneModel: info?.model ?? '',
-      APPVersion: this.ctx.root.appVersion ?? '',
+      APPVersion: this.ctx.session.view.appVersion ?? '',
       CreateStamp: stamp(this.now()),
     };
     return this.ctx.api.post('ApiEndpoint', '/api/other/MessageLog', body, { bust: 'guid' }).then((res) => {

@@ -68,16 +68,16 @@ describe('start-up', () => {
     phone.fake.device.version = '3.8.1';
     await phone.start();
     await phone.flush();
-    expect(phone.root.appVersion).toBe('3.8.1');
+    expect(phone.ctx.session.view.appVersion).toBe('3.8.1');
     const web = await createTestApp({ platform: 'web' });
     await web.start();
     await web.flush();
-    expect(web.root.appVersion).toBe('100.0.1');
+    expect(web.ctx.session.view.appVersion).toBe('100.0.1');
     const silent = await createTestApp({ platform: 'android' });
     silent.fake.device.version = null;
     await silent.start();
     await silent.flush();
-    expect(silent.root.appVersion).toBeUndefined();
+    expect(silent.ctx.session.view.appVersion).toBeUndefined();
   });
 
   it('pause drops the push entry point then uploads the log with 4; resume raises the reload event before uploading with 5', async () => {

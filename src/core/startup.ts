@@ -43,12 +43,12 @@ async function onReadyDevice(ctx: AppContext): Promise<void> {
   if (ctx.device.isNative) {
     device.appVersion().then(
       (v) => {
-        if (v) ctx.root.appVersion = v;
+        if (v) ctx.session.noteAppVersion(v);
       },
       () => undefined,
     );
   } else {
-    ctx.root.appVersion = DESKTOP_APP_VERSION;
+    ctx.session.noteAppVersion(DESKTOP_APP_VERSION);
   }
 }
 

@@ -3,7 +3,8 @@ import { FakeStorage } from './platform/storage/fake';
 import { FakeSecureStore } from './platform/secure/fake';
 import type { SecureStorePort } from './platform/secure';
 import { LocalStore, RememberedPassword, StorageKey } from './storage';
-import { createRootState, signOutStorage } from './state';
+import { SessionOwner } from './appValues';
+import { signOutStorage } from './state';
 
 describe('localStore', () => {
   it('get gives the default for a missing key or the empty text', () => {
@@ -42,13 +43,13 @@ describe('localStore', () => {
       account: '0912345678', rooms: '[]', isLogin: '1', operationManual: '1', DeviceToken: '"t"', DeviceTokenReset: '3', MessageLog: '[]',
     });
     const store = new LocalStore(port);
-    const root = createRootState();
-    root.profileId = 12;
-    root.memberName = '王小明';
-    signOutStorage(store, root);
+    const session = new SessionOwner();
+    session.noteProfile(12);
+    session.noteMember({ memberName: '王小明' });
+    signOutStorage(store, session);
     expect(port.entries()).toEqual({ isLogin: '0', operationManual: '1', DeviceToken: '"t"', DeviceTokenReset: '3', MessageLog: '[]' });
-    expect(root.profileId).toBeNull();
-    expect(root.memberName).toBe('王小明');
+    expect(session.view.profileId).toBeNull();
+    expect(session.view.memberName).toBe('王小明');
   });
 });
 

@@ -4,6 +4,7 @@ import { State } from '@/core/screens';
 import { controllers } from './screens';
 import type { FAQCtrl } from './FAQCtrl';
 import { FAQ_DATA, FAQ_PATH, settle } from './testing';
+import { engagementValues } from './engagementValues';
 
 type Vm = ReturnType<typeof FAQCtrl>;
 
@@ -19,17 +20,17 @@ describe('the FAQ list', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks with a fresh GUID as the whole query and numbers the questions from 1', async () => {
-    app.root.staticFAQData = [{ id: 1, question: '舊', answer: '' }];
+    engagementValues(app.ctx).useFAQ([{ id: 1, question: '舊', answer: '' }]);
     const held = app.http.hold('GET', FAQ_PATH);
     await app.nav.go(State.FAQ);
-    expect(app.root.staticFAQData).toEqual([]);
+    expect(engagementValues(app.ctx).view.staticFAQData).toEqual([]);
     expect(app.loading()).toEqual({ visible: true, text: '讀取中...' });
     await held.release();
     await app.flush();
     const url = app.http.last('GET', FAQ_PATH)!.url;
     expect(url).toMatch(/\/ZelvoApp\/api\/other\/GetFAQ\?[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
     expect(vm().items.map((i) => [i.id, i.question])).toEqual([[1, '如何成為會員？'], [2, '忘記密碼怎麼辦？'], [3, '服務範圍？'], [4, '綁卡扣 1 元？']]);
-    expect(app.root.staticFAQData).toEqual(vm().items);
+    expect(engagementValues(app.ctx).view.staticFAQData).toEqual(vm().items);
     expect(vm().showEmptyText).toBe(false);
     vi.advanceTimersByTime(499);
     expect(app.loading().visible).toBe(true);

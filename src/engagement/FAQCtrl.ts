@@ -1,5 +1,6 @@
 /** The FAQ list: loaded once when the screen is built; a row opens the detail at its question. */
 import { computed, reactive } from 'vue';
+import { engagementValues } from './engagementValues';
 import type { AppContext } from '@/core/context';
 import type { ScreenHandle } from '@/core/navigator';
 import { State } from '@/core/screens';
@@ -16,7 +17,7 @@ export function FAQCtrl(ctx: AppContext, screen: ScreenHandle) {
 
     /** The questions; whether they came. */
     async load(): Promise<boolean> {
-      ctx.root.staticFAQData = [];
+      engagementValues(ctx).useFAQ([]);
       ctx.loading.showLoading('讀取中...');
       let res;
       try {
@@ -32,7 +33,7 @@ export function FAQCtrl(ctx: AppContext, screen: ScreenHandle) {
       }
       vm.failed = false;
       vm.items = toFAQItems(res.body);
-      ctx.root.staticFAQData = vm.items;
+      engagementValues(ctx).useFAQ(vm.items);
       return true;
     },
 

@@ -5,6 +5,7 @@ import { controllers } from './screens';
 import type { FAQCtrl } from './FAQCtrl';
 import type { FAQDetailCtrl } from './FAQDetailCtrl';
 import { FAQ_DATA, FAQ_PATH, settle } from './testing';
+import { engagementValues } from './engagementValues';
 
 type Detail = ReturnType<typeof FAQDetailCtrl>;
 
@@ -39,10 +40,13 @@ describe('the FAQ detail', () => {
   });
 
   it('shows a copy: changing the shared list later does not change the screen', async () => {
-    app.vm<ReturnType<typeof FAQCtrl>>().gotoDetail(1);
+    const list = app.vm<ReturnType<typeof FAQCtrl>>();
+    list.gotoDetail(1);
     await settle(app);
     const vm = app.vm<Detail>();
-    app.root.staticFAQData![0]!.question = '改過';
+    // The list screen's items are the shared list.
+    list.items[0]!.question = '改過';
+    expect(engagementValues(app.ctx).view.staticFAQData?.[0]?.question).toBe('改過');
     expect(vm.items[0]!.question).toBe('如何成為會員？');
   });
 

@@ -3,6 +3,7 @@
  * second after entry the answers scroll to the question that was tapped.
  */
 import { reactive } from 'vue';
+import { engagementValues } from './engagementValues';
 import type { AppContext } from '@/core/context';
 import type { ScreenHandle } from '@/core/navigator';
 import type { FAQItem } from './content';
@@ -32,7 +33,7 @@ export function FAQDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   screen.onEntered(() => {
     ctx.loading.showLoading('讀取中...');
-    vm.items = (ctx.root.staticFAQData ?? []).map((item) => ({ ...item }));
+    vm.items = (engagementValues(ctx).view.staticFAQData ?? []).map((item) => ({ ...item }));
     screen.clearTimer(timer);
     timer = screen.setTimeout(() => {
       timer = undefined;

@@ -28,16 +28,6 @@ export interface FAQItem {
   answer: string;
 }
 
-declare module '@/core/state' {
-  interface RootState {
-    /** The detail blocks of the activity message being shown. */
-    staticPublicizeDetailData?: DetailBlock[];
-    staticViewData?: { mainTitle: string };
-    /** The FAQ items, shared by the FAQ list and its detail screen. */
-    staticFAQData?: FAQItem[];
-  }
-}
-
 export const VIDEO_BLOCK = 1;
 
 function toBlock(raw: unknown): DetailBlock {

@@ -7,6 +7,7 @@ import { StorageKey } from '@/core/storage';
 import { expectNoFuzzFailures, screenVm, type EndpointKey } from '../../test/fuzz';
 import type { GameQuestionVm } from './gameQuestionCtrl';
 import { gameQuestionsOf } from './gameQuestions';
+import { engagementValues } from './engagementValues';
 
 /** The home screen the quiz returns to is left without its own requests here. */
 const { indexCtrl: _home, ...withoutHome } = controllers;
@@ -28,7 +29,7 @@ describe('under bad answers', () => {
     await expectNoFuzzFailures({
       app: { controllers: withoutHome, storage: { [StorageKey.account]: '0912345678', [StorageKey.isLogin]: '1' } },
       setup: (app) => {
-        app.root.staticAllGameQuestion = gameQuestionsOf(QUESTIONS);
+        engagementValues(app.ctx).startGame(gameQuestionsOf(QUESTIONS));
         told.length = 0;
         // Every popup text, as it opens (the fuzzer answers the popups).
         watch(() => app.ctx.popupHost.open.map((p) => p.html), (now, before) => told.push(...now.filter((h) => !before.includes(h))), { flush: 'sync' });

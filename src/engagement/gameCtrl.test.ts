@@ -5,6 +5,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createTestApp } from '../../test/harness';
 import type { GameVm } from './gameCtrl';
+import { engagementValues } from './engagementValues';
 
 const QUESTION = '/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion';
 const ACCOUNT = '0912345678';
@@ -38,13 +39,13 @@ describe('the quiz introduction', () => {
   it('shows the rules from the built-in help texts when none were loaded, and loops its music', async () => {
     const { app, vm } = await openGame();
     expect(vm.gameInfo).toContain('每天可以玩一次');
-    expect(app.root.appAbountInfo).toMatchObject({ Gameinfo: vm.gameInfo });
+    expect(app.ctx.helpTexts.view.appAbountInfo).toMatchObject({ Gameinfo: vm.gameInfo });
     expect(app.fake.audio.calls).toContain('loop mainGameMedia');
   });
 
   it('shows the served rules when the home screen loaded them', async () => {
     const app = await createTestApp({ storage: { [StorageKey.account]: ACCOUNT } });
-    app.root.appAbountInfo = { Gameinfo: '<p>今日規則</p>' };
+    app.ctx.helpTexts.useTable({ Gameinfo: '<p>今日規則</p>' });
     await app.nav.go(State.game);
     expect(app.vm<GameVm>().gameInfo).toBe('<p>今日規則</p>');
   });
@@ -56,7 +57,7 @@ describe('the quiz introduction', () => {
     await vi.waitFor(() => expect(app.nav.currentState).toBe(State.gameQuestion));
     expect(app.http.last('POST', QUESTION)?.json).toEqual({ PlayerID: ACCOUNT });
     expect(app.http.last('POST', QUESTION)?.url).not.toContain('?');
-    expect(app.root.staticAllGameQuestion?.map((q) => [q.correctAns, q.UserAns])).toEqual([[2, -1], [null, -1], [4, -1]]);
+    expect(engagementValues(app.ctx).view.staticAllGameQuestion?.map((q) => [q.correctAns, q.UserAns])).toEqual([[2, -1], [null, -1], [4, -1]]);
     expect(app.nav.currentState).toBe(State.gameQuestion);
     await tick(500);
     expect(app.loading().visible).toBe(false);

@@ -3,6 +3,7 @@
  * "開始遊戲", which asks the server for today's questions (one game a day).
  */
 import { reactive } from 'vue';
+import { engagementValues } from './engagementValues';
 import { aboutInfoFactory } from '@/core/aboutInfo';
 import type { AppContext } from '@/core/context';
 import { AppEvent } from '@/core/events';
@@ -47,7 +48,7 @@ export function gameCtrl(ctx: AppContext, screen: ScreenHandle) {
     const body = asRecord(res.body);
     const questions = res.ok && body.success === true ? gameQuestionsOf(body.data) : [];
     if (questions.length > 0) {
-      ctx.root.staticAllGameQuestion = questions;
+      engagementValues(ctx).startGame(questions);
       await ctx.nav.go(State.gameQuestion);
       return;
     }

@@ -5,6 +5,7 @@ import { StorageKey } from '@/core/storage';
 import { createTestApp } from '../../test/harness';
 import { gameQuestionsOf } from './gameQuestions';
 import { COUNTDOWN_PALETTE, questionTitle, type GameQuestionVm } from './gameQuestionCtrl';
+import { engagementValues } from './engagementValues';
 
 const GIFT = '/ZelvoApp/api/other/GetGift';
 const ACCOUNT = '0912345678';
@@ -30,7 +31,7 @@ const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 async function play(rights: Array<number | null> = [2, 3, 1], gift: FakeAnswer = { body: { gift: '<b>50 元禮券</b>' } }) {
   const app = await createTestApp({ storage: { [StorageKey.account]: ACCOUNT, [StorageKey.isLogin]: '1' } });
   app.http.on('GET', GIFT, gift);
-  app.root.staticAllGameQuestion = gameQuestionsOf(rights.map((r, i) => question(r, `Q${i + 1}`)));
+  engagementValues(app.ctx).startGame(gameQuestionsOf(rights.map((r, i) => question(r, `Q${i + 1}`))));
   await app.nav.go(State.gameQuestion);
   await tick();
   const vm = app.vm<GameQuestionVm>();
@@ -156,7 +157,7 @@ describe('the countdown', () => {
   it('a question left unanswered counts as wrong and moves on by itself; on the last it ends the game', async () => {
     const { app, vm } = await play([1, 1]);
     await tick(10_000);
-    expect(app.root.staticAllGameQuestion?.[0]?.UserAns).toBe(3);
+    expect(engagementValues(app.ctx).view.staticAllGameQuestion?.[0]?.UserAns).toBe(3);
     expect([vm.gameQuestion.QuestionPostion, vm.viewDataInfo.deadlineSeconds]).toEqual([2, 10]);
     await tick(10_000);
     expect(vm.gameQuestion.TimeOut).toBe(1);

@@ -6,6 +6,7 @@
  * stopped. A perfect game claims the prize.
  */
 import { reactive } from 'vue';
+import { engagementValues } from './engagementValues';
 import type { AppContext } from '@/core/context';
 import { asRecord } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
@@ -31,7 +32,8 @@ export function questionTitle(position: number, count: number): string {
 }
 
 export function gameQuestionCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const questions: GameQuestion[] = ctx.root.staticAllGameQuestion ?? [];
+  const game = engagementValues(ctx);
+  const questions = game.view.staticAllGameQuestion ?? [];
   const count = questions.length;
   let animationTimer: number | undefined;
   let checkTimer: number | undefined;
@@ -48,10 +50,10 @@ export function gameQuestionCtrl(ctx: AppContext, screen: ScreenHandle) {
     confirmAnswer,
   });
 
-  const current = (): GameQuestion | undefined => questions[vm.gameQuestion.QuestionPostion - 1];
+  const current = (): Readonly<GameQuestion> | undefined => questions[vm.gameQuestion.QuestionPostion - 1];
 
   function show(position: number): void {
-    const q = questions[position - 1] as GameQuestion;
+    const q = questions[position - 1] as Readonly<GameQuestion>;
     vm.gameQuestion.QuestionPostion = position;
     vm.gameQuestion.Question = q.Question;
     vm.gameAnswer = optionsOf(q).map((Answer) => ({ Answer, isClick: false }));
@@ -81,7 +83,7 @@ export function gameQuestionCtrl(ctx: AppContext, screen: ScreenHandle) {
     if (seconds !== 0) return;
     stopTimers();
     const q = current();
-    if (q && q.UserAns === -1) q.UserAns = count + 1;
+    if (q && q.UserAns === -1) game.answer(vm.gameQuestion.QuestionPostion, count + 1);
     if (vm.gameQuestion.TimeOut !== 1) confirmAnswer();
   }
 
@@ -105,7 +107,7 @@ export function gameQuestionCtrl(ctx: AppContext, screen: ScreenHandle) {
     const q = current();
     if (!q || vm.gameQuestion.TimeOut === 1 || !(index >= 0 && index <= 3)) return;
     vm.gameAnswer.forEach((a, i) => (a.isClick = i === index));
-    q.UserAns = index + 1;
+    game.answer(vm.gameQuestion.QuestionPostion, index + 1);
   }
 
   /** "確認" (also when the countdown of a question reaches 0). */

@@ -17,12 +17,6 @@ export interface GameQuestion {
   UserAns: number;
 }
 
-declare module '@/core/state' {
-  interface RootState {
-    staticAllGameQuestion?: GameQuestion[];
-  }
-}
-
 const OPTIONS = [1, 2, 3, 4] as const;
 
 /** The questions of a `GetQuestion` answer, each with its right answer worked out and unanswered. */

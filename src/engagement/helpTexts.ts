@@ -7,8 +7,9 @@ import type { AppContext } from '@/core/context';
 
 /** Puts the built-in table in place when the home screen has loaded none. */
 export function ensureHelpTexts(ctx: AppContext): void {
-  if (!ctx.root.appAbountInfo || typeof ctx.root.appAbountInfo !== 'object') {
-    ctx.root.appAbountInfo = aboutInfoFactory(ctx).getAboutInfo();
+  const table = ctx.helpTexts.view.appAbountInfo;
+  if (!table || typeof table !== 'object') {
+    ctx.helpTexts.useTable(aboutInfoFactory(ctx).getAboutInfo());
   }
 }
 

@@ -5,6 +5,7 @@ import { controllers } from './screens';
 import type { publicizeListCtrl } from './publicizeListCtrl';
 import type { publicizeDetailCtrl } from './publicizeDetailCtrl';
 import { ACTIVITY_PATH, BAD_PORTAL_ANSWERS, settle } from './testing';
+import { engagementValues } from './engagementValues';
 
 type ListVm = ReturnType<typeof publicizeListCtrl>;
 type DetailVm = ReturnType<typeof publicizeDetailCtrl>;
@@ -91,13 +92,13 @@ describe('activity messages', () => {
 
   it('a message without blocks shows "無相關內容" and opens nothing', async () => {
     await open();
-    app.root.staticViewData = { mainTitle: '舊的' };
+    engagementValues(app.ctx).showActivity('舊的', [{ dataType: 0, subphotoURL: '', subcontent: '舊' }]);
     vm().viewAdDetailClick(2);
     await app.flush();
     expect(app.popup()).toMatchObject({ title: '訊息', html: '無相關內容' });
     expect(app.popup().buttons.map((b) => b.text)).toEqual(['確定']);
-    expect(app.root.staticViewData).toEqual({ mainTitle: '' });
-    expect(app.root.staticPublicizeDetailData).toEqual([]);
+    expect(engagementValues(app.ctx).view.staticViewData).toEqual({ mainTitle: '' });
+    expect(engagementValues(app.ctx).view.staticPublicizeDetailData).toEqual([]);
     expect(vm().videoPopup).toBeNull();
     expect(app.nav.currentState).toBe(State.publicizeList);
   });
@@ -117,8 +118,7 @@ describe('activity messages', () => {
     vm().viewAdDetailClick(0);
     await settle(app);
     const detail = app.vm<DetailVm>();
-    app.root.staticViewData = { mainTitle: '另一則' };
-    app.root.staticPublicizeDetailData = [{ dataType: 0, subphotoURL: '', subcontent: 'x' }];
+    engagementValues(app.ctx).showActivity('另一則', [{ dataType: 0, subphotoURL: '', subcontent: 'x' }]);
     expect(detail.mainTitle).toBe('另一則');
     expect(detail.blocks).toHaveLength(1);
   });
@@ -128,7 +128,7 @@ describe('activity messages', () => {
     vm().viewAdDetailClick(1);
     await app.flush();
     expect(vm().videoPopup).toEqual({ url: 'https://www.youtube.com/embed/abc' });
-    expect(app.root.staticViewData).toEqual({ mainTitle: '精品影片' });
+    expect(engagementValues(app.ctx).view.staticViewData).toEqual({ mainTitle: '精品影片' });
     expect(app.nav.currentState).toBe(State.publicizeList);
   });
 
@@ -141,7 +141,7 @@ describe('activity messages', () => {
     expect(vm().videoPopup?.url).toBe('https://youtu.be/x');
     vm().closeVideo();
     expect(vm().videoPopup).toBeNull();
-    expect(app.root.staticPublicizeDetailData).toEqual([]);
+    expect(engagementValues(app.ctx).view.staticPublicizeDetailData).toEqual([]);
     vm().viewAdDetailClick(1);
     expect(vm().videoPopup).not.toBe(first);
     expect(vm().videoPopup?.url).toBe('https://www.youtube.com/embed/abc');

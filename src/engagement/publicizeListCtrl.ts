@@ -3,6 +3,7 @@
  * detail screen, the video popup, or a popup when the message has no content).
  */
 import { computed, reactive } from 'vue';
+import { engagementValues } from './engagementValues';
 import type { AppContext } from '@/core/context';
 import { asRecord, listOf } from '@/core/http';
 import type { ScreenHandle } from '@/core/navigator';
@@ -55,13 +56,12 @@ export function publicizeListCtrl(ctx: AppContext, screen: ScreenHandle) {
       const item = vm.publicizeItems[index];
       if (!item) return;
       const blocks = item.detailContents;
-      ctx.root.staticPublicizeDetailData = blocks;
       if (blocks.length === 0) {
-        ctx.root.staticViewData = { mainTitle: '' };
+        engagementValues(ctx).showActivity('', blocks);
         void ctx.popups.showNormalInfoPopup('訊息', '無相關內容', screen);
         return;
       }
-      ctx.root.staticViewData = { mainTitle: item.title };
+      engagementValues(ctx).showActivity(item.title, blocks);
       const first = blocks[0] as (typeof blocks)[number];
       if (first.dataType === VIDEO_BLOCK) vm.openVideo(first.subphotoURL);
       else void ctx.nav.go(State.publicizeDetail);
@@ -80,7 +80,7 @@ export function publicizeListCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** "Close": forgets the blocks and discards the popup, so the next video gets a fresh one. */
     closeVideo(): void {
       if (!vm.videoPopup) return;
-      ctx.root.staticPublicizeDetailData = [];
+      engagementValues(ctx).forgetActivityBlocks();
       vm.videoPopup = null;
       offBackKey?.();
       offBackKey = null;

@@ -586,7 +586,7 @@ describe('the information icon', () => {
     expect(f.app.popup().title).toBe('禮物專區說明');
     expect(f.app.popup().html).toContain('什麼是好友分享');
     f.app.tapPopup('確定');
-    f.app.root.appAbountInfo = { PurchaseGiftinfo: '<p>served</p>' };
+    f.app.ctx.helpTexts.useTable({ PurchaseGiftinfo: '<p>served</p>' });
     action?.run();
     expect(f.app.popup().html).toBe('<p>served</p>');
   });

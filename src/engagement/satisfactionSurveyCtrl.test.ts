@@ -28,8 +28,8 @@ const item = (orderNo: string, extra: Record<string, unknown> = {}) => ({
 
 async function openSurvey(list: Array<Record<string, unknown>>, send: FakeAnswer = { body: { statusCode: '200', status: 'success' } }) {
   const app = await createTestApp({ platform: 'android', controllers: CONTROLLERS, storage: { [StorageKey.account]: ACCOUNT } });
-  app.root.account = ACCOUNT;
-  app.root.staticQuestionnaireData = list;
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.surveys.queue(list);
   app.http.on('POST', SEND, send);
   await app.nav.go(State.satisfactionQuestionnaire, {}, { root: true });
   return { app, vm: app.vm<Vm>() };
@@ -71,7 +71,7 @@ describe('going through the open surveys', () => {
     vm.send();
     expect(vm.header).toBe('滿意度調查 3/3');
     expect(vm.viewShowData?.orderNo).toBe('B2');
-    expect(app.root.staticQuestionnaireData?.map((i) => i.finished)).toEqual([true, true, false]);
+    expect(app.ctx.surveys.view.staticQuestionnaireData?.map((i) => i.finished)).toEqual([true, true, false]);
     expect(sent(app)).toHaveLength(1);
   });
 
@@ -291,7 +291,7 @@ describe('bad answers', () => {
       },
       scenario: [
         async (a) => {
-          a.root.staticQuestionnaireData = [item('LX001'), item('WC001')];
+          a.ctx.surveys.queue([item('LX001'), item('WC001')]);
           await a.nav.go(State.satisfactionQuestionnaire, {}, { root: true });
         },
         (a) => a.vm<Vm>().showOrderDetailData(),

@@ -11,16 +11,6 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createLuxuryItemViewer } from '@/ordering/LuxuryItemRead';
 
-declare module '@/core/state' {
-  interface RootState {
-    /**
-     * The open surveys of the last check, as the server listed them (`orderNo`, `totalMoney`,
-     * `HomeMaijName`, `URL`), each with `finished` set by the app once answered in this run.
-     */
-    staticQuestionnaireData?: Array<Record<string, unknown>>;
-  }
-}
-
 export const COMMENT_MAX = 1500;
 export const DEFAULT_SCORE = 5;
 export const STAR_COUNT = 5;
@@ -175,11 +165,12 @@ export function orderSummaryOf(no: string, body: unknown): OrderSummary {
 const SUMMARY_BACK_KEY_PRIORITY = 200;
 
 export function satisfactionSurveyCtrl(ctx: AppContext, screen: ScreenHandle) {
-  const items = (): Array<Record<string, unknown>> => {
-    const list = ctx.root.staticQuestionnaireData;
-    return Array.isArray(list) ? list.filter((i) => typeof i === 'object' && i !== null) : [];
+  const items = (): ReadonlyArray<Readonly<Record<string, unknown>>> => {
+    const list = ctx.surveys.view.staticQuestionnaireData;
+    const held: unknown = list;
+    return Array.isArray(held) ? held.filter((i): i is Readonly<Record<string, unknown>> => typeof i === 'object' && i !== null) : [];
   };
-  const isFinished = (item: Record<string, unknown>) => item.finished === true;
+  const isFinished = (item: Readonly<Record<string, unknown>>) => item.finished === true;
   const luxuryViewer = createLuxuryItemViewer(ctx, screen);
   let summaryRequest = 0;
   let offSummaryKey: (() => void) | null = null;
@@ -222,7 +213,7 @@ export function satisfactionSurveyCtrl(ctx: AppContext, screen: ScreenHandle) {
       const order = vm.viewShowData;
       if (!order) return;
       const body = {
-        memberNo: ctx.root.account || ctx.localStore.get(StorageKey.account, ''),
+        memberNo: ctx.session.view.account || ctx.localStore.get(StorageKey.account, ''),
         orderNo: order.orderNo,
         surveyContent: vm.viewData.surveyContent,
         surveyScore: vm.viewData.surveyScore,
@@ -234,7 +225,7 @@ export function satisfactionSurveyCtrl(ctx: AppContext, screen: ScreenHandle) {
           if (judge(res) === 'refused') return ctx.platform.systemAlert.alert(statusText(res.body));
         })
         .catch((err) => ctx.reportError(err));
-      for (const item of items()) if (textOf(item.orderNo) === order.orderNo) item.finished = true;
+      ctx.surveys.markFinished(order.orderNo);
       showNext();
     },
 

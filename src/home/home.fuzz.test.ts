@@ -48,8 +48,8 @@ describe('the home screen and the side menu cope with bad answers', () => {
     await expectNoFuzzFailures({
       app: appOptions,
       setup: (app) => {
-        app.root.account = '0912345678';
-        app.root.appVersion = '3.8.0';
+        app.ctx.session.signIn('0912345678');
+        app.ctx.session.noteAppVersion('3.8.0');
       },
       baseline: BASELINE,
       scenario: async (app) => {
@@ -68,8 +68,8 @@ describe('the home screen and the side menu cope with bad answers', () => {
     await expectNoFuzzFailures({
       app: appOptions,
       setup: (app) => {
-        app.root.account = '0912345678';
-        app.root.profileId = 57;
+        app.ctx.session.signIn('0912345678');
+        app.ctx.session.noteProfile(57);
       },
       baseline: {
         [`POST ${CHAT}GetChatRoomList`]: BASELINE[`POST ${CHAT}GetChatRoomList`],

@@ -43,12 +43,8 @@ export function fetchMemberRecord(ctx: AppContext): Promise<MemberRecord | null>
 
 /** Puts the member record into the address cache and the app-wide member values. */
 export function applyMemberRecord(ctx: AppContext, record: MemberRecord): void {
-  ctx.addressCache.city = record.city;
-  ctx.addressCache.area = record.area;
-  ctx.addressCache.cityCode = record.cityCode;
-  ctx.addressCache.areaCode = record.areaCode;
-  ctx.root.memberLevel = record.memberLevel;
-  ctx.root.memberName = record.name;
+  ctx.addressCache.noteAddress({ city: record.city, area: record.area, cityCode: record.cityCode, areaCode: record.areaCode });
+  ctx.session.noteMember({ memberLevel: record.memberLevel, memberName: record.name });
 }
 
 /**
@@ -62,12 +58,12 @@ export type RegisterPhoneResult =
   | { kind: 'failure' };
 
 export async function registerPhone(ctx: AppContext): Promise<RegisterPhoneResult> {
-  const account = ctx.root.account ?? '';
+  const account = ctx.session.view.account ?? '';
   const res = await ctx.api.post('AzureApiEndpoint', '/ZELVO_ChatRoom/API/Services/RegisterPhone', {
     UserID: account,
-    Username: `${ctx.root.memberName ?? ''}-${account}`,
+    Username: `${ctx.session.view.memberName ?? ''}-${account}`,
     PhoneType: ctx.device.platform === 'ios' ? 1 : 0,
-    DeviceToken: ctx.root.regId ? ctx.root.regId : null,
+    DeviceToken: ctx.session.view.regId ? ctx.session.view.regId : null,
   });
   if (!res.ok) return { kind: 'failure' };
   if (res.status !== 200) return { kind: 'status' };
@@ -89,7 +85,7 @@ export async function fetchAboutInfo(ctx: AppContext): Promise<AboutInfo | null>
 
 /** `get_creditcard_info` for the app-wide account: whether a card is stored; null on failure. */
 export async function hasStoredCard(ctx: AppContext): Promise<boolean | null> {
-  const res = await ctx.api.post('ApiEndpoint', '/api/values/get_creditcard_info', { user_id: ctx.root.account ?? '' });
+  const res = await ctx.api.post('ApiEndpoint', '/api/values/get_creditcard_info', { user_id: ctx.session.view.account ?? '' });
   if (!is200(res)) return null;
   return Array.isArray(res.body) && res.body.length > 0;
 }
@@ -105,5 +101,5 @@ export async function fetchUnfinishedSurveys(ctx: AppContext): Promise<Array<Rec
 
 /** Hands the unfinished surveys to the survey screen (the value belongs to the survey). */
 export function setUnfinishedSurveys(ctx: AppContext, surveys: Array<Record<string, unknown> & { finished: boolean }>): void {
-  ctx.root.staticQuestionnaireData = surveys;
+  ctx.surveys.queue(surveys);
 }

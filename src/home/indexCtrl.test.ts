@@ -71,10 +71,11 @@ async function openHome(opts: Opts = {}) {
     storage: { account, isLogin: '1', ...opts.storage },
     controllers: { ...main, satisfactionSurveyCtrl: async () => () => ({}), RoomsCtrl: async () => () => ({}) },
   });
-  app.root.account = account;
-  app.root.regId = 'tok-1';
-  app.root.appVersion = '3.8.0';
-  if (opts.profileId !== undefined) app.root.profileId = opts.profileId;
+  app.ctx.session.signIn(account);
+  app.ctx.session.notePushToken('tok-1');
+  app.ctx.session.noteAppVersion('3.8.0');
+  if (opts.profileId === null) app.ctx.session.forgetProfile();
+  else if (opts.profileId !== undefined) app.ctx.session.noteProfile(opts.profileId);
   for (const [name, answer] of Object.entries({ ...DEFAULTS, ...opts.answers })) {
     const [method, path] = E[name as Endpoint];
     app.http.on(method, path, answer);
@@ -145,7 +146,7 @@ describe('the first visit after login', () => {
     const seen: unknown[][] = [];
     app.ctx.events.on(AppEvent.updateTotalMsgCountIfStateAtRoomDetail, (...a) => void seen.push(a), {});
     expect(sent(app, 'register')[0]?.json).toEqual({ UserID: '0912345678', Username: '王小明-0912345678', PhoneType: 0, DeviceToken: 'tok-1' });
-    expect(app.root.profileId).toBe(57);
+    expect(app.ctx.session.view.profileId).toBe(57);
     expect(sent(app, 'serviceRoom')[0]?.json).toEqual({ ProfileID: 57 });
     expect(sent(app, 'roomList')[0]?.json).toEqual({ ProfileID: 57 });
     expect(order(app).filter((n) => ['member', 'register', 'serviceRoom', 'roomList'].includes(n))).toEqual(['member', 'register', 'serviceRoom', 'roomList']);
@@ -161,7 +162,7 @@ describe('the first visit after login', () => {
 
   it('sends PhoneType 1 and no token on iOS when none is known', async () => {
     const app = await createTestApp({ platform: 'ios', storage: { account: '0912345678' }, controllers: main });
-    app.root.account = '0912345678';
+    app.ctx.session.signIn('0912345678');
     for (const [name, answer] of Object.entries(DEFAULTS)) app.http.on(E[name as Endpoint][0], E[name as Endpoint][1], answer);
     await app.nav.go(State.home, {}, { root: true });
     await settle(app);
@@ -176,7 +177,7 @@ describe('the first visit after login', () => {
   ])('RegisterPhone with %s stops there and leaves profileId empty', async (_n, answer, popups) => {
     const { app } = await openHome({ profileId: null, answers: { register: answer } });
     expect(app.popups().map((p) => p.html)).toEqual(popups);
-    expect(app.root.profileId).toBeNull();
+    expect(app.ctx.session.view.profileId).toBeNull();
     expect(sent(app, 'serviceRoom')).toEqual([]);
     await vi.advanceTimersByTimeAsync(800);
     expect(app.loading().visible).toBe(false);
@@ -189,7 +190,7 @@ describe('the first visit after login', () => {
 
   it('a failed service room stops before the room load', async () => {
     const { app } = await openHome({ profileId: null, answers: { serviceRoom: { noAnswer: 'offline' } } });
-    expect(app.root.profileId).toBe(57);
+    expect(app.ctx.session.view.profileId).toBe(57);
     expect(sent(app, 'roomList')).toEqual([]);
   });
 });
@@ -200,8 +201,8 @@ describe('later visits', () => {
     expect(sent(app, 'register')).toEqual([]);
     expect(sent(app, 'roomList')).toEqual([]);
     expect(sent(app, 'member')[0]?.query).toEqual({ Account: '0912345678' });
-    expect({ ...app.ctx.addressCache }).toEqual({ city: '臺北市', area: '大安區', cityCode: '63000', areaCode: '63000030' });
-    expect(app.root).toMatchObject({ memberLevel: '2', memberName: '王小明' });
+    expect({ ...app.ctx.addressCache.view }).toEqual({ city: '臺北市', area: '大安區', cityCode: '63000', areaCode: '63000030' });
+    expect(app.ctx.session.view).toMatchObject({ memberLevel: '2', memberName: '王小明' });
     expect(app.loading().visible).toBe(true);
     await vi.advanceTimersByTimeAsync(800);
     expect(app.loading().visible).toBe(false);
@@ -257,7 +258,7 @@ describe('the version check', () => {
     await settle(app);
     expect(sent(app, 'survey')[0]?.json).toEqual({ memberNo: '0912345678' });
     await vi.waitFor(() => expect(app.nav.currentState).toBe(State.satisfactionQuestionnaire));
-    expect(app.root.staticQuestionnaireData).toEqual([{ ...content[0], finished: false }]);
+    expect(app.ctx.surveys.view.staticQuestionnaireData).toEqual([{ ...content[0], finished: false }]);
   });
 
   it.each<[string, FakeAnswer]>([
@@ -281,21 +282,21 @@ describe('the version check', () => {
 describe('the help texts and the smart cabinet', () => {
   it('is empty while loading, then the served table; an empty cabinet address hides the entry', async () => {
     const app = await createTestApp({ storage: { account: '0912345678' }, controllers: main });
-    app.root.profileId = 57;
-    app.root.appAbountInfo = { old: 'x' };
+    app.ctx.session.noteProfile(57);
+    app.ctx.helpTexts.useTable({ old: 'x' });
     for (const [name, answer] of Object.entries(DEFAULTS)) app.http.on(E[name as Endpoint][0], E[name as Endpoint][1], answer);
     const held = app.http.hold('GET', E.about[1]);
     await app.nav.go(State.home, {}, { root: true });
-    expect(app.root.appAbountInfo).toBe('');
+    expect(app.ctx.helpTexts.view.appAbountInfo).toBe('');
     await held.release();
     await settle(app);
-    expect(app.root.appAbountInfo).toMatchObject({ storeCreditCardinfo: '<p>建議先綁定信用卡</p>' });
+    expect(app.ctx.helpTexts.view.appAbountInfo).toMatchObject({ storeCreditCardinfo: '<p>建議先綁定信用卡</p>' });
     expect(app.vm<IndexVm>().showSmartCabinet).toBe(false);
   });
 
   it('a failed table gives the built-in one, without the cabinet', async () => {
     const { app, vm } = await openHome({ profileId: 57, answers: { about: { status: 500, text: '' } } });
-    expect(app.root.appAbountInfo).not.toBe('');
+    expect(app.ctx.helpTexts.view.appAbountInfo).not.toBe('');
     expect(vm().showSmartCabinet).toBe(false);
   });
 
@@ -332,7 +333,7 @@ describe('the help texts and the smart cabinet', () => {
 describe('home pickup', () => {
   async function tapHomePickup(opts: Opts & { areaCode?: string } = {}) {
     const opened = await openHome({ profileId: 57, ...opts });
-    if (opts.areaCode) opened.app.root.areaCode = opts.areaCode;
+    if (opts.areaCode) opened.app.place.noteProfileDistrict('', opts.areaCode);
     void opened.vm().checkAnnouncement('homeService');
     await settle(opened.app);
     return opened;
@@ -345,7 +346,7 @@ describe('home pickup', () => {
     expect(sent(app, 'card')[0]?.json).toEqual({ user_id: '0912345678' });
     await vi.waitFor(() => expect(app.nav.currentState).toBe(State.homeservice));
     expect(app.nav.current?.params).toEqual({ pageNo: 'index' });
-    expect(app.root.homeServiceareaCode).toBe(0);
+    expect(app.place.view.homeServiceareaCode).toBe(0);
   });
 
   const OTHER_AREAS = { body: [{ city: '臺北市', CityContents: [{ area: '信義區', areaCode: '63000020' }] }] };
@@ -427,7 +428,7 @@ describe('the card set-up from the prompt', () => {
     ['the store service', 'convenienceStoreService', State.storeWashList],
   ] as const)('for %s registers a card, says so and opens the service', async (_n, service, target) => {
     const { app, vm } = await openHome({ profileId: 57, answers: { card: { body: [] } } });
-    app.root.homeServiceareaCode = 1;
+    app.place.useHomeServiceArea({ cityCode: '1', areaCode: '106', street: '復興南路一段390號' });
     const pay = vi.spyOn(paymentCardFactory(app.ctx), 'startPayment').mockResolvedValue({ kind: 'success', orderno: '7001-0912345678', message: '', messageType: 1 });
     const home = vm();
     void home.checkAnnouncement(service);
@@ -437,7 +438,7 @@ describe('the card set-up from the prompt', () => {
     expect(pay).toHaveBeenCalledWith({ Amt: 1, PaymentType: 0, UpdateToken: 0, Account: '0912345678' });
     expect(home.cardinfo.noCardPay).toBe(1);
     expect(app.toasts()).toContain('信用卡設定成功!');
-    expect(app.root.homeServiceareaCode).toBe(0);
+    expect(app.place.view.homeServiceareaCode).toBe(0);
     await vi.waitFor(() => expect(app.nav.currentState).toBe(target));
   });
 

@@ -70,7 +70,27 @@ export interface PendingPaymentRow {
 export type ServiceName = 'convenienceStoreService' | 'homeService';
 
 /** The smart-cabinet window, held app-wide until it fails to load. */
-export const cabinetWindow = defineService(() => ({ win: null as InAppBrowserWindow | null }));
+class CabinetWindow {
+  private win: InAppBrowserWindow | null = null;
+
+  hold(win: InAppBrowserWindow): void {
+    this.win = win;
+  }
+
+  /** Shows the window held unless it was closed meanwhile; false when there is none to show. */
+  showHeld(): boolean {
+    if (!this.win || this.win.closed) return false;
+    this.win.show();
+    return true;
+  }
+
+  /** Forgets this window, if it is still the one held. */
+  forget(win: InAppBrowserWindow): void {
+    if (this.win === win) this.win = null;
+  }
+}
+
+export const cabinetWindow = defineService(() => new CabinetWindow());
 
 export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const cards = paymentCardFactory(ctx);
@@ -78,10 +98,10 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   const pays = checkout(ctx);
   const loads = ctx.connectivity.loadsOf(screen);
   /** The signed-in account. */
-  const account = () => ctx.root.account || ctx.localStore.get(StorageKey.account, '');
+  const account = () => ctx.session.view.account || ctx.localStore.get(StorageKey.account, '');
 
   // 1. Start values.
-  ctx.root.appAbountInfo = '';
+  ctx.helpTexts.startLoading();
 
   const state = reactive({
     orderId: '',
@@ -144,7 +164,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
 
     /** The smart-cabinet page in the in-app browser. */
     openSmartCabinet(): void {
-      const table = ctx.root.appAbountInfo;
+      const table = ctx.helpTexts.view.appAbountInfo;
       const url = table ? (table.SmartCabinetURL ?? '') : '';
       if (!url) return;
       openCabinetPage(ctx, screen, url);
@@ -167,7 +187,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   };
 
   const helpText = (key: string): string => {
-    const table = ctx.root.appAbountInfo;
+    const table = ctx.helpTexts.view.appAbountInfo;
     return table ? (table[key] ?? '') : '';
   };
 
@@ -194,8 +214,8 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   async function openHomePickup(): Promise<void> {
     state.viewData.goItem = '0';
     ctx.loading.showLoading();
-    if (!listsDistrict(state.serviceAreas, ctx.root.areaCode)) {
-      const cache = ctx.addressCache;
+    if (!listsDistrict(state.serviceAreas, ctx.place.view.areaCode)) {
+      const cache = ctx.addressCache.view;
       const verdict = await serviceArea(ctx).checkAddress(
         { cityCode: cache.cityCode ?? '', areaCode: cache.areaCode ?? '', address: addressText(cache.city ?? '', cache.area ?? '') },
         state.serviceAreas,
@@ -215,7 +235,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     ctx.loading.hideLoading(HIDE_MS);
     if (!screen.alive || stored === null) return;
     if (stored) {
-      ctx.root.homeServiceareaCode = 0;
+      ctx.place.dropHomeServiceArea();
       openService('homeService');
     } else void cardPrompt('homeService');
   }
@@ -248,7 +268,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
     });
     ctx.loading.hideLoading(HIDE_MS);
     if (outcome.kind === 'success') {
-      ctx.root.homeServiceareaCode = 0;
+      ctx.place.dropHomeServiceArea();
       ctx.toast.show(TEXT.cardSet, { duration: 'short' });
       if (screen.alive) openService(service);
     } else {
@@ -279,7 +299,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(HIDE_MS);
       return reg.kind !== 'failure';
     }
-    ctx.root.profileId = reg.profileId;
+    ctx.session.noteProfile(reg.profileId);
 
     ctx.loading.showLoading();
     const room = await rooms.requestServiceRoom(reg.profileId);
@@ -324,7 +344,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   async function helpTexts(): Promise<boolean> {
     const served = await fetchAboutInfo(ctx);
     const table: AboutInfo = served ?? aboutInfoFactory(ctx).getAboutInfo();
-    ctx.root.appAbountInfo = table;
+    ctx.helpTexts.useTable(table);
     state.viewData.showSmartCabinet = !!table.SmartCabinetURL;
     return served !== null;
   }
@@ -333,7 +353,7 @@ export function indexCtrl(ctx: AppContext, screen: ScreenHandle) {
   // connection and it is back (the payments never: they settle through the journal).
   const guard = (run: () => Promise<void>) => void run().catch((err) => ctx.reportError(err));
   const load = (key: string, run: () => Promise<boolean>) => guard(() => loads.run(key, run).then(() => undefined));
-  const firstVisit = () => ctx.root.profileId === undefined || ctx.root.profileId === null;
+  const firstVisit = () => ctx.session.view.profileId === undefined || ctx.session.view.profileId === null;
   load('latestOrder', async () => {
     const order = await fetchLatestOrder(ctx);
     if (order !== undefined) showOrder(order);
@@ -370,21 +390,20 @@ export type IndexVm = ReturnType<typeof indexCtrl>;
 function openCabinetPage(ctx: AppContext, screen: ScreenHandle, url: string): void {
   const holder = cabinetWindow(ctx);
   const win = ctx.platform.inAppBrowser.open(url, { ...hiddenWindowOptions(ctx.device.platform), hidden: true, addressBar: false });
-  holder.win = win;
+  holder.hold(win);
   const offs: Array<() => void> = [];
   const failed = () => void ctx.popups.showNormalInfoPopup('訊息', TEXT.cabinetFailed, screen);
   offs.push(
     win.on('loadstart', () => ctx.loading.showLoading()),
     win.on('loadstop', () => {
       ctx.loading.hideLoading(HIDE_MS);
-      if (holder.win && !holder.win.closed) holder.win.show();
-      else failed();
+      if (!holder.showHeld()) failed();
     }),
     win.on('loaderror', () => {
       ctx.loading.hideLoading(HIDE_MS);
       failed();
       win.close();
-      if (holder.win === win) holder.win = null;
+      holder.forget(win);
     }),
     win.on('exit', () => offs.forEach((off) => off())),
   );

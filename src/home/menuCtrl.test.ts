@@ -27,8 +27,8 @@ async function openShell(opts: Opts = {}) {
     secure: { pw: 'demo1234' },
     controllers: { menuCtrl: async () => menuCtrl, ...opts.controllers },
   });
-  app.root.account = '0912345678';
-  app.root.profileId = 57;
+  app.ctx.session.signIn('0912345678');
+  app.ctx.session.noteProfile(57);
   await app.nav.go(opts.at ?? State.list, {}, { root: true });
   const menu = () => app.nav.shellInstance?.vm as MenuVm;
   return { app, menu };
@@ -307,7 +307,7 @@ describe('logout', () => {
         },
       },
     });
-    app.root.regId = 'tok-1';
+    app.ctx.session.notePushToken('tok-1');
     await app.nav.go(State.rooms);
     const accountAtMusicStop: Array<string | undefined> = [];
     app.ctx.events.on(AppEvent.loginOutStopMusic, () => void accountAtMusicStop.push(app.ctx.localStore.get('account')), {});
@@ -336,7 +336,7 @@ describe('logout', () => {
     expect(app.fake.push.calls.at(-1)).toEqual({ name: 'setLoginId', account: '' });
     expect(app.http.last('POST', CHAT + 'DeactiveDeviceToken')?.json).toEqual({ DeviceToken: 'tok-1' });
     expect(shell.totalMessages).toBe(0);
-    expect(app.root.profileId).toBeNull();
+    expect(app.ctx.session.view.profileId).toBeNull();
 
     // The next sign-in builds a fresh menu that starts at 0.
     await app.nav.go(State.list, {}, { root: true });
@@ -353,7 +353,7 @@ describe('logout', () => {
       storage: { operationManual: '1', DeviceToken: '"tok-1"', ...storage },
       controllers: { loginCtrl: loginController },
     });
-    app.root.regId = 'tok-1';
+    app.ctx.session.notePushToken('tok-1');
     app.http.on('POST', CHAT + 'DeactiveDeviceToken', { body: {} });
     app.http.on('POST', RENEW, { body: {} });
     (app.nav.shellInstance?.vm as MenuVm).logout();
@@ -364,12 +364,12 @@ describe('logout', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.http.last('POST', CHAT + 'DeactiveDeviceToken')?.json).toEqual({ DeviceToken: 'tok-1' });
     expect(app.http.requestsTo('POST', RENEW)).toEqual([]);
-    expect(app.root.account).toBeUndefined();
+    expect(app.ctx.session.view.account).toBeUndefined();
   });
 
   it('does not wait for the token deactivation, and a failure of it is ignored', async () => {
     const { app } = await openShell({ controllers: { loginCtrl: async () => () => ({}) } });
-    app.root.regId = 'tok-1';
+    app.ctx.session.notePushToken('tok-1');
     const held = app.http.hold('POST', CHAT + 'DeactiveDeviceToken');
     (app.nav.shellInstance?.vm as MenuVm).logout();
     await vi.advanceTimersByTimeAsync(300);

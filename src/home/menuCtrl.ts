@@ -89,7 +89,7 @@ export function menuCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** Reloads the room list and sets the total from it; whether the list came. */
     async reloadFromServer(): Promise<boolean> {
       try {
-        const load = await rooms.loadRoomList(ctx.root.profileId);
+        const load = await rooms.loadRoomList(ctx.session.view.profileId);
         if (!load) return false;
         setAppBadge(ctx, setUnreadTotal(state, load.total));
         push.setECB();
@@ -161,9 +161,8 @@ export function signOut(ctx: AppContext, menu: { totalMessages: number; isShowTo
   ctx.localStore.set(StorageKey.isLogin, '0');
   const extra = pushNoticeExtra(ctx);
   extra.setLoginID('');
-  if (ctx.root.regId) extra.DeactiveToken(ctx.root.regId);
+  if (ctx.session.view.regId) extra.DeactiveToken(ctx.session.view.regId);
   setUnreadTotal(menu, 0);
-  ctx.root.profileId = null;
   // Nobody is signed in any more: a push token reported from now on is not renewed for this account.
-  ctx.root.account = undefined;
+  ctx.session.signOut();
 }

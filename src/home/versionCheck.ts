@@ -23,7 +23,7 @@ export function lastVersionQuery(appVersion: string, platform: 'android' | 'ios'
 
 /** True when a newer version is published, false when not, null when the answer failed or cannot be read. */
 export async function hasNewerVersion(ctx: AppContext, platform: 'android' | 'ios'): Promise<boolean | null> {
-  const query = lastVersionQuery(ctx.root.appVersion ?? '', platform, ctx.settings.AppPackageId);
+  const query = lastVersionQuery(ctx.session.view.appVersion ?? '', platform, ctx.settings.AppPackageId);
   const res = await ctx.api.get('VersionEndpoint', LAST_VERSION_PATH + query);
   if (!is200(res)) return null;
   const result = asRecord(res.body).result;

@@ -71,7 +71,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
     return ctx.api.get('ApiEndpoint', '/api/values/GetWearingClothItems', { bust: 'rand' }).then((res) => {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return false;
-      vm.wearingClothItems = toCatalogue(res.body, ctx.root.memberLevel);
+      vm.wearingClothItems = toCatalogue(res.body, ctx.session.view.memberLevel);
       const old = drafts.takeOldOrderLines();
       if (old) {
         rules.prefill(old, vm.wearingClothItems);

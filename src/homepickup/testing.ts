@@ -36,8 +36,8 @@ export async function homeFixture(opts: TestAppOptions & { memberLevel?: string 
   // The home screen the flow ends on is another subsystem's: a bare stand-in keeps these tests to this flow.
   const controllers = { ...appControllers, indexCtrl: async () => () => ({}) };
   const app = await createTestApp({ controllers, ...opts, storage: { account: ACCOUNT, isLogin: '1', ...opts.storage } });
-  app.root.account = ACCOUNT;
-  app.root.memberLevel = opts.memberLevel ?? '1';
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.session.noteMember({ memberLevel: opts.memberLevel ?? '1' });
   scriptHomeEndpoints(app);
   const settle = (ms = 0) => settleWith(app, ms);
   const fixture: HomeFixture = {

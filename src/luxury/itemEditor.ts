@@ -206,7 +206,7 @@ export function createItemEditor(ctx: AppContext, screen: ScreenHandle, opts: It
     e.pickDataObject.washCode = wash?.washCode ?? '';
     item.washCode = wash?.washCode ?? '';
     item.washName = wash?.washName ?? '';
-    if (wash) Object.assign(item, priceOfService(wash, ctx.root.memberLevel));
+    if (wash) Object.assign(item, priceOfService(wash, ctx.session.view.memberLevel));
     else clearPrice(item);
   }
 

@@ -56,7 +56,7 @@ describe('the luxury draft and tab 1', () => {
     const f = await luxuryFixture();
     const vm = await f.openBasket();
     const [first, second] = vm.items.map((i) => i.itemID);
-    f.app.root.memberLevel = '0';
+    f.app.ctx.session.noteMember({ memberLevel: '0' });
     vm.readItemInfo(first as string);
     expect(vm.editor.pickDataObject).toMatchObject({ sizeCode: 'M', stuffCode: 'M2', washCode: 'W1' });
     vm.editor.keyBrand('Maison Arlette');

@@ -68,7 +68,7 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
       vm.luxuryClothItems = toLuxuryCatalogue(res.body);
       drafts.setValue('globalLuxuryClothItems', vm.luxuryClothItems);
       const old = drafts.takeOldLuxuryItems();
-      if (old) luxuryPickList.push(...rebuildOldItems(old, vm.luxuryClothItems, ctx.root.memberLevel));
+      if (old) luxuryPickList.push(...rebuildOldItems(old, vm.luxuryClothItems, ctx.session.view.memberLevel));
       recount();
       if (old) gotoLunuryBaskets();
       return true;

@@ -93,8 +93,8 @@ export async function luxuryFixture(opts: TestAppOptions & { memberLevel?: strin
   await Promise.all([import('./luxuryListCtrl'), import('./luxuryBasketCtrl'), import('./luxuryOrderCtrl')]);
   const controllers = { ...appControllers, indexCtrl: async () => () => ({}) };
   const app = await createTestApp({ controllers, ...opts, storage: { account: ACCOUNT, isLogin: '1', ...opts.storage } });
-  app.root.account = ACCOUNT;
-  app.root.memberLevel = opts.memberLevel ?? '1';
+  app.ctx.session.signIn(ACCOUNT);
+  app.ctx.session.noteMember({ memberLevel: opts.memberLevel ?? '1' });
   scriptLuxuryEndpoints(app);
   const settle = async (ms = 0) => {
     await app.flush();

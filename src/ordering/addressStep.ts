@@ -73,10 +73,10 @@ export function createAddressStep(ctx: AppContext, screen: ScreenHandle, draftOf
 
   /** The default address: the home-service choice when one was just made, else the member record. */
   function takeDefaultAddress(): void {
-    if (ctx.root.homeServiceareaCode === 1) {
-      a.defaults.cityCode = ctx.root.homecityCode ?? a.defaults.cityCode;
-      a.defaults.areaCode = ctx.root.homeareaCode ?? a.defaults.areaCode;
-      setAddress(ctx.root.homeaddress ?? '');
+    if (ctx.place.view.homeServiceareaCode === 1) {
+      a.defaults.cityCode = ctx.place.view.homecityCode ?? a.defaults.cityCode;
+      a.defaults.areaCode = ctx.place.view.homeareaCode ?? a.defaults.areaCode;
+      setAddress(ctx.place.view.homeaddress ?? '');
       return;
     }
     void MemberInfo(ctx)

@@ -22,7 +22,7 @@ async function openList(opts: { orders?: unknown; reply?: FakeAnswer; rooms?: Ro
   const storage: Record<string, string> = { account: '0912345678' };
   if (opts.rooms) storage.rooms = JSON.stringify(opts.rooms);
   const app = await createTestApp({ storage, controllers: { ...orders, ...chat } });
-  app.root.profileId = opts.profileId ?? 57;
+  app.ctx.session.noteProfile(opts.profileId ?? 57);
   app.http.on('GET', ORDER_LIST, opts.reply ?? { body: opts.orders ?? [order({})] });
   await app.nav.go(State.list, {}, { root: true });
   await app.flush();
@@ -210,7 +210,7 @@ describe('bad answers', () => {
         controllers: { ...orders, ...chat },
       },
       setup: (app) => {
-        app.root.profileId = 57;
+        app.ctx.session.noteProfile(57);
       },
       baseline: {
         [`GET ${ORDER_LIST}`]: { body: [order({}), order({ no: 'CS1', HomeMajiAccount: '', HomeMajiName: '' })] },

@@ -118,7 +118,7 @@ export function listCtrl(ctx: AppContext, screen: ScreenHandle) {
      */
     async chatToHomeMuji(order: OrderSummary): Promise<void> {
       ctx.loading.showLoading();
-      const profileId = ctx.root.profileId;
+      const profileId = ctx.session.view.profileId;
       if (order.HomeMajiAccount === '' || order.HomeMajiName === '') {
         const answer = await rooms.requestServiceRoom(profileId);
         ctx.loadingHost.hideNow();

@@ -312,7 +312,7 @@ export function orderDetailCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** "付款收據": the receipts of the member's card payments for orders of this order's kind. */
     showReceipts(): Promise<boolean> {
       const kind = state.isStore ? 'store' : state.isLuxury ? 'luxury' : 'home';
-      return showReceipts(ctx, ctx.root.account || ctx.localStore.get(StorageKey.account) || '', [kind], screen);
+      return showReceipts(ctx, ctx.session.view.account || ctx.localStore.get(StorageKey.account) || '', [kind], screen);
     },
 
     header: computed((): { no: string; type: string; status: string; date: string } => ({

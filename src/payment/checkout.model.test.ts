@@ -113,7 +113,7 @@ describe('checkout model', () => {
         const basket = Object.fromEntries(PAID_KINDS.map((k) => [k, `${k} 0`])) as Record<PaidKind, string>;
         const open = async (storage: Record<string, string>) => {
           const opened = await createTestApp({ storage });
-          opened.root.account = ACCOUNT;
+          opened.ctx.session.signIn(ACCOUNT);
           server.install(opened);
           // The member reads and closes every notice.
           opened.ctx.popupHost.show = (() => Promise.resolve(true)) as typeof opened.ctx.popupHost.show;

@@ -34,7 +34,7 @@ export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
     showEmptyText: computed((): boolean => vm.loaded && vm.history.length === 0),
     load,
     /** "付款收據": the receipts of the member's top-ups paid by card. */
-    showReceipts: () => showReceipts(ctx, ctx.root.account || ctx.localStore.get(StorageKey.account) || '', ['topup'], screen),
+    showReceipts: () => showReceipts(ctx, ctx.session.view.account || ctx.localStore.get(StorageKey.account) || '', ['topup'], screen),
   });
 
   /** The history; whether an answer came. */
@@ -43,7 +43,7 @@ export function credithistoryCtrl(ctx: AppContext, screen: ScreenHandle) {
     vm.loaded = false;
     ctx.loading.showLoading('讀取中...');
     const res = await ctx.api.post('ApiEndpoint', '/api/values/get_credit_history', {
-      user_id: ctx.root.account || ctx.localStore.get(StorageKey.account) || '',
+      user_id: ctx.session.view.account || ctx.localStore.get(StorageKey.account) || '',
     });
     ctx.loading.hideLoading(500);
     if (mine !== seq || !screen.alive) return true;

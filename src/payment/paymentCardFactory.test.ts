@@ -118,7 +118,7 @@ describe('first page of a run', () => {
 
   it('URL-encodes the inserted values', async () => {
     const f = await paymentFixture({ cards: [{ payment_token: 'a&b c' }] });
-    f.app.root.account = '09 12';
+    f.app.ctx.session.signIn('09 12');
     watch(f);
     await settle();
     expect(win(f).url).toBe(`${PAGES}/zh-tw/Payment/SOPPay?orderno=7001-09%2012&amt=500&token=a%26b%20c`);

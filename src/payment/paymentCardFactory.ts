@@ -37,7 +37,7 @@ export class PaymentCardFactory implements RunHost {
 
   /** The signed-in account. */
   account(): string {
-    return this.ctx.root.account || this.ctx.localStore.get(StorageKey.account) || '';
+    return this.ctx.session.view.account || this.ctx.localStore.get(StorageKey.account) || '';
   }
 
   /**

@@ -27,7 +27,7 @@ const withReceipt = (text: string) => new RegExp('^' + text.replace(/[.*+?^${}()
 
 async function openPrepaid(opts: { level?: string; points?: FakeAnswer; programs?: FakeAnswer; account?: string; credit?: FakeAnswer } = {}) {
   const f = await paymentFixture({ cards: storedCard, storage: opts.account ? { account: opts.account } : {} });
-  f.app.root.memberLevel = opts.level ?? '1';
+  f.app.ctx.session.noteMember({ memberLevel: opts.level ?? '1' });
   f.app.http.on('GET', POINTS, opts.points ?? { body: { Dividendata: 100 } });
   f.app.http.on('GET', PROGRAMS, opts.programs ?? { body: [{ money: 500, point: 500 }, { money: 1000, point: 1100 }] });
   f.app.http.on('POST', CREDIT, opts.credit ?? { body: { statusCode: '200', status: 'success' } });

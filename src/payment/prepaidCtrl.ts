@@ -62,10 +62,10 @@ export function prepaidCtrl(ctx: AppContext, screen: ScreenHandle) {
   /** The stored account (what the guest check compares). */
   const stored = () => ctx.localStore.get(StorageKey.account) ?? '';
   /** The signed-in account. */
-  const account = () => ctx.root.account || stored();
+  const account = () => ctx.session.view.account || stored();
 
   const vm = reactive({
-    member_type: memberTypeText(ctx.root.memberLevel),
+    member_type: memberTypeText(ctx.session.view.memberLevel),
     prepaid_credit: 0,
     prepaidPrograms: [] as PrepaidProgram[],
     /** Index of the chosen programme as text; "" = "請選擇". */

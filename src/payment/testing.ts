@@ -52,7 +52,7 @@ export async function paymentFixture(
   opts: TestAppOptions & { cards?: unknown; query?: FakeAnswer } = {},
 ): Promise<PaymentFixture> {
   const app = await createTestApp({ ...opts, storage: { account: ACCOUNT, isLogin: '1', ...opts.storage } });
-  app.root.account = ACCOUNT;
+  app.ctx.session.signIn(ACCOUNT);
   app.http.on('POST', CARD_LOOKUP, { body: opts.cards ?? [] });
   const serials: string[] = [];
   app.http.on('GET', SERIAL, () => {
