@@ -14,7 +14,7 @@ import { CTX } from './app/context';
 import { loadMenu } from './app/menu';
 import { followAddressBar } from './app/addressBar';
 import { loadSanitizer } from './app/sanitize';
-import { controllers } from './app/controllers';
+import { controllers } from './app/screens';
 import { loadTemplate, withTemplates } from './app/templates';
 import { exposesTestHooks } from './app/testHooks';
 import { createApp, type AppContext } from './core/context';

@@ -3,7 +3,7 @@ import { AppEvent } from '@/core/events';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { State } from '@/core/screens';
 import { createTestApp, type TestApp } from '../../test/harness';
-import { controllers as main } from './screens';
+import { controllers as main } from './feature';
 import type { IndexVm } from './indexCtrl';
 import type { MenuVm } from './menuCtrl';
 import { statusPictureOf } from './statusPicture';

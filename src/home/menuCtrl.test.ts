@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvent, type AppEventName } from '@/core/events';
 import { State } from '@/core/screens';
 import type { ControllerRegistry } from '@/core/context';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 
 const loginController = appControllers.loginCtrl;
 if (!loginController) throw new Error('the app registers no loginCtrl');

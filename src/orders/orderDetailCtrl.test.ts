@@ -3,7 +3,7 @@ import { State } from '@/core/screens';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 import type { FakeAnswer } from '@/core/platform/http/fake';
-import { controllers as orders } from './screens';
+import { controllers as orders } from './feature';
 import { orderDraft } from '@/ordering/orderDraft';
 import {
   actionFlagsOf, rewashMessages, rewashRowsOf, shippingTypeOf,
