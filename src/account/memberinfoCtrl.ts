@@ -180,7 +180,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
     const pw = ctx.root.pw;
     if (pw) await ctx.password.set(pw);
     delete ctx.root.pw;
-    await ctx.nav.go(State.home, { pageNo: 'memberinfo' }, { root: true });
+    await ctx.nav.go(State.home, { pageNo: State.memberinfo }, { root: true });
   }
 
   async function loadCities(): Promise<void> {

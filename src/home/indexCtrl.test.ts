@@ -196,7 +196,7 @@ describe('the first visit after login', () => {
 
 describe('later visits', () => {
   it('only read the member record for the member, and fill the address cache and member values', async () => {
-    const { app } = await openHome({ profileId: 57, pageNo: 'app.list' });
+    const { app } = await openHome({ profileId: 57, pageNo: State.list });
     expect(sent(app, 'register')).toEqual([]);
     expect(sent(app, 'roomList')).toEqual([]);
     expect(sent(app, 'member')[0]?.query).toEqual({ Account: '0912345678' });
