@@ -24,6 +24,12 @@ describe('the screens the feature folders declare', () => {
     }
   });
 
+  it('give every state name exactly one screen, and the shell the app state', () => {
+    const names = Object.values(State).filter((n) => n !== State.app).sort();
+    expect(featureScreens.map((s) => s.state).sort()).toEqual(names);
+    expect(shellScreen.state).toBe(State.app);
+  });
+
   it.each([...featureScreens, shellScreen].map((s) => [s.state, s] as const))(
     '%s: its template loads a component and its controller a factory, each the one it names',
     async (_state, row) => {
