@@ -13,6 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
+    setupFiles: ['test/installScreens.ts'],
     // Tests never wait on real time (fake timers); the limit only guards against a hang, and
     // the response fuzzer's larger runs need room when the machine is busy.
     testTimeout: 30_000,

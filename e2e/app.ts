@@ -9,6 +9,7 @@
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppContext } from '../src/core/context';
+import type { ScreenStateName } from '../src/core/screens';
 import { DEMO_ACCOUNTS, STARTING_MEMBERS } from '../sandbox/data/members';
 import {
   animationsDone, expectEveryChargeSettled, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, signInContext, startApp, trackPageErrors,
@@ -107,7 +108,7 @@ export async function goHash(page: Page, address: string): Promise<void> {
 }
 
 /** Opens a screen through the navigator; `root` starts a new history, as the side menu does. */
-export async function navigate(page: Page, state: string, params?: Record<string, string>, opts: { root?: boolean } = {}): Promise<void> {
+export async function navigate(page: Page, state: ScreenStateName, params?: Record<string, string>, opts: { root?: boolean } = {}): Promise<void> {
   await page.evaluate(([s, p, root]) => window.__app!.ctx.nav.go(s, p, { root }), [state, params, opts.root ?? false] as const);
 }
 
@@ -339,7 +340,7 @@ export async function chatRoomsStored(page: Page): Promise<void> {
 export async function openSignedIn(
   page: Page,
   account: string,
-  state: string,
+  state: ScreenStateName,
   opts: { params?: Record<string, string>; memberLevel?: string } = {},
 ): Promise<void> {
   await signInContext(page.context(), new URL(page.url()).origin, account, passwordOf(account));

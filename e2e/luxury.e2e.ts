@@ -6,6 +6,7 @@ import {
 } from './app';
 import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
+import type { ScreenStateName } from '../src/core/screens';
 
 const ORDER_PATH = '/ZelvoApp/api/values/LuxuryWashingBag';
 
@@ -28,7 +29,7 @@ describe('luxury care ordering on an Android phone', () => {
   const order = () => screen('app.luxuryOrder').getByRole('button', { name: '下訂單' });
   const editor = () => page.getByRole('dialog', { name: /包款|鞋款|皮夾|皮衣/ });
   /** Opens a screen; `root` starts a new history, as the side menu does. */
-  const go = (state: string, params?: Record<string, string>, root = false) => navigate(page, state, params, { root });
+  const go = (state: ScreenStateName, params?: Record<string, string>, root = false) => navigate(page, state, params, { root });
   const orders = () => orderList(phone.url, DEMO.account);
 
   /** A real JPEG drawn by the browser: a coloured panel with a label. */

@@ -19,6 +19,7 @@ import {
   startBench,
   type Bench,
 } from './app';
+import type { ScreenStateName } from '../src/core/screens';
 
 const PLACEHOLDER = 'img/placeholder.svg';
 /** The smallest tap target, in CSS px, both ways. */
@@ -60,7 +61,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
   }
 
   /** Opens a screen the way the app does, and waits for it to stand still. */
-  async function open(page: Page, state: string, params?: Record<string, string>): Promise<Locator> {
+  async function open(page: Page, state: ScreenStateName, params?: Record<string, string>): Promise<Locator> {
     await navigate(page, state, params);
     const frame = screen(page, state);
     await frame.waitFor();
@@ -374,7 +375,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     await bench.control.reset();
     const { page } = await signedIn();
     /** Font sizes of some texts of a screen, and whether the screen fits the width. */
-    const measure = async (state: string, params: Record<string, string> | undefined, selectors: string[]) => {
+    const measure = async (state: ScreenStateName, params: Record<string, string> | undefined, selectors: string[]) => {
       const frame = await open(page, state, params);
       await frame.locator(selectors[0] as string).first().waitFor();
       return frame.evaluate((el, sels) => ({
@@ -384,7 +385,7 @@ describe("the member's comfort: pictures, tap targets, dark mode and text size",
     };
     const [order] = await orders();
     if (!order) throw new Error('no starting order');
-    const screens: [string, Record<string, string> | undefined, string[]][] = [
+    const screens: [ScreenStateName, Record<string, string> | undefined, string[]][] = [
       ['app.seltypebody', undefined, ['[data-code="A01"] .price', '[data-code="A01"] .step-count']],
       ['app.list', undefined, ['.order-no', '.order-sub']],
       ['app.order-detail', { no: order.no }, ['.od-no', '.od-row']],

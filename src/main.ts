@@ -14,7 +14,7 @@ import { CTX } from './app/context';
 import { loadMenu } from './app/menu';
 import { followAddressBar } from './app/addressBar';
 import { loadSanitizer } from './app/sanitize';
-import { controllers } from './app/controllers';
+import { controllers, shellScreen } from './app/screens';
 import { loadTemplate, withTemplates } from './app/templates';
 import { exposesTestHooks } from './app/testHooks';
 import { createApp, type AppContext } from './core/context';
@@ -61,7 +61,7 @@ const registry = withTemplates(controllers);
  */
 function loadSignedInScreens(): void {
   const home = screenDef(State.home);
-  for (const name of ['menuCtrl', home?.controller]) {
+  for (const name of [shellScreen.controller, home?.controller]) {
     if (name) void registry[name]?.().catch(() => undefined);
   }
 }

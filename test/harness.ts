@@ -11,7 +11,7 @@ import { createFakePlatform, type FakePlatform } from '@/core/platform/fake-plat
 import type { DeviceInfo, PlatformName } from '@/core/platform/device';
 import { mergeSettings, type Settings } from '@/core/settings';
 import type { PopupRecord } from '@/core/overlays';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { startApp } from '@/core/startup';
 
 export interface TestAppOptions {

@@ -1,7 +1,7 @@
 // Screens that failed to load for lack of a connection load again once it is back, and
 // nothing the member typed or asked for is lost or sent again on its own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { State } from '@/core/screens';
+import { State, type ScreenStateName } from '@/core/screens';
 import type { FakeAnswer, HttpMethod } from '@/core/platform/http/fake';
 import { makeRoom } from '@/services/svcRoom';
 import type { listCtrl } from '@/orders/listCtrl';
@@ -173,7 +173,7 @@ describe('when the connection is back', () => {
 });
 
 describe('screens that fill themselves with one list', () => {
-  it.each<[string, string, HttpMethod, string, FakeAnswer, (vm: Record<string, unknown>) => number]>([
+  it.each<[string, ScreenStateName, HttpMethod, string, FakeAnswer, (vm: Record<string, unknown>) => number]>([
     ['the FAQ', State.FAQ, 'GET', API + 'other/GetFAQ', { body: { data: [{ question: '如何成為會員？', answer: '<p>註冊</p>' }] } }, (vm) => (vm.items as unknown[]).length],
     ['the store catalogue', State.storeWashList, 'GET', API + 'values/GetConvenientStoreItems', { body: [{ itemCode: 'S01', itemName: 'T恤', price: [50], itemPic: '', descs: [] }] }, (vm) => (vm.items as unknown[]).length],
     ['the top-up', State.prepaid, 'GET', API + 'values/GetPrepaidprograms', { body: [{ money: 500, point: 500 }] }, (vm) => (vm.prepaidPrograms as unknown[]).length],

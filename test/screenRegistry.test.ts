@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { controllers } from '@/app/controllers';
+import { controllers } from '@/app/screens';
 import { registeredTemplates } from '@/app/templates';
 import { screens } from '@/core/screens';
 

@@ -6,7 +6,7 @@ import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { createTestApp } from '../../test/harness';
 import { memberErrors } from './memberinfoCtrl';
-import { controllers } from './screens';
+import { controllers } from './feature';
 import type { updateMemberInfoCtrl } from './updateMemberInfoCtrl';
 import type { loginCtrl } from './loginCtrl';
 

@@ -3,7 +3,7 @@ import { State } from '@/core/screens';
 import { at, CARD_LOOKUP, paymentFixture, storedCard } from '@/payment/testing';
 import type { TestApp } from '../../test/harness';
 import { CARD_PROMPT_FALLBACK, type homeServiceAreaCtrl } from './homeServiceAreaCtrl';
-import { controllers } from './screens';
+import { controllers } from './feature';
 
 type Vm = ReturnType<typeof homeServiceAreaCtrl>;
 

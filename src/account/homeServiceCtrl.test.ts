@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { createTestApp, type TestApp } from '../../test/harness';
 import type { homeServiceCtrl } from './homeServiceCtrl';
-import { controllers } from './screens';
+import { controllers } from './feature';
 
 type Vm = ReturnType<typeof homeServiceCtrl>;
 

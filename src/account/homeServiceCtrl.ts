@@ -5,7 +5,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenHandle } from '@/core/navigator';
-import { State } from '@/core/screens';
+import { State, type ScreenStateName } from '@/core/screens';
 import { announcementPopups, BulletinCategory } from '@/services/announcements';
 
 export function homeServiceCtrl(ctx: AppContext, screen: ScreenHandle) {
@@ -31,7 +31,7 @@ export function homeServiceCtrl(ctx: AppContext, screen: ScreenHandle) {
     },
   });
 
-  async function open(category: string, state: string): Promise<void> {
+  async function open(category: string, state: ScreenStateName): Promise<void> {
     if (vm.opening) return;
     vm.opening = true;
     try {

@@ -179,7 +179,7 @@ export function memberinfoCtrl(ctx: AppContext, screen: ScreenHandle) {
     ctx.localStore.set(StorageKey.isLogin, '1');
     const pw = ctx.session.takeRegistrationPassword();
     if (pw) await ctx.password.set(pw);
-    await ctx.nav.go(State.home, { pageNo: 'memberinfo' }, { root: true });
+    await ctx.nav.go(State.home, { pageNo: State.memberinfo }, { root: true });
   }
 
   async function loadCities(): Promise<void> {

@@ -4,7 +4,7 @@ import { StorageKey } from '@/core/storage';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 import type { homeServiceAreaCtrl } from './homeServiceAreaCtrl';
 import type { homeServiceCtrl } from './homeServiceCtrl';
-import { controllers } from './screens';
+import { controllers } from './feature';
 import type { updateMemberInfoCtrl } from './updateMemberInfoCtrl';
 
 const RECORD = {

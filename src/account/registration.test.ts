@@ -451,7 +451,7 @@ describe('the member data', () => {
     expect(await app.ctx.password.get()).toBe(PASSWORD);
     expect(app.ctx.session.view.pw).toBeUndefined();
     expect(app.nav.currentState).toBe(State.home);
-    expect(app.nav.current?.params).toEqual({ pageNo: 'memberinfo' });
+    expect(app.nav.current?.params).toEqual({ pageNo: State.memberinfo });
     const sent = app.http.requests.map((r) => r.path);
     expect(sent.some((p) => /Memberlogin|RenewRegisterId/.test(p))).toBe(false);
   });

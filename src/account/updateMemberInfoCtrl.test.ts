@@ -3,7 +3,7 @@ import type { FakeAnswer } from '@/core/platform/http/fake';
 import { State } from '@/core/screens';
 import { at, CARD_LOOKUP, paymentFixture, QUERY, storedCard, TOKEN, type PaymentFixture } from '@/payment/testing';
 import type { TestApp } from '../../test/harness';
-import { controllers } from './screens';
+import { controllers } from './feature';
 import type { updateMemberInfoCtrl } from './updateMemberInfoCtrl';
 
 type Vm = ReturnType<typeof updateMemberInfoCtrl>;

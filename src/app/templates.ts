@@ -9,22 +9,12 @@
 import type { Component } from 'vue';
 import type { ControllerRegistry } from '@/core/context';
 import { screens } from '@/core/screens';
+import { templateLoaders } from './screens';
 import { lazyComponent, type ComponentModule, type LazyComponent } from './lazy';
-import { views as account } from '@/account/views';
-import { views as home } from '@/home/views';
-import { views as homepickup } from '@/homepickup/views';
-import { views as convenience } from '@/convenience/views';
-import { views as luxury } from '@/luxury/views';
-import { views as payment } from '@/payment/views';
-import { views as orders } from '@/orders/views';
-import { views as chat } from '@/chat/views';
-import { views as engagement } from '@/engagement/views';
 
 type Loader = () => Promise<ComponentModule>;
 
-const loaders: Record<string, Loader> = {
-  ...account, ...home, ...homepickup, ...convenience, ...luxury, ...payment, ...orders, ...chat, ...engagement,
-};
+const loaders: Readonly<Record<string, Loader>> = templateLoaders;
 
 /** The template names that have a view registered. */
 export function registeredTemplates(): readonly string[] {

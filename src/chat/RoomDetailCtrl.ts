@@ -11,7 +11,7 @@ import { AppEvent, type RoomReceivedPayload } from '@/core/events';
 import type { ScreenHandle } from '@/core/navigator';
 import { badgeCount } from '@/core/platform/badge';
 import type { PictureRequest } from '@/core/platform/camera';
-import { State } from '@/core/screens';
+import { State, type ScreenStateName } from '@/core/screens';
 import { chatRequests } from './chatRequests';
 import { GrowingInput } from './inputBox';
 import {
@@ -39,14 +39,14 @@ export const UPLOADING = '上傳中...';
 export const DOWNLOADING = '下載中...';
 
 /** Notices that open an order screen once the order's data is there. */
-const CHECKED_LINKS: Record<string, { kind: 'order' | 'videos' | 'clothes'; state: string }> = {
+const CHECKED_LINKS: Record<string, { kind: 'order' | 'videos' | 'clothes'; state: ScreenStateName }> = {
   '1': { kind: 'order', state: State.orderDetail },
   '2': { kind: 'videos', state: State.videolist },
   '3': { kind: 'clothes', state: State.clothesSearch },
 };
 
 /** Notices that open a screen at once, as the root of a new history. */
-const DIRECT_LINKS: Record<string, { state: string; params?: Record<string, string> }> = {
+const DIRECT_LINKS: Record<string, { state: ScreenStateName; params?: Record<string, string> }> = {
   '4': { state: State.publicizeList },
   '5': { state: State.prepaid },
   '6': { state: State.purchasegift, params: { tabIndex: '1' } },

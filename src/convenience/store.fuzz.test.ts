@@ -1,6 +1,6 @@
 // The store flow from the item list to the map under bad answers from the servers.
 import { describe, it } from 'vitest';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { expectNoFuzzFailures, screenVm, type BaselineAnswer, type EndpointKey } from '../../test/fuzz';

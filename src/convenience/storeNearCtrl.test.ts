@@ -124,7 +124,7 @@ describe('the nearby stores', () => {
     expect(f.app.popup().html).toContain('列印網路洗衣單');
     f.app.tapPopup('確定');
     await f.settle();
-    expect([f.app.nav.currentState, f.app.nav.current?.params]).toEqual([State.home, { pageNo: 'app.seltAckOrder' }]);
+    expect([f.app.nav.currentState, f.app.nav.current?.params]).toEqual([State.home, { pageNo: State.seltAckOrder }]);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import type { StoreBasketsListVm } from './storeBasketsListCtrl';

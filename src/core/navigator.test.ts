@@ -57,8 +57,8 @@ describe('navigator history and cache', () => {
 
   it('drops parameters the address does not declare and encodes the rest', async () => {
     const { nav } = setup();
-    await nav.go(State.home, { pageNo: 'app.FAQ', extra: 'x' });
-    expect(nav.current?.params).toEqual({ pageNo: 'app.FAQ' });
+    await nav.go(State.home, { pageNo: State.FAQ, extra: 'x' });
+    expect(nav.current?.params).toEqual({ pageNo: State.FAQ });
     expect(nav.current?.address).toBe('/app/home/app.FAQ');
     await nav.go(State.roomDetail, { senderName: '客服 中心', roomId: '12', UnReadCount: 0, orderNo: 'A/1' });
     expect(nav.current?.address).toBe('/app/rooms/%E5%AE%A2%E6%9C%8D%20%E4%B8%AD%E5%BF%83/12/0/A%2F1');
@@ -66,6 +66,7 @@ describe('navigator history and cache', () => {
 
   it('opens the login screen for an unknown state or address', async () => {
     const { nav } = setup();
+    // @ts-expect-error a state no screen declares does not type-check; at run time it opens the login screen
     await nav.go('app.nowhere');
     expect(nav.currentState).toBe(State.login);
     await nav.goAddress('/app/unknown/place', { root: true });

@@ -128,7 +128,7 @@ export class Navigator {
   }
 
   /** Opens a state. Parameters its address does not declare are dropped. */
-  go(state: string, params?: Record<string, unknown>, opts: GoOptions = {}): Promise<void> {
+  go(state: ScreenStateName, params?: Record<string, unknown>, opts: GoOptions = {}): Promise<void> {
     return this.enqueue(() => this.doGo(state, params, opts));
   }
 

@@ -7,7 +7,7 @@ describe('screen table addresses', () => {
     ['/app/list', State.list, {}],
     ['/app/list/A123', State.clothesSearch, { no: 'A123' }],
     ['/app/home', State.home, {}],
-    ['/app/home/app.rooms', State.home, { pageNo: 'app.rooms' }],
+    ['/app/home/app.rooms', State.home, { pageNo: State.rooms }],
     ['/app/purchasegift/2', State.purchasegift, { tabIndex: '2' }],
     ['/app/rooms/%E5%AE%A2%E6%9C%8D/5/3/W001', State.roomDetail, { senderName: '客服', roomId: '5', UnReadCount: '3', orderNo: 'W001' }],
     ['/app/FAQDetail/4', State.FAQDetail, { index: '4' }],

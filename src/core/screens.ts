@@ -1,12 +1,16 @@
 /**
  * The screen table: every state with its address, template, controller, whether it sits in
- * the side-menu shell, its title and its flags.
+ * the side-menu shell, its title and its flags. Each feature folder declares its own rows in
+ * its `feature.ts`; the composition root installs them all here (`installScreens`).
  *   R = built anew on every entry (never kept in the screen cache)
  *   S = the iOS swipe-back gesture is off
  *   B = the navigation bar's back button is hidden
  * A shell screen's full address is "/app" followed by its pattern. In a pattern ":name" is a
  * path parameter and ":name?" an optional one.
  */
+import type { Component } from 'vue';
+import type { ControllerFactory, ControllerRegistry } from './context';
+
 export const State = {
   app: 'app',
   seltypebody: 'app.seltypebody',
@@ -68,73 +72,81 @@ export interface ScreenDef {
   menuButton: boolean;
 }
 
-type Row = [ScreenStateName, string, string, string, boolean, string | null, string];
+/** A screen's flags, in this order: R (rebuilt on every entry), S (no swipe-back), B (no back button). */
+export type ScreenFlags = '' | 'R' | 'S' | 'B' | 'RS' | 'RB' | 'SB' | 'RSB';
 
-// state, pattern, template, controller, shell, title, flags
-const rows: Row[] = [
-  [State.seltypebody, '/seltypebody', 'seltypebody', 'seltypebodyCtrl', true, '人身穿著', 'S'],
-  [State.basketsList, '/basketsList', 'basketsList', 'MyCtrl', true, '洗衣籃', 'S'],
-  [State.seltAckOrder, '/seltAckOrder', 'seltypeAcknowledgingOrders', 'seltAckOrderCtrl', true, '訂單確認', 'S'],
-  [State.storeWashList, '/storeWashList', 'storeWashList', 'storeWashListCtrl', true, 'Orvani', 'S'],
-  [State.storeBasketsList, '/storeBasketsList', 'storeBasketsList', 'storeBasketsListCtrl', true, '洗衣籃', 'S'],
-  [State.storeOrders, '/storeOrders', 'storeOrders', 'storeOrderCtrl', true, '訂單確認', 'S'],
-  [State.storeNear, '/storeNear', 'storeNear', 'storeNearCtrl', true, '附近商家', 'S'],
-  [State.satisfactionQuestionnaire, '/satisfactionQuestionnaire', 'satisfactionQuestionnaire', 'satisfactionSurveyCtrl', false, '滿意度調查', 'SB'],
-  [State.purchasegift, '/purchasegift/:tabIndex?', 'giftPrefecture', 'purchaseGiftCtrl', true, '禮物專區', 'RS'],
-  [State.publicizeList, '/publicizeList', 'publicizeList', 'publicizeListCtrl', true, '活動訊息', 'S'],
-  [State.publicizeDetail, '/publicizeDetail', 'publicizeDetail', 'publicizeDetailCtrl', true, '活動詳細資訊', ''],
-  [State.operationManual, '/operationManual', 'operationManual', 'operationManualCtrl', false, '使用說明', 'S'],
-  [State.luxuryList, '/luxuryList', 'luxuryWashList', 'luxuryListCtrl', true, '精品養護', 'S'],
-  [State.luxuryBasketList, '/luxuryBasketList', 'luxuryBasketsList', 'luxuryBasketCtrl', true, '洗衣籃', 'S'],
-  [State.luxuryOrder, '/luxuryOrder', 'luxuryOrders', 'luxuryOrderCtrl', true, '訂單確認', 'S'],
-  [State.rooms, '/rooms', 'rooms', 'RoomsCtrl', true, '線上客服', 'R'],
-  [State.roomDetail, '/rooms/:senderName/:roomId/:UnReadCount/:orderNo', 'room-detail', 'RoomDetailCtrl', true, null, 'S'],
-  [State.FAQ, '/FAQ', 'view-FAQ', 'FAQCtrl', true, 'FAQ', 'B'],
-  [State.FAQDetail, '/FAQDetail/:index', 'view-FAQDetail', 'FAQDetailCtrl', true, 'FAQ', 'S'],
-  [State.game, '/game', 'view-game', 'gameCtrl', true, '小遊戲', 'R'],
-  [State.gameQuestion, '/gameQuestion', 'gameQuestion', 'gameQuestionCtrl', true, null, 'RSB'],
-  [State.login, '/login', 'login', 'loginCtrl', false, '會員登入', 'R'],
-  [State.notice, '/notice', 'notice', 'noticeCtrl', false, '會員須知', 'S'],
-  [State.register, '/register', 'register', 'registerCtrl', false, '會員註冊', 'S'],
-  [State.checkcode, '/checkcode', 'checkcode', 'checkcodeCtrl', false, null, 'S'],
-  [State.memberinfo, '/memberinfo', 'memberinfo', 'memberinfoCtrl', false, null, 'S'],
-  [State.home, '/home/:pageNo?', 'view-index', 'indexCtrl', true, null, 'RSB'],
-  [State.list, '/list', 'list', 'listCtrl', true, '我的訂單', 'B'],
-  [State.clothesSearch, '/list/:no?', 'clothes-search', 'clothesSearchCtrl', true, '洗前衣物', 'S'],
-  [State.orderDetail, '/order-detail/:no?', 'order-detail', 'orderDetailCtrl', true, '訂單資訊', 'RS'],
-  [State.videolist, '/videolist/:no?', 'myListVideo', 'videolistCtrl', true, '影片資訊', ''],
-  [State.updatememberinfo, '/updatememberinfo', 'updatememberinfo', 'updateMemberInfoCtrl', true, '基本資料維護', 'R'],
-  [State.homeservice, '/homeservice/:pageNo', 'homeservice', 'homeServiceCtrl', true, null, 'S'],
-  [State.homeservicearea, '/homeservicearea', 'homeservicearea', 'homeServiceAreaCtrl', true, '到府收送', 'RS'],
-  [State.prepaid, '/prepaid', 'view-prepaid', 'prepaidCtrl', true, '紅利儲值', 'R'],
-  [State.credithistory, '/credithistory', 'view-credithistory', 'credithistoryCtrl', true, '點數歷程', 'S'],
-];
+/**
+ * A screen as its feature folder declares it: the row of the table, with its template and its
+ * controller loaded on demand (each in its subsystem's chunks).
+ */
+export interface FeatureScreen {
+  state: ScreenStateName;
+  pattern: string;
+  shell: boolean;
+  title: string | null;
+  flags: ScreenFlags;
+  menuButton?: boolean;
+  dynamicTitle?: boolean;
+  template: string;
+  /** Resolves with the template's module. */
+  loadTemplate: () => Promise<{ default: Component }>;
+  controller: string;
+  loadController: () => Promise<ControllerFactory>;
+}
 
-/** Screens that show the menu button instead of a back button (the side menu opens them). */
-const menuButtonStates: ReadonlySet<ScreenStateName> = new Set<ScreenStateName>([
-  State.home, State.list, State.rooms, State.purchasegift, State.publicizeList, State.FAQ,
-  State.game, State.prepaid, State.updatememberinfo, State.videolist, State.homeservice,
-]);
+/** The side-menu shell: built with the first shell screen, its template drawn around them. */
+export interface FeatureShell {
+  state: typeof State.app;
+  template: string;
+  loadTemplate: FeatureScreen['loadTemplate'];
+  controller: string;
+  loadController: FeatureScreen['loadController'];
+}
 
-const dynamicTitleStates: ReadonlySet<ScreenStateName> = new Set<ScreenStateName>([
-  State.roomDetail, State.gameQuestion,
-]);
+/** The controllers of these screens by controller name, loaded on demand. */
+export function controllerRegistry(rows: readonly (FeatureScreen | FeatureShell)[]): ControllerRegistry {
+  return Object.fromEntries(rows.map((r) => [r.controller, r.loadController]));
+}
 
-export const screens: readonly ScreenDef[] = rows.map(
-  ([state, pattern, template, controller, shell, title, flags]) => ({
-    state, pattern, template, controller, shell, title,
-    dynamicTitle: dynamicTitleStates.has(state),
-    rebuild: flags.includes('R'),
-    noSwipeBack: flags.includes('S'),
-    hideBack: flags.includes('B'),
-    menuButton: menuButtonStates.has(state),
-  }),
-);
+/** The templates of these screens by template name, loaded on demand. */
+export function templateRegistry(rows: readonly (FeatureScreen | FeatureShell)[]): Record<string, FeatureScreen['loadTemplate']> {
+  return Object.fromEntries(rows.map((r) => [r.template, r.loadTemplate]));
+}
 
-const byState = new Map(screens.map((s) => [s.state, s]));
+const table: ScreenDef[] = [];
+let byState = new Map<string, ScreenDef>();
+
+/** The screen table, in the order addresses are matched (filled by `installScreens`). */
+export const screens: readonly ScreenDef[] = table;
+
+/**
+ * Fills the screen table from the features' rows (the composition root does it once, before
+ * anything navigates). A state or an address declared twice is a programming fault: refused.
+ */
+export function installScreens(rows: readonly FeatureScreen[]): void {
+  const states = new Set<string>();
+  const addresses = new Set<string>();
+  for (const r of rows) {
+    const address = (r.shell ? '/app' : '') + r.pattern;
+    if (states.has(r.state)) throw new Error(`screen ${r.state} is declared twice`);
+    if (addresses.has(address)) throw new Error(`address ${address} is declared twice`);
+    states.add(r.state);
+    addresses.add(address);
+  }
+  table.splice(0, table.length, ...rows.map((r): ScreenDef => ({
+    state: r.state, pattern: r.pattern, template: r.template, controller: r.controller, shell: r.shell, title: r.title,
+    dynamicTitle: r.dynamicTitle ?? false,
+    rebuild: r.flags.includes('R'),
+    noSwipeBack: r.flags.includes('S'),
+    hideBack: r.flags.includes('B'),
+    menuButton: r.menuButton ?? false,
+  })));
+  byState = new Map(table.map((d) => [d.state, d]));
+  compiled = table.map((def) => ({ def, segs: segments(def) }));
+}
 
 export function screenDef(state: string): ScreenDef | undefined {
-  return byState.get(state as ScreenStateName);
+  return byState.get(state);
 }
 
 export const DEFAULT_ADDRESS = '/login';
@@ -152,7 +164,7 @@ function segments(def: ScreenDef): Segment[] {
   });
 }
 
-const compiled = screens.map((def) => ({ def, segs: segments(def) }));
+let compiled: { def: ScreenDef; segs: Segment[] }[] = [];
 
 /** The parameter names a screen's address declares. */
 export function declaredParams(state: string): string[] {

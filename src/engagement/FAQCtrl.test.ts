@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { State } from '@/core/screens';
-import { controllers } from './screens';
+import { controllers } from './feature';
 import type { FAQCtrl } from './FAQCtrl';
 import { FAQ_DATA, FAQ_PATH, settle } from './testing';
 import { engagementValues } from './engagementValues';

@@ -1,7 +1,7 @@
 // The quiz questions under bad answers of the prize request.
 import { describe, it } from 'vitest';
 import { watch } from 'vue';
-import { controllers } from '@/app/controllers';
+import { controllers } from '@/app/screens';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { expectNoFuzzFailures, screenVm, type EndpointKey } from '../../test/fuzz';

@@ -1,6 +1,6 @@
 // The gift zone and the quiz under bad answers from their servers.
 import { describe, it } from 'vitest';
-import { controllers } from '@/app/controllers';
+import { controllers } from '@/app/screens';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { at, storedCard } from '@/payment/testing';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../test/harness';
 import { State } from '@/core/screens';
-import { controllers } from './screens';
+import { controllers } from './feature';
 import type { operationManualCtrl } from './operationManualCtrl';
 
 type Vm = ReturnType<typeof operationManualCtrl>;

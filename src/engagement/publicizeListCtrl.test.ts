@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { State } from '@/core/screens';
-import { controllers } from './screens';
+import { controllers } from './feature';
 import type { publicizeListCtrl } from './publicizeListCtrl';
 import type { publicizeDetailCtrl } from './publicizeDetailCtrl';
 import { ACTIVITY_PATH, BAD_PORTAL_ANSWERS, settle } from './testing';

@@ -3,7 +3,7 @@ import { AppEvent } from '@/core/events';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import { expectNoFuzzFailures, type EndpointKey, type BaselineAnswer } from '../../test/fuzz';
-import { controllers as main } from './screens';
+import { controllers as main } from './feature';
 import type { IndexVm } from './indexCtrl';
 
 const API = '/ZelvoApp/api/';

@@ -3,7 +3,7 @@ import { AppEvent } from '@/core/events';
 import type { FakeAnswer } from '@/core/platform/http/fake';
 import { State } from '@/core/screens';
 import { createTestApp, type TestApp } from '../../test/harness';
-import { controllers as main } from './screens';
+import { controllers as main } from './feature';
 import type { IndexVm } from './indexCtrl';
 import type { MenuVm } from './menuCtrl';
 import { statusPictureOf } from './statusPicture';
@@ -197,7 +197,7 @@ describe('the first visit after login', () => {
 
 describe('later visits', () => {
   it('only read the member record for the member, and fill the address cache and member values', async () => {
-    const { app } = await openHome({ profileId: 57, pageNo: 'app.list' });
+    const { app } = await openHome({ profileId: 57, pageNo: State.list });
     expect(sent(app, 'register')).toEqual([]);
     expect(sent(app, 'roomList')).toEqual([]);
     expect(sent(app, 'member')[0]?.query).toEqual({ Account: '0912345678' });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvent, type AppEventName } from '@/core/events';
-import { State } from '@/core/screens';
+import { State, type ScreenStateName } from '@/core/screens';
 import type { ControllerRegistry } from '@/core/context';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 
 const loginController = appControllers.loginCtrl;
 if (!loginController) throw new Error('the app registers no loginCtrl');
@@ -17,7 +17,7 @@ interface Opts {
   platform?: 'android' | 'ios' | 'web';
   storage?: Record<string, string>;
   controllers?: ControllerRegistry;
-  at?: string;
+  at?: ScreenStateName;
 }
 
 async function openShell(opts: Opts = {}) {
@@ -173,7 +173,7 @@ describe('push dispatch', () => {
     customerGoPage: '', orderInfo: '', Viewforeground: fg,
   });
 
-  it.each<[string, 'android' | 'ios', Record<string, unknown>, boolean, string, Expect]>([
+  it.each<[string, 'android' | 'ios', Record<string, unknown>, boolean, ScreenStateName, Expect]>([
     ['foreground chat on the room list', 'android', { ...chat, room_message: '您好' }, true, State.rooms,
       { event: AppEvent.updateUnReadMessage, args: ['林志明-0933111222', '8', 1] }],
     ['foreground chat in a conversation', 'android', { ...chat, room_message: '您好' }, true, State.roomDetail,

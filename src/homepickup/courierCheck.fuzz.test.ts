@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';
 import type { HomeOrderDraft } from '@/ordering/types';

@@ -106,7 +106,7 @@ describe('"下訂單"', () => {
     expect(uploads(f).at(-1)).toBe('13');
     f.app.tapPopup('確定');
     await f.settle();
-    expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.seltAckOrder' });
+    expect(f.app.nav.current?.params).toEqual({ pageNo: State.seltAckOrder });
     expect([orderOf(f.app, 'home')?.staticOrderDetail, basketLines(f.app, 'home')]).toEqual([null, []]);
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).not.toContain(State.basketsList);
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).not.toContain(State.seltypebody);

@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { State } from '@/core/screens';
 import { ACCOUNT, scriptHomeEndpoints } from '@/ordering/testing';
 import type { MyVm } from './MyCtrl';

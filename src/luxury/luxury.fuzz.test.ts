@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { fakePicture } from '@/core/platform/camera/fake';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';

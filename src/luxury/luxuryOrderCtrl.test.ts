@@ -100,7 +100,7 @@ describe('placing the order', () => {
     f.app.tapPopup('確定');
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.home);
-    expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.seltAckOrder' });
+    expect(f.app.nav.current?.params).toEqual({ pageNo: State.seltAckOrder });
     expect([orderOf(f.app, 'luxury')?.baskListTemp, orderOf(f.app, 'luxury')?.staticOrderDetail]).toEqual([[], null]);
   });
 
@@ -116,7 +116,7 @@ describe('placing the order', () => {
     expect(uploads(f)).toContain('17');
     f.app.tapPopup('確定');
     await f.settle();
-    expect(f.app.nav.current?.params).toEqual({ pageNo: 'app.luxuryOrder' });
+    expect(f.app.nav.current?.params).toEqual({ pageNo: State.luxuryOrder });
     expect(orderOf(f.app, 'luxury')?.baskListTemp).toEqual([]);
   });
 

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../test/harness';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { fakePicture } from '@/core/platform/camera/fake';
 import { State } from '@/core/screens';
 import { ACCOUNT, scriptHomeEndpoints } from '@/ordering/testing';

@@ -10,6 +10,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenHandle } from '@/core/navigator';
+import type { ScreenStateName } from '@/core/screens';
 import type { AddressStep } from './addressStep';
 import { EMPTY_BASKET_TEXT, type BasketRules } from './basket';
 import type { CountedRow } from './basketPanels';
@@ -64,7 +65,7 @@ export function createBasketSteps(ctx: AppContext, screen: ScreenHandle, into: S
   }
 
   /** An empty basket on the step into tab 2: told, and "確定" opens the item list. */
-  function emptyBasketBack(itemList: string): void {
+  function emptyBasketBack(itemList: ScreenStateName): void {
     void ctx.popups.showNormalInfoPopup('訊息', EMPTY_BASKET_TEXT, screen).then(() => {
       if (screen.alive) void ctx.nav.go(itemList);
     });
@@ -169,7 +170,7 @@ export function createAddressGates(ctx: AppContext, screen: ScreenHandle, steps:
     });
   }
 
-  async function toConfirmation(confirmation: string): Promise<void> {
+  async function toConfirmation(confirmation: ScreenStateName): Promise<void> {
     const verdict = await address.gate();
     if (!screen.alive) return;
     if (verdict === 'served') void ctx.nav.go(confirmation);

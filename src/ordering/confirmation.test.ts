@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import type { ControllerRegistry } from '@/core/context';
-import { controllers as appControllers } from '@/app/controllers';
+import { controllers as appControllers } from '@/app/screens';
 import { textOf } from '@/core/http';
 import { State } from '@/core/screens';
 import { StorageKey } from '@/core/storage';

@@ -3,7 +3,7 @@ import { State } from '@/core/screens';
 import { createTestApp } from '../../test/harness';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 import type { FakeAnswer } from '@/core/platform/http/fake';
-import { controllers as orders } from './screens';
+import { controllers as orders } from './feature';
 import { washDecisionOf, type clothesSearchCtrl } from './clothesSearchCtrl';
 
 type Vm = ReturnType<typeof clothesSearchCtrl>;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { State } from '@/core/screens';
+import { State, type ScreenStateName } from '@/core/screens';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { expectNoFuzzFailures } from '../../test/fuzz';
 import type { FakeAnswer } from '@/core/platform/http/fake';
-import { controllers as orders } from './screens';
+import { controllers as orders } from './feature';
 import { orderDraft } from '@/ordering/orderDraft';
 import {
   actionFlagsOf, rewashMessages, rewashRowsOf, shippingTypeOf,
@@ -45,7 +45,7 @@ const DATE_LIST = [
   { collectDate: '2024/06/21', hours: ['15:00', '18:00'] },
 ];
 
-async function openDetail(order: Record<string, unknown> = record(), opts: { from?: string; reply?: FakeAnswer } = {}) {
+async function openDetail(order: Record<string, unknown> = record(), opts: { from?: ScreenStateName; reply?: FakeAnswer } = {}) {
   const app = await createTestApp({ storage: { account: '0912345678' }, controllers: orders });
   app.http.on('GET', ORDER, opts.reply ?? { body: order });
   app.http.on('GET', DATES, { body: DATE_LIST });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/core/screens';
 import { createTestApp } from '../../test/harness';
 import type { NoticePermission } from '@/core/platform/notifications';
-import { controllers as orders } from './screens';
+import { controllers as orders } from './feature';
 import type { orderDetailCtrl } from './orderDetailCtrl';
 
 type Vm = ReturnType<typeof orderDetailCtrl>;

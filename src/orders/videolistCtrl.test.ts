@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { State } from '@/core/screens';
 import { createTestApp } from '../../test/harness';
 import { expectNoFuzzFailures } from '../../test/fuzz';
-import { controllers as orders } from './screens';
+import { controllers as orders } from './feature';
 import type { videolistCtrl } from './videolistCtrl';
 
 type Vm = ReturnType<typeof videolistCtrl>;

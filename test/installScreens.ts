@@ -1,0 +1,2 @@
+// Every test runs with the app's screen table installed, as the app itself starts with it.
+import '@/app/screens';
