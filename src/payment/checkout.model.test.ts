@@ -258,7 +258,20 @@ describe('checkout model', () => {
         }
         expect(records.filter((r) => r.state === 'opened' || (r.state === 'unconfirmed' && !r.waiting))).toEqual([]);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        examples: [
+          // A gift charge approved whose crediting answer was lost, then the same gift asked for
+          // again: it is sent again, never charged a second time.
+          [[
+            { t: 'pay', kind: 'gift', provider: 'approve', query: 'error', submit: 'truth' },
+            { t: 'pay', kind: 'home', provider: 'approve', query: 'odd', submit: 'truth' },
+            { t: 'wait', ms: 40_000 },
+            { t: 'pay', kind: 'gift', provider: 'approve', query: 'truth', submit: 'none' },
+            { t: 'pay', kind: 'gift', provider: 'approve', query: 'truth', submit: 'truth' },
+          ]],
+        ],
+      },
     );
   });
 });
