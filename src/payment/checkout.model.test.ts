@@ -270,6 +270,15 @@ describe('checkout model', () => {
             { t: 'pay', kind: 'gift', provider: 'approve', query: 'truth', submit: 'none' },
             { t: 'pay', kind: 'gift', provider: 'approve', query: 'truth', submit: 'truth' },
           ]],
+          // A window ended on its payment page, then the other window's result queries answer
+          // nothing clear: the record is left to the member as unconfirmed, not as an open page.
+          [[
+            { t: 'otherWindow' },
+            { t: 'pay', kind: 'home', provider: 'kill', query: 'truth', submit: 'truth' },
+            { t: 'otherWindow' },
+            { t: 'resume', query: 'odd', submit: 'truth' },
+            { t: 'wait', ms: 40_000 },
+          ]],
         ],
       },
     );

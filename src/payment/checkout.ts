@@ -743,7 +743,10 @@ export class Checkout {
       }
       if (code !== '200') {
         const tries = r.tries + 1;
-        return this.put(reference, { tries, waiting: tries >= UNCLEAR_QUERY_LIMIT, refusal: textOf(asRecord(res.body).status) || undefined }).record;
+        const waiting = tries >= UNCLEAR_QUERY_LIMIT;
+        // Left to the member, a run no window watches any more (this one is not: it asks) is unconfirmed.
+        const ended: Partial<CheckoutRecord> = waiting && r.state === 'opened' ? { state: 'unconfirmed', endedAt: r.endedAt ?? nowIso() } : {};
+        return this.put(reference, { tries, waiting, refusal: textOf(asRecord(res.body).status) || undefined, ...ended }).record;
       }
       r = this.put(reference, { state: 'charged', seenCharged: true, tries: 0, refusal: undefined }).record;
     }
