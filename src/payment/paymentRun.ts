@@ -229,14 +229,14 @@ export class PaymentRun {
   }
 
   /**
-   * Opens a payment page under a serial number of its own: `serial` is the answer already asked
+   * Opens a payment page under a serial number of its own: `asked` is the answer already asked
    * for (the first opening's); a retried opening asks for a new one.
    */
-  private async open(opening: Opening, serial?: Promise<ApiResult>): Promise<void> {
+  private async open(opening: Opening, asked?: Promise<ApiResult>): Promise<void> {
     if (this.settled) return;
     const { PaymentType, Amt } = this.request;
     this.ctx.loading.showLoading('讀取中...');
-    const res = await (serial ?? this.requestSerial());
+    const res = await (asked ?? this.requestSerial());
     if (this.settled) return;
     if (res.status === 200) {
       const serial = usableSerial(asRecord(res.body).paymentno);
