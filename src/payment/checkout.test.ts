@@ -315,3 +315,21 @@ describe('one intent, one charge', () => {
     expect(f.app.fake.inAppBrowser.windows).toHaveLength(1);
   });
 });
+
+describe('a charge left to the member for the very request asked again', () => {
+  it.each(['charged', 'submitted'] as const)('%s: sent again under its own order number, never charged anew', async (state) => {
+    const ref = `6001-${ACCOUNT}`;
+    const left = {
+      kind: 'topup', account: ACCOUNT, reference: ref, amount: 500, state, version: 2, waiting: true, seenCharged: true,
+      summary: '紅利儲值 500 點', openedAt: '2026-05-04T01:00:00.000Z', endedAt: '2026-05-04T01:01:00.000Z', tries: 3,
+      submission: operation().submission(ref),
+    };
+    const f = await fixture({ storage: { [StorageKey.checkout]: JSON.stringify([left]) } });
+    f.approved.add(ref);
+    const done = pay(f);
+    await tick(2000);
+    expect(f.app.fake.inAppBrowser.windows).toHaveLength(0);
+    expect(submissions(f)).toEqual([ref]);
+    expect(done[0]).toMatchObject({ kind: 'settled', record: { reference: ref, state: 'settled' } });
+  });
+});

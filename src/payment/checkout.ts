@@ -603,9 +603,10 @@ export class Checkout {
       const told = this.tell(refusedNotice(now, op.texts.refused), op.screen);
       return { kind: 'refused', record: now, res, text: now.refusal ?? '', told };
     }
-    // Left to the member, it still stands for this very request: asked about again, never paid twice.
+    // Left to the member, it still stands for this very request: asked about (or sent) again,
+    // never paid twice; a charge known to have gone through is left only in sending.
     const left = this.state.records.find((r) => r.kind === op.kind && r.account === op.account && r.waiting &&
-      (r.state === 'unconfirmed' || r.state === 'opened') && sameRequest(r, op));
+      (r.state === 'unconfirmed' || r.state === 'opened' || r.state === 'charged' || r.state === 'submitted') && sameRequest(r, op));
     if (left && !this.busy.has(left.reference)) {
       const now = await this.settleOne(left.reference, false, op.log, true);
       if (now.state === 'settled') return { kind: 'settled', record: now, res: this.lastAnswer.get(now.reference) ?? { ok: true, status: 200, body: {} } };
