@@ -125,6 +125,54 @@ describe('first page of a run', () => {
   });
 });
 
+describe('the card lookup and the first serial number', () => {
+  it('asks for both at once; nothing of the opening happens before the lookup answers', async () => {
+    const f = await paymentFixture({ cards: storedCard });
+    const lookup = f.app.http.hold('POST', CARD_LOOKUP);
+    watch(f);
+    await settle();
+    expect(lookup.waiting).toHaveLength(1);
+    expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
+    expect(f.logs()).toEqual([]);
+    expect(f.app.loading().visible).toBe(false);
+    expect(f.app.fake.inAppBrowser.windows).toHaveLength(0);
+    await lookup.release();
+    await settle();
+    expect(win(f).url).toBe(`${PAGES}/zh-tw/Payment/SOPPay?orderno=7001-${ACCOUNT}&amt=500&token=${TOKEN}`);
+    expect(f.app.http.requestsTo('GET', SERIAL)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no card', [], 0, [1, 2], '沒有卡號 取得流水號(get_payment)  成功 7001-0912345678 扣款類型 0'],
+    ['stored card', storedCard, 0, [1, 4], '有卡號 取得流水號(get_payment)  成功 7001-0912345678 扣款類型 0'],
+    ['card change', storedCard, 1, [1, 3], '更改卡號 取得流水號  成功 token ************B2D8 流水號7001-0912345678'],
+  ] as const)('%s: a serial answered first is still logged after the lookup', async (_n, cards, UpdateToken, codes, entry) => {
+    const f = await paymentFixture({ cards });
+    const lookup = f.app.http.hold('POST', CARD_LOOKUP);
+    watch(f, { UpdateToken });
+    await settle();
+    expect(f.serials).toEqual(['7001']);
+    await lookup.release();
+    await settle();
+    expect(f.logs().slice(0, 2).map((l) => l.MessageType)).toEqual(codes);
+    expect(f.logs()[1]?.Message).toBe(entry);
+  });
+
+  it.each([
+    ['status 500', { status: 500, body: {} }, '取得卡號資訊失敗 刷卡 狀態碼非200 500 {"user_id":"0912345678"}'],
+    ['no answer', { noAnswer: 'offline' }, '取得卡號資訊失敗 刷卡{"user_id":"0912345678"}'],
+  ] as const)('a lookup of %s leaves the serial unused: no page, no serial record, one upload', async (_n, reply, entry) => {
+    const f = await paymentFixture();
+    f.app.http.on('POST', CARD_LOOKUP, reply);
+    const w = watch(f);
+    await settle();
+    expect(w.outcome?.kind).toBe('failure');
+    expect(f.logs().map((l) => [l.MessageType, l.Message])).toEqual([[1, entry]]);
+    expect(f.uploads()).toEqual(['3']);
+    expect(f.app.fake.inAppBrowser.windows).toHaveLength(0);
+  });
+});
+
 describe('card lookup and serial failures', () => {
   it.each([
     ['lookup status 500', { lookup: { status: 500, body: {} } }, 0, '取得卡號資訊失敗 狀態碼非200 500'],

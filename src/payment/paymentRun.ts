@@ -179,9 +179,24 @@ export class PaymentRun {
     this.fail(1, '付款流程錯誤');
   }
 
+  /** Asks for a serial number; the answer is read by the opening that uses it. */
+  private requestSerial(): Promise<ApiResult> {
+    return this.ctx.api.get('ApiEndpoint', '/api/values/get_payment', { bust: 'guid' });
+  }
+
+  /**
+   * The card lookup, with the first opening's serial number asked for beside it: neither
+   * needs the other's answer. The serial's answer is read only once the lookup has chosen the
+   * opening, so the log tells the lookup first; after a failed lookup it is left unread and
+   * its number unused.
+   */
   private async lookup(): Promise<void> {
     const body = { user_id: this.account() };
-    const res = await this.ctx.api.post('ApiEndpoint', '/api/values/get_creditcard_info', body);
+    const lookup = this.ctx.api.post('ApiEndpoint', '/api/values/get_creditcard_info', body);
+    const serial = this.requestSerial();
+    // A lookup that throws leaves the serial's answer unread: it must not be reported unhandled.
+    serial.catch(() => undefined);
+    const res = await lookup;
     if (res.status === 0) {
       this.log(1, '取得卡號資訊失敗 刷卡' + JSON.stringify(body));
       this.upload(3);
@@ -199,11 +214,11 @@ export class PaymentRun {
       this.CardToken = firstToken(res.body);
       this.card4 = firstCard4(res.body);
       this.CardTokenExist = 1;
-      await this.open(this.request.UpdateToken === 1 ? 'cardChange' : 'storedCard');
+      await this.open(this.request.UpdateToken === 1 ? 'cardChange' : 'storedCard', serial);
     } else {
       this.log(1, 'get_creditcard_info 刷卡 卡號不存在 ' + JSON.stringify(body));
       this.CardTokenExist = 0;
-      await this.open('noCard');
+      await this.open('noCard', serial);
     }
   }
 
@@ -213,11 +228,15 @@ export class PaymentRun {
     return this.request.UpdateToken === 1 ? 'cardChange' : 'storedCard';
   }
 
-  private async open(opening: Opening): Promise<void> {
+  /**
+   * Opens a payment page under a serial number of its own: `asked` is the answer already asked
+   * for (the first opening's); a retried opening asks for a new one.
+   */
+  private async open(opening: Opening, asked?: Promise<ApiResult>): Promise<void> {
     if (this.settled) return;
     const { PaymentType, Amt } = this.request;
     this.ctx.loading.showLoading('讀取中...');
-    const res = await this.ctx.api.get('ApiEndpoint', '/api/values/get_payment', { bust: 'guid' });
+    const res = await (asked ?? this.requestSerial());
     if (this.settled) return;
     if (res.status === 200) {
       const serial = usableSerial(asRecord(res.body).paymentno);
