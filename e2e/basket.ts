@@ -31,6 +31,15 @@ export function basketOf(page: Page, state: string) {
       return dates;
     },
 
+    /** The general return ("一般送洗") on the tab "出貨日期": the first return day offered, its fourth slot. */
+    async generalReturn(dates: Locator): Promise<void> {
+      await dates.getByRole('button', { name: '一般送洗' }).click();
+      const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
+      await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
+      await firstDate.click();
+      await dates.locator('#return-slot').selectOption({ index: 3 });
+    },
+
     /**
      * "下一步" of `from` on to the payment tab, which asks for the member's points; with points
      * the bonus box is ticked when the answer comes, so the tab is handed over once it is in.

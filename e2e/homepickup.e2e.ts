@@ -50,11 +50,7 @@ describe('home pickup ordering on an Android phone', () => {
     await opts.onItemsTab?.(panel('確認品項'));
     await panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = await basket().pickUp();
-    await dates.getByRole('button', { name: '一般送洗' }).click();
-    const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
-    await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
-    await firstDate.click();
-    await dates.locator('#return-slot').selectOption({ index: 3 });
+    await basket().generalReturn(dates);
     await look('dates');
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = panel('出貨資訊');

@@ -51,11 +51,7 @@ describe('pickup reminders in the browser (notifications allowed)', () => {
     await basket().panel('確認品項').waitFor();
     await basket().panel('確認品項').getByRole('button', { name: '下一步' }).click();
     const dates = await basket().pickUp();
-    await dates.getByRole('button', { name: '一般送洗' }).click();
-    const firstDate = dates.getByRole('group', { name: '送回日期' }).getByRole('button').first();
-    await expect.poll(() => firstDate.textContent()).toMatch(/\d\d\/\d\d/);
-    await firstDate.click();
-    await dates.locator('#return-slot').selectOption({ index: 3 });
+    await basket().generalReturn(dates);
     await dates.getByRole('button', { name: '下一步' }).click();
     const where = basket().panel('出貨資訊');
     await expect.poll(() => where.locator('#address-area').inputValue()).not.toBe('');

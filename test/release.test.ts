@@ -241,7 +241,7 @@ describe('the platform the phone projects are built on', () => {
 
   it('builds for iOS 15 or the newest minimum of Capacitor and its plugins, in the project and its pods alike', () => {
     const minimums = ['@capacitor/ios', ...nativePlugins].flatMap((name) =>
-      podspecs(name).map((spec) => Number(/deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(spec)?.[1] ?? 0)),
+      podspecs(name).map((podspec) => Number(/deployment_target\s*=\s*'(\d+(?:\.\d+)?)'/.exec(podspec)?.[1] ?? 0)),
     );
     const needed = Math.max(15, ...minimums);
     const targets = [...xcodeProject.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => Number(m[1]));

@@ -10,14 +10,6 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [kind, n, saltHex, hashHex] = stored.split('$');
-  if (kind !== 'scrypt' || !n || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n) });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
-
 /** Stands in for the hash of an account that does not exist, so that checking it takes as long. */
 const NOBODY = hashPassword(randomBytes(16).toString('hex'));
 

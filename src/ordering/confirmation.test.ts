@@ -201,7 +201,7 @@ describe('never charging twice', () => {
   });
 
   /** A paid order of before in the checkout's storage: another order ('earlier') unless `body` says otherwise. */
-  const seed = (f: CoreFixture, over: Record<string, unknown> = {}) => {
+  const storePaidOrder = (f: CoreFixture, over: Record<string, unknown> = {}) => {
     const reference = '6001-' + ACCOUNT;
     f.app.ctx.localStore.setObject(StorageKey.checkout, [{
       kind: 'home', account: ACCOUNT, reference, amount: 371, state: 'charged', version: 1, seenCharged: true, openedAt: '2025-03-10T01:00:00.000Z',
@@ -218,7 +218,7 @@ describe('never charging twice', () => {
   it('an earlier order\'s pending payment is placed as it was paid and told so with its receipt; the order on the screen stays, to be paid', async () => {
     const f = await core();
     const vm = await f.open();
-    seed(f);
+    storePaidOrder(f);
     vm.place();
     await f.settle(600);
     expect(f.orders().map((o) => [o.choice, o.reference_number])).toEqual([['earlier', '6001-' + ACCOUNT]]);
@@ -232,7 +232,7 @@ describe('never charging twice', () => {
 
   it('entering the screen settles a pending payment of this very order as placed, without a tap or a charge', async () => {
     const f = await core();
-    seed(f, { submission: sameOrder('') });
+    storePaidOrder(f, { submission: sameOrder('') });
     await f.open();
     expect([payments(f), f.orders().map(refOf)]).toEqual([0, ['6001-' + ACCOUNT]]);
     expect(f.app.popup().html).toMatch(/^成功<br><br><strong>付款收據/);
@@ -244,7 +244,7 @@ describe('never charging twice', () => {
   ])('a payment whose order the server refused: %s', async (_case, choice, charges, sent) => {
     const f = await core();
     const vm = await f.open();
-    seed(f, { state: 'refused', refusal: '收件時段已截止', tries: 1, nextAt: '2999-01-01T00:00:00.000Z', submission: sameOrder('12345678') });
+    storePaidOrder(f, { state: 'refused', refusal: '收件時段已截止', tries: 1, nextAt: '2999-01-01T00:00:00.000Z', submission: sameOrder('12345678') });
     (vm.draft.value as HomeOrderDraft).VATNumber = choice;
     vm.place();
     if (charges > 0) await f.pay();
@@ -270,7 +270,7 @@ describe('never charging twice', () => {
   it('a payment not yet confirmed has its result asked first, then is submitted', async () => {
     const f = await core();
     const vm = await f.open();
-    seed(f, { state: 'unconfirmed', seenCharged: false, endedAt: '2025-03-10T01:00:00.000Z' });
+    storePaidOrder(f, { state: 'unconfirmed', seenCharged: false, endedAt: '2025-03-10T01:00:00.000Z' });
     vm.place();
     await f.settle(600);
     expect(f.app.http.last('POST', at.query)?.json).toEqual({ Account: ACCOUNT, reference_number: '6001-' + ACCOUNT });

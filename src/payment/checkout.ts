@@ -53,8 +53,6 @@ export const PAID_KIND_NAMES: Readonly<Record<PaidKind, string>> = Object.freeze
   gift: '禮物購買',
 });
 
-/** The `statusCode` with which the servers say a submission's reference is unknown or unpaid. */
-export const UNPAID_STATUS_CODE = '402';
 /** The result query's code for "no successful transaction under this order number". */
 const NO_TRANSACTION = '999';
 
@@ -92,9 +90,8 @@ export interface PaidSubmission {
   bust?: CacheBust;
 }
 
+/** The stored states of an operation (before its order number is known it is only intended, in memory). */
 export type RecordState = 'opened' | 'unconfirmed' | 'notCharged' | 'charged' | 'submitted' | 'settled' | 'refused' | 'resolved';
-/** The states of an operation; 'intended' lives in memory only, until the order number is known. */
-export type CheckoutState = 'intended' | RecordState;
 
 /** How far along a state is: a merge keeps the further one, so no record ever goes back. */
 const RANK: Readonly<Record<RecordState, number>> = {
