@@ -16,50 +16,50 @@ const nativeOnly = {
   // @capacitor/*, the community and third-party Capacitor plugins, and Cordova plugins.
   regex: '^(?![./])(.*capacitor|cordova)',
   message:
-    'Capacitor and Cordova are reached only through the platform ports: import them in src/core/platform/<port>/native.ts.',
+    'Capacitor and Cordova are reached only through the platform ports: import them in src/kit/core/platform/<port>/native.ts.',
 };
 const nativeAdapters = {
   // The native adapters, however the path to them is spelled: they bring Capacitor with them.
-  regex: '^core/platform/([^/]+/native|native-platform)(\\.ts)?$',
+  regex: '^kit/core/platform/([^/]+/native|native-platform)(\\.ts)?$',
   resolved: true,
   message: 'The native adapters are chosen once, at start-up (src/main.ts): take the port from the app context.',
 };
 const uiFramework = {
   regex: '^(@ionic/vue|vue-router)(/|$)',
-  message: 'Controllers and services do not use Ionic or the router: the navigator and the hosts in src/app/ do.',
+  message: 'Controllers and services do not use Ionic or the router: the navigator and the hosts in src/shell/ do.',
 };
 const uiOnly = [
   {
     regex: '\\.vue$',
-    message: 'Controllers and services do not import templates: only src/main.ts, src/app/ and the template loaders do.',
+    message: 'Controllers and services do not import templates: only src/main.ts, src/shell/ and the template loaders do.',
   },
   uiFramework,
 ];
 
-// Subsystems are peers: each imports the shared layers and the app's components, never another
-// subsystem, and the shared layers import no subsystem. Which folder is which is worked out
-// from the tree under src/ (scripts/lintBoundaries.mjs declares the root, the shared layers
-// and the shared pieces a subsystem folder holds).
+// Imports point down the layers (kit/core < kit/ui < domain < features < shell), features are
+// peers, and only src/main.ts imports the shell. Which folder is which is worked out from the
+// tree under src/ (scripts/lintBoundaries.mjs declares the layers and the pieces a feature
+// holds for everyone).
 const boundaries = boundariesPlugin(join(import.meta.dirname, 'src'));
 
 // Files that may use Capacitor/Cordova.
-const nativeFiles = ['src/core/platform/*/native.ts', 'src/core/platform/native-platform.ts'];
+const nativeFiles = ['src/kit/core/platform/*/native.ts', 'src/kit/core/platform/native-platform.ts'];
 // Files that may use templates, Ionic and the router.
-const uiFiles = ['src/main.ts', 'src/app/**'];
+const uiFiles = ['src/main.ts', 'src/shell/**'];
 // A subsystem's template loaders: they load its templates lazily, and use nothing else of the UI.
 const templateLoaderFiles = ['src/**/views.ts', 'src/**/feature.ts'];
 // Files that may use the browser's globals.
 const browserFiles = [
-  'src/core/platform/**/web.ts',
-  'src/core/platform/web-platform.ts',
-  'src/app/**',
+  'src/kit/core/platform/**/web.ts',
+  'src/kit/core/platform/web-platform.ts',
+  'src/shell/**',
   'src/main.ts',
 ];
 const testFiles = ['**/*.test.ts', 'test/**'];
 
 const browserGlobals = ['window', 'document', 'localStorage', 'fetch', 'navigator'].map((name) => ({
   name,
-  message: `"${name}" is used only in the web adapters (src/core/platform/**/web.ts) and src/app/: take it from the app context.`,
+  message: `"${name}" is used only in the web adapters (src/kit/core/platform/**/web.ts) and src/shell/: take it from the app context.`,
 }));
 
 // ---- Config ----------------------------------------------------------------------------
@@ -169,11 +169,11 @@ export default defineConfig(
     files: templateLoaderFiles,
     rules: { 'boundaries/ui-only': ['error', uiFramework] },
   },
-  // Subsystems and shared layers never import another subsystem (tests may wire several).
+  // Imports point down the layers (tests may wire several features and the shell).
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: testFiles,
-    rules: { 'boundaries/no-other-subsystem': 'error' },
+    rules: { 'boundaries/layers': 'error' },
   },
 
   // Browser globals only in the web adapters and the app root.

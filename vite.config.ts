@@ -13,7 +13,7 @@ const SRC = fileURLToPath(new URL('./src/', import.meta.url)).replaceAll('\\', '
  * like every screen's, but they come in the entry chunk itself (imported by it for their
  * effect): the first screen needs no request of its own and no wait for one.
  */
-const FIRST_SCREEN = ['src/account/loginCtrl.ts', 'src/account/templates/login.vue'];
+const FIRST_SCREEN = ['src/features/account/loginCtrl.ts', 'src/features/account/templates/login.vue'];
 const ENTRY = 'src/main.ts';
 
 function firstScreenInEntry(modules: string[]): Plugin {
@@ -30,7 +30,7 @@ function firstScreenInEntry(modules: string[]): Plugin {
 
 // Each Ionic component and icon in a module of its own, in the chunks of the screens using it.
 const ionic = ionicPerComponent({
-  wrappers: `${SRC}app/ionic`,
+  wrappers: `${SRC}shell/ionic`,
   include: (id) => id.replaceAll('\\', '/').startsWith(SRC) && /\.(vue|ts)$/.test(id),
   eager: { entry: ENTRY, files: FIRST_SCREEN },
 });

@@ -41,7 +41,7 @@ const CPU_RATE = 4;
 const TARGETS = { appendMs: 16, prependMs: 50 };
 const MEMBER = { account: '0912345678', password: 'demo1234' };
 const CHAT = '/OnlineCustomerService/DesktopModules/ZELVO_ChatRoom/API/Services/';
-/** The app's own constants (src/chat/RoomDetailCtrl.ts): the pull indicator's delay, the push delay. */
+/** The app's own constants (src/features/chat/RoomDetailCtrl.ts): the pull indicator's delay, the push delay. */
 const REFRESH_DELAY_MS = 1250;
 const PUSH_DELAY_MS = 1000;
 

@@ -2,11 +2,11 @@
  * Puts the app's base Content-Security-Policy into the built index.html, right after the
  * character set (a policy in a meta tag covers only what follows it): scripts only from the
  * app, no plugins, the app's own base address. It names no server: at start-up the app adds
- * the policy of the settings it actually runs with (src/app/contentPolicy.ts), so the same
+ * the policy of the settings it actually runs with (src/shell/contentPolicy.ts), so the same
  * build works under any server's settings.json.
  */
 import type { Plugin } from 'vite';
-import { basePolicy } from '../src/core/csp';
+import { basePolicy } from '../src/kit/core/csp';
 
 export function contentSecurityPolicyMeta(): Plugin {
   return {

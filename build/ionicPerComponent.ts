@@ -16,7 +16,7 @@
  *   import { menuController } from '@ionic/vue';
  *   import cartOutline from 'virtual:ionicon/cartOutline';
  *
- * where each virtual module holds one component wrapper (src/app/ionic/container.ts, given the
+ * where each virtual module holds one component wrapper (src/shell/ionic/container.ts, given the
  * properties, events and v-model binding that '@ionic/vue' declares for it) or one icon, and so
  * lands in the chunk of the screens that use it. What is not a plain component wrapper
  * (IonicVue, IonApp, IonIcon, overlays, controllers) still comes from '@ionic/vue'.

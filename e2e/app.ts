@@ -8,8 +8,8 @@
 // client), so a scenario imports from this module only.
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AppContext } from '../src/core/context';
-import type { ScreenStateName } from '../src/core/screens';
+import type { AppContext } from '../src/kit/core/context';
+import type { ScreenStateName } from '../src/kit/core/screens';
 import { DEMO_ACCOUNTS, STARTING_MEMBERS } from '../sandbox/data/members';
 import {
   animationsDone, expectEveryChargeSettled, launchBrowser, memberSession, openApp, phoneContext, sandboxControl, signInContext, startApp, trackPageErrors,

@@ -6,7 +6,7 @@ import {
 } from './app';
 import { basketOf, confirmationReady } from './basket';
 import { unansweredOrder } from './unansweredOrder';
-import type { ScreenStateName } from '../src/core/screens';
+import type { ScreenStateName } from '../src/kit/core/screens';
 
 const ORDER_PATH = '/ZelvoApp/api/values/LuxuryWashingBag';
 

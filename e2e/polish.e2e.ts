@@ -19,7 +19,7 @@ import {
   startBench,
   type Bench,
 } from './app';
-import type { ScreenStateName } from '../src/core/screens';
+import type { ScreenStateName } from '../src/kit/core/screens';
 
 const PLACEHOLDER = 'img/placeholder.svg';
 /** The smallest tap target, in CSS px, both ways. */

@@ -3,7 +3,7 @@
 // back, and a chat message written offline kept and sent again by a tap.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { orderProgressOf } from '../src/ordering/orderProgress';
+import { orderProgressOf } from '../src/domain/ordering/orderProgress';
 import {
   API,
   CHAT,

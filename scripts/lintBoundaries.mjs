@@ -1,8 +1,13 @@
 // The import boundaries of the app as lint rules, worked out from the folder tree under src/.
 //
-// Every folder directly under src/ is a subsystem unless it is declared below as the root, a
-// shared layer or a group (a folder whose every subfolder is a subsystem), so a new folder is a
-// subsystem (and is checked) without any change here. The
+// src/ is in layers, lowest first: kit/core (the app context, ports, adapters, plain rules),
+// kit/ui (the presentational pieces and the component helpers), domain (what several features
+// share: the order in the making, the checkout, the app-wide services), features (one folder per
+// feature, peers), and shell (the root: the component tree and hosts; it wires every feature
+// together). A file imports its own folder and the layers below it, never one above, never a
+// peer feature (but the pieces a feature holds for everyone), and nothing imports the shell but
+// src/main.ts. A folder directly under src/ that is not declared is a feature of its own, and
+// every folder under features/ is one, so a new folder is checked without any change here. The
 // rules read every way a module is named: static imports, re-exports, `import()` and
 // `import('…')` types, and resolve relative paths against the importing file, so `../x`,
 // `./../x` and `../../y/../x` all name the same folder.
@@ -11,39 +16,51 @@ import { dirname, isAbsolute, join, posix, relative, resolve, sep } from 'node:p
 
 // ---- The layout (the one place that says what each folder is) ------------------------------
 
-/** The root: the app's component tree and hosts. It wires every subsystem together. */
-export const rootFolders = ['app'];
-/** Shared layers: any folder may import them, and they import no subsystem. */
-export const sharedLayers = ['core', 'ui', 'ordering', 'services'];
 /**
- * The pieces a subsystem folder holds for everyone: paths inside the folder (no extension).
- * Payment's checkout and card service are the one owner of every paid operation.
+ * The layers, lowest first: `path` under src/; `group` when each subfolder is a unit of its own
+ * (peers that do not import one another); `root` for the shell.
  */
-export const sharedPieces = { payment: ['checkout', 'paymentCardFactory'] };
-/** Groups: folders that hold subsystems, one per subfolder ("features" makes features/home one). */
-export const groupFolders = [];
+export const layers = [
+  { path: 'kit/core' },
+  { path: 'kit/ui' },
+  { path: 'domain' },
+  { path: 'features', group: true },
+  { path: 'shell', root: true },
+];
+/**
+ * The pieces a feature holds for everyone: paths inside the feature's folder (no extension).
+ * Luxury's item viewer shows a luxury order's pieces wherever an order is shown.
+ */
+export const sharedPieces = { 'features/luxury': ['luxuryItemRead', 'templates/LuxuryItemRead'] };
 
 /** The layout as declared above; the rules and the tree reader take it as a whole. */
-export const declaredLayout = { root: rootFolders, shared: sharedLayers, pieces: sharedPieces, groups: groupFolders };
+export const declaredLayout = { layers, pieces: sharedPieces };
 
 // ---- Reading the tree ---------------------------------------------------------------------
 
+const foldersIn = (dir) =>
+  existsSync(dir)
+    ? readdirSync(dir, { withFileTypes: true })
+        .filter((d) => d.isDirectory())
+        .map((d) => d.name)
+        .sort()
+    : [];
+
 /**
- * The folders under `srcDir`, sorted into the root, shared layers and subsystems. A declared
- * folder or shared piece that is not in the tree is an error: a stale declaration would
- * otherwise stop checking what it was meant to.
+ * The units under `srcDir` by layer (each a list of folder paths under src/), lowest first, and
+ * the undeclared folders taken for features. A declared layer or shared piece that is not in the
+ * tree is an error, and so is a folder inside a layer's parent that no layer names (kit/x): a
+ * stale or missing declaration would otherwise stop checking what it was meant to.
  */
 export function readLayout(srcDir, layout = declaredLayout) {
-  const foldersIn = (dir) =>
-    existsSync(dir)
-      ? readdirSync(dir, { withFileTypes: true })
-          .filter((d) => d.isDirectory())
-          .map((d) => d.name)
-          .sort()
-      : [];
-  const folders = foldersIn(srcDir);
-  const declared = [...layout.root, ...layout.shared, ...layout.groups];
-  const missing = declared.filter((f) => !folders.includes(f));
+  const missing = [];
+  const units = layout.layers.map((l) => {
+    if (!existsSync(join(srcDir, l.path))) {
+      missing.push(l.path);
+      return [];
+    }
+    return l.group ? foldersIn(join(srcDir, l.path)).map((f) => `${l.path}/${f}`) : [l.path];
+  });
   for (const [unit, pieces] of Object.entries(layout.pieces)) {
     if (!existsSync(join(srcDir, unit))) missing.push(unit);
     else for (const p of pieces) if (!['.ts', '.vue'].some((ext) => existsSync(join(srcDir, unit, p + ext)))) missing.push(`${unit}/${p}`);
@@ -51,14 +68,18 @@ export function readLayout(srcDir, layout = declaredLayout) {
   if (missing.length > 0) {
     throw new Error(`The lint's layout names ${missing.map((m) => `src/${m}`).join(', ')}, which the tree does not have: update scripts/lintBoundaries.mjs.`);
   }
-  return {
-    root: [...layout.root],
-    shared: [...layout.shared],
-    subsystems: [
-      ...folders.filter((f) => !declared.includes(f)),
-      ...layout.groups.flatMap((g) => foldersIn(join(srcDir, g)).map((f) => `${g}/${f}`)),
-    ].sort(),
-  };
+  const tops = new Set(layout.layers.map((l) => l.path.split('/')[0]));
+  const parents = layout.layers.filter((l) => l.path.includes('/')).map((l) => l.path.split('/')[0]);
+  const unplaced = [...new Set(parents)].flatMap((p) =>
+    foldersIn(join(srcDir, p)).map((f) => `${p}/${f}`).filter((f) => !layout.layers.some((l) => l.path === f)),
+  );
+  if (unplaced.length > 0) {
+    throw new Error(`src/${unplaced.join(', src/')} is in no layer: name it in scripts/lintBoundaries.mjs.`);
+  }
+  const extras = foldersIn(srcDir).filter((f) => !tops.has(f));
+  const featureAt = layout.layers.findIndex((l) => l.group);
+  if (featureAt >= 0) units[featureAt] = [...(units[featureAt] ?? []), ...extras].sort();
+  return { layers: layout.layers.map((l, i) => ({ ...l, units: units[i] ?? [] })) };
 }
 
 // ---- Where an import points ---------------------------------------------------------------
@@ -80,13 +101,25 @@ export function resolveUnderSrc(srcDir, file, specifier) {
 }
 
 /**
- * The folder a path under src/ belongs to: its first folder, or its first two in a group
- * (undefined for the files at the top of src/ or of a group, such as main.ts).
+ * The unit a path under src/ belongs to and its layer's rank: the declared layer the path lies
+ * in (its subfolder for a group), or, for a folder at the top of src/ that no layer names, that
+ * folder as a feature. Undefined for the files at the top of src/ (the composition root,
+ * src/main.ts) and of a group.
  */
 function unitOf(layout, underSrc) {
   const parts = underSrc.split('/');
-  if (layout.groups.includes(parts[0])) return parts.length > 2 ? `${parts[0]}/${parts[1]}` : undefined;
-  return parts.length > 1 ? parts[0] : undefined;
+  const byLength = layout.layers.map((layer, rank) => ({ layer, rank })).sort((x, y) => y.layer.path.length - x.layer.path.length);
+  for (const { layer, rank } of byLength) {
+    const depth = layer.path.split('/').length;
+    if (parts.slice(0, depth).join('/') !== layer.path) continue;
+    if (!layer.group) return { unit: layer.path, rank, layer };
+    return parts.length > depth + 1 ? { unit: parts.slice(0, depth + 1).join('/'), rank, layer } : undefined;
+  }
+  const tops = new Set(layout.layers.map((l) => l.path.split('/')[0]));
+  const featureRank = layout.layers.findIndex((l) => l.group);
+  if (parts.length > 1 && !tops.has(parts[0]) && featureRank >= 0)
+    return { unit: parts[0], rank: featureRank, layer: layout.layers[featureRank] };
+  return undefined;
 }
 
 const withoutExtension = (p) => p.replace(/\.(ts|js|mjs|vue)$/, '').replace(/\/index$/, '');
@@ -120,31 +153,32 @@ function visitModuleNames(check) {
 
 // ---- Rules --------------------------------------------------------------------------------
 
-/** A subsystem imports no other subsystem (but its shared pieces); a shared layer none at all. */
-function noOtherSubsystemRule(srcDir, layout) {
-  const declared = new Set([...layout.root, ...layout.shared]);
-  const isSubsystem = (unit) => unit !== undefined && !declared.has(unit);
+/** A file imports its own unit and the layers below, a peer only through its shared pieces. */
+function layersRule(srcDir, layout) {
+  readLayout(srcDir, layout);
   const isSharedPiece = (unit, underSrc) =>
     (layout.pieces[unit] ?? []).some((p) => withoutExtension(underSrc) === `${unit}/${p}`);
-  const shared = [...layout.shared, ...Object.entries(layout.pieces).flatMap(([u, ps]) => ps.map((p) => `${u}/${p}`))].join(', ');
+  const order = layout.layers.map((l) => `src/${l.path}`).join(' < ');
   return {
     meta: {
       type: 'problem',
-      docs: { description: 'Subsystems are peers: they import the shared layers, never one another.' },
+      docs: { description: 'Imports point down the layers (kit, domain, features, shell); features are peers.' },
       schema: [],
       messages: {
-        crossing:
-          '"{{own}}" imports "{{name}}" from the subsystem "{{other}}": a subsystem does not import another. Move what they share to a shared layer ({{shared}}).',
-        unnamed:
-          'import() takes a literal path here, so that the folder it reaches can be checked.',
+        peer:
+          '"{{own}}" imports "{{name}}" from the feature "{{other}}": features do not import one another. Move what they share down to src/domain or src/kit.',
+        upward:
+          '"{{own}}" imports "{{name}}" from "{{other}}", a layer above it ({{order}}): imports point down.',
+        shell: '"{{own}}" imports "{{name}}" from the shell: only src/main.ts does.',
+        unnamed: 'import() takes a literal path here, so that the folder it reaches can be checked.',
       },
     },
     create(context) {
       const file = context.filename;
-      const own = resolveUnderSrc(srcDir, file, file);
-      const ownFolder = own && unitOf(layout, own);
-      // The root and the files at the top of src/ (the composition root) wire everything.
-      if (ownFolder === undefined || layout.root.includes(ownFolder)) return {};
+      const ownPath = resolveUnderSrc(srcDir, file, file);
+      const own = ownPath && unitOf(layout, ownPath);
+      // The shell and the files at the top of src/ (the composition root) wire everything.
+      if (own === undefined || own.layer.root) return {};
       return visitModuleNames((name, node) => {
         if (name === undefined) {
           context.report({ node, messageId: 'unnamed' });
@@ -152,12 +186,11 @@ function noOtherSubsystemRule(srcDir, layout) {
         }
         const target = resolveUnderSrc(srcDir, file, name);
         const other = target && unitOf(layout, target);
-        if (!isSubsystem(other) || other === ownFolder || isSharedPiece(other, target)) return;
-        context.report({
-          node,
-          messageId: 'crossing',
-          data: { own: ownFolder, name, other, shared },
-        });
+        if (!other || other.unit === own.unit) return;
+        const data = { own: own.unit, name, other: other.unit, order };
+        if (other.layer.root) context.report({ node, messageId: 'shell', data });
+        else if (other.rank > own.rank) context.report({ node, messageId: 'upward', data });
+        else if (other.rank === own.rank && !isSharedPiece(other.unit, target)) context.report({ node, messageId: 'peer', data });
       });
     },
   };
@@ -202,7 +235,7 @@ export function boundariesPlugin(srcDir, layout = declaredLayout) {
   return {
     meta: { name: 'boundaries' },
     rules: {
-      'no-other-subsystem': noOtherSubsystemRule(srcDir, layout),
+      layers: layersRule(srcDir, layout),
       'native-only': restrictedModulesRule(srcDir, 'Capacitor and Cordova only in the native adapters.'),
       'ui-only': restrictedModulesRule(srcDir, 'Templates, Ionic and the router only in the root.'),
     },

@@ -7,25 +7,25 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import './app/theme.css';
-import App from './app/App.vue';
-import { barButtons } from './app/barButtons';
-import { CTX } from './app/context';
-import { loadMenu } from './app/menu';
-import { followAddressBar } from './app/addressBar';
-import { loadSanitizer } from './app/sanitize';
-import { controllers, shellScreen } from './app/screens';
-import { loadTemplate, withTemplates } from './app/templates';
-import { exposesTestHooks } from './app/testHooks';
-import { createApp, type AppContext } from './core/context';
-import { DEFAULT_ADDRESS, State, matchAddress, screenDef } from './core/screens';
-import { loadSettings } from './core/settings';
-import { startApp } from './core/startup';
-import { applySettingsPolicy } from './app/contentPolicy';
-import type { Platform } from './core/platform';
-import type { PickedContact } from './core/platform/contacts';
-import { createWebPlatform } from './core/platform/web-platform';
-import { engagementValues, type EngagementOwner } from './engagement/engagementValues';
+import './shell/theme.css';
+import App from './shell/App.vue';
+import { barButtons } from './shell/barButtons';
+import { CTX } from './kit/ui/context';
+import { loadMenu } from './shell/menu';
+import { followAddressBar } from './shell/addressBar';
+import { loadSanitizer } from './kit/ui/sanitize';
+import { controllers, shellScreen } from './shell/screens';
+import { loadTemplate, withTemplates } from './shell/templates';
+import { exposesTestHooks } from './shell/testHooks';
+import { createApp, type AppContext } from './kit/core/context';
+import { DEFAULT_ADDRESS, State, matchAddress, screenDef } from './kit/core/screens';
+import { loadSettings } from './kit/core/settings';
+import { startApp } from './kit/core/startup';
+import { applySettingsPolicy } from './shell/contentPolicy';
+import type { Platform } from './kit/core/platform';
+import type { PickedContact } from './kit/core/platform/contacts';
+import { createWebPlatform } from './kit/core/platform/web-platform';
+import { engagementValues, type EngagementOwner } from './features/engagement/engagementValues';
 
 declare global {
   interface Window {
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   let toastSink: ((text: string) => void) | null = null;
   const emulate = emulatedPlatform(settings.EmulatedPlatform);
   if (window.Capacitor?.isNativePlatform?.()) {
-    const { createNativePlatform } = await import('./core/platform/native-platform');
+    const { createNativePlatform } = await import('./kit/core/platform/native-platform');
     platform = createNativePlatform();
   } else {
     platform = createWebPlatform({
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
       pushUrl: settings.EmulatedPushEndpoint.url,
       mapTileUrl: settings.MapTileUrl,
       toastSink: (t) => toastSink?.(t.text),
-      contactsPicker: () => import('./app/ContactsSheet.vue').then((m: { openContactsSheet(): Promise<PickedContact | null> }) => m.openContactsSheet()),
+      contactsPicker: () => import('./shell/ContactsSheet.vue').then((m: { openContactsSheet(): Promise<PickedContact | null> }) => m.openContactsSheet()),
       onExit: () => {
         document.body.classList.add('app-exited');
       },
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
   // What the first screen does not need, fetched once it is up (before anything asks for it).
   whenIdle(() => {
     void loadSanitizer();
-    void import('./app/ShellMenu.vue');
+    void import('./shell/ShellMenu.vue');
     void barButtons.load();
     loadMenu();
     loadSignedInScreens();

@@ -1,9 +1,9 @@
 // The announcement, activity and FAQ screens under bad answers from their servers.
 import { describe, it } from 'vitest';
-import { State } from '@/core/screens';
-import { StorageKey } from '@/core/storage';
-import { announcementPopups, BulletinCategory } from '@/services/announcements';
-import { ACTIVITY_PATH, BULLETIN_PATH, FAQ_DATA, FAQ_PATH } from '@/engagement/testing';
+import { State } from '@/kit/core/screens';
+import { StorageKey } from '@/kit/core/storage';
+import { announcementPopups, BulletinCategory } from '@/domain/services/announcements';
+import { ACTIVITY_PATH, BULLETIN_PATH, FAQ_DATA, FAQ_PATH } from '@/features/engagement/testing';
 import { expectNoFuzzFailures, screenVm, type EndpointKey } from './fuzz';
 
 interface FAQVm {

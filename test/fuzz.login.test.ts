@@ -1,9 +1,9 @@
 // The login screen under bad answers: manual, guest and automatic sign-in, and the
 // forgotten-password popup.
 import { describe, it } from 'vitest';
-import type { loginCtrl } from '@/account/loginCtrl';
-import { State } from '@/core/screens';
-import { StorageKey } from '@/core/storage';
+import type { loginCtrl } from '@/features/account/loginCtrl';
+import { State } from '@/kit/core/screens';
+import { StorageKey } from '@/kit/core/storage';
 import { expectNoFuzzFailures, type BadAnswer, type EndpointKey, type FuzzOptions } from './fuzz';
 import type { TestApp } from './harness';
 

@@ -1,8 +1,8 @@
 // The bonus top-up, its card payment and the point history under bad answers from the servers.
 import { describe, it } from 'vitest';
-import { State } from '@/core/screens';
-import { StorageKey } from '@/core/storage';
-import { at, storedCard } from '@/payment/testing';
+import { State } from '@/kit/core/screens';
+import { StorageKey } from '@/kit/core/storage';
+import { at, storedCard } from '@/domain/checkout/testing';
 import { expectNoFuzzFailures, screenVm } from './fuzz';
 import type { TestApp } from './harness';
 

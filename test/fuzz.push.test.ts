@@ -3,9 +3,9 @@
 // of bad answers (text, null, lists, dropped fields, wrong kinds, 1 MB) then becomes the table
 // of bad payloads, with the same checks (nothing thrown, overlay hidden, storage intact).
 import { describe, it } from 'vitest';
-import type { MenuVm } from '@/home/menuCtrl';
-import { State } from '@/core/screens';
-import { StorageKey } from '@/core/storage';
+import type { MenuVm } from '@/features/home/menuCtrl';
+import { State } from '@/kit/core/screens';
+import { StorageKey } from '@/kit/core/storage';
 import { expectNoFuzzFailures, type BaselineAnswer, type EndpointKey } from './fuzz';
 import type { TestApp } from './harness';
 

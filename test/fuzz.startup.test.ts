@@ -2,11 +2,11 @@
 // picture manual and the side menu's user manual, which depend on it), and the diagnostic log
 // uploaded when the app goes to the background and comes back.
 import { describe, it } from 'vitest';
-import type { operationManualCtrl } from '@/engagement/operationManualCtrl';
-import type { MenuVm } from '@/home/menuCtrl';
-import { State } from '@/core/screens';
-import { defaultSettings, loadSettings, type Settings } from '@/core/settings';
-import { StorageKey } from '@/core/storage';
+import type { operationManualCtrl } from '@/features/engagement/operationManualCtrl';
+import type { MenuVm } from '@/features/home/menuCtrl';
+import { State } from '@/kit/core/screens';
+import { defaultSettings, loadSettings, type Settings } from '@/kit/core/settings';
+import { StorageKey } from '@/kit/core/storage';
 import { expectNoFuzzFailures, type BadAnswer, type EndpointKey } from './fuzz';
 import type { TestApp } from './harness';
 

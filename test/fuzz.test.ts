@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppContext, ControllerFactory } from '@/core/context';
-import { asRecord, listOf, succeeded, textOf } from '@/core/http';
-import type { ScreenHandle } from '@/core/navigator';
-import { State } from '@/core/screens';
-import { StorageKey } from '@/core/storage';
+import type { AppContext, ControllerFactory } from '@/kit/core/context';
+import { asRecord, listOf, succeeded, textOf } from '@/kit/core/http';
+import type { ScreenHandle } from '@/kit/core/navigator';
+import { State } from '@/kit/core/screens';
+import { StorageKey } from '@/kit/core/storage';
 import { badAnswersFor, expectNoFuzzFailures, fuzzResponses, HUGE_TEXT, nodeProcess, type FuzzOptions } from './fuzz';
 
 // A small list screen hosted on the login state, written with one fault at a time.

@@ -48,8 +48,8 @@
  * The run is deterministic: the same options give the same cases in the same order.
  */
 import { vi } from 'vitest';
-import type { FakeAnswer, HttpMethod } from '@/core/platform/http/fake';
-import type { ScreenInstance } from '@/core/navigator';
+import type { FakeAnswer, HttpMethod } from '@/kit/core/platform/http/fake';
+import type { ScreenInstance } from '@/kit/core/navigator';
 import { createTestApp, type TestApp, type TestAppOptions } from './harness';
 
 /** An endpoint as "METHOD /path", e.g. "GET /ZelvoApp/api/values/Memberlogin". */

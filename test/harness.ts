@@ -6,13 +6,13 @@
  *   app.http.on('GET', '/ZelvoApp/api/values/Memberlogin', { body: { status: 'success' } });
  *   await app.nav.go(State.login);
  */
-import { createApp, type AppContext, type ControllerRegistry } from '@/core/context';
-import { createFakePlatform, type FakePlatform } from '@/core/platform/fake-platform';
-import type { DeviceInfo, PlatformName } from '@/core/platform/device';
-import { mergeSettings, type Settings } from '@/core/settings';
-import type { PopupRecord } from '@/core/overlays';
-import { controllers as appControllers } from '@/app/screens';
-import { startApp } from '@/core/startup';
+import { createApp, type AppContext, type ControllerRegistry } from '@/kit/core/context';
+import { createFakePlatform, type FakePlatform } from '@/kit/core/platform/fake-platform';
+import type { DeviceInfo, PlatformName } from '@/kit/core/platform/device';
+import { mergeSettings, type Settings } from '@/kit/core/settings';
+import type { PopupRecord } from '@/kit/core/overlays';
+import { controllers as appControllers } from '@/shell/screens';
+import { startApp } from '@/kit/core/startup';
 
 export interface TestAppOptions {
   platform?: PlatformName;
@@ -24,6 +24,8 @@ export interface TestAppOptions {
   secure?: Record<string, string>;
   settings?: Partial<Settings>;
   controllers?: ControllerRegistry;
+  /** Controllers put in place of the app's own, by name (a bare stand-in for another feature's screen). */
+  replaceControllers?: ControllerRegistry;
   /** Platform ready at once (default true). */
   ready?: boolean;
 }
@@ -71,7 +73,7 @@ export async function createTestApp(opts: TestAppOptions = {}): Promise<TestApp>
   const settings = mergeSettings({ ...TEST_SETTINGS, ...opts.settings });
   const errors: unknown[] = [];
   const ctx = await createApp(fake, settings, {
-    controllers: opts.controllers ?? appControllers,
+    controllers: opts.controllers ?? { ...appControllers, ...opts.replaceControllers },
     onError: (e) => errors.push(e),
   });
   const flush = async () => {

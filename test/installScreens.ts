@@ -1,2 +1,2 @@
 // Every test runs with the app's screen table installed, as the app itself starts with it.
-import '@/app/screens';
+import '@/shell/screens';

@@ -1,14 +1,14 @@
 // Screens that failed to load for lack of a connection load again once it is back, and
 // nothing the member typed or asked for is lost or sent again on its own.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { State, type ScreenStateName } from '@/core/screens';
-import type { FakeAnswer, HttpMethod } from '@/core/platform/http/fake';
-import { makeRoom } from '@/services/svcRoom';
-import type { listCtrl } from '@/orders/listCtrl';
-import type { orderDetailCtrl } from '@/orders/orderDetailCtrl';
-import type { IndexVm } from '@/home/indexCtrl';
-import type { RoomDetailCtrl } from '@/chat/RoomDetailCtrl';
-import type { PurchaseGiftVm } from '@/engagement/purchaseGiftCtrl';
+import { State, type ScreenStateName } from '@/kit/core/screens';
+import type { FakeAnswer, HttpMethod } from '@/kit/core/platform/http/fake';
+import { makeRoom } from '@/domain/services/svcRoom';
+import type { listCtrl } from '@/features/orders/listCtrl';
+import type { orderDetailCtrl } from '@/features/orders/orderDetailCtrl';
+import type { IndexVm } from '@/features/home/indexCtrl';
+import type { RoomDetailCtrl } from '@/features/chat/RoomDetailCtrl';
+import type { PurchaseGiftVm } from '@/features/engagement/purchaseGiftCtrl';
 import { expectNoFuzzFailures } from './fuzz';
 import { createTestApp, type TestApp } from './harness';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { controllers } from '@/app/screens';
-import { registeredTemplates } from '@/app/templates';
-import { screens } from '@/core/screens';
+import { controllers } from '@/shell/screens';
+import { registeredTemplates } from '@/shell/templates';
+import { screens } from '@/kit/core/screens';
 
 // The screen table names each screen's template and controller by text: a name that no
 // subsystem registers leaves that screen empty without any other test noticing.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { featureScreens, shellScreen } from '@/app/screens';
-import { installScreens, matchAddress, screenDef, screens, State, type FeatureScreen } from '@/core/screens';
+import { featureScreens, shellScreen } from '@/shell/screens';
+import { installScreens, matchAddress, screenDef, screens, State, type FeatureScreen } from '@/kit/core/screens';
 
 // The table as it stood when the screens were still listed in one file: moving a row into its
 // feature folder must not change what a member reaches at which address, or how it behaves.

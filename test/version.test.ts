@@ -8,7 +8,7 @@ import appGradle from '../android/app/build.gradle?raw';
 import iosProject from '../ios/App/App.xcodeproj/project.pbxproj?raw';
 import infoPlist from '../ios/App/App/Info.plist?raw';
 import pkg from '../package.json';
-import { DESKTOP_APP_VERSION } from '../src/core/startup';
+import { DESKTOP_APP_VERSION } from '../src/kit/core/startup';
 import { PUBLISHED_VERSION } from '../sandbox/modules/chat';
 
 const [major, minor, patch] = pkg.version.split('.').map(Number) as [number, number, number];

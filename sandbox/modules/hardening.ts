@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { contentSecurityPolicy } from '../../src/core/csp.js';
-import { mergeSettings } from '../../src/core/settings.js';
+import { contentSecurityPolicy } from '../../src/kit/core/csp.js';
+import { mergeSettings } from '../../src/kit/core/settings.js';
 import type { SandboxModule } from '../context.js';
 import { originOf } from '../context.js';
 import { USER_PICTURES } from './conversation.js';

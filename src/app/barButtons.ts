@@ -1,4 +1,0 @@
-import { lazyComponent } from './lazy';
-
-/** The navigation bar's buttons (src/app/BarButtons.vue), in a chunk of their own. */
-export const barButtons = lazyComponent(() => import('./BarButtons.vue'));

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../../test/harness';
+import { StorageKey } from '@/kit/core/storage';
+import { BasketRules, keptLinesOf } from './basket';
+import { checkout } from '@/domain/checkout/checkout';
+import { orderDraft, RESTORED_TEXT } from './orderDraft';
+import { ACCOUNT } from './testing';
+import type { BasketElementOf, GarmentRecord } from './types';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const boot = (storage: Record<string, string> = {}) => createTestApp({ storage: { account: ACCOUNT, isLogin: '1', ...storage } });
+/** The app started again on the same phone: what it stored, and nothing of what it held in memory. */
+const restart = (app: TestApp, storage: Record<string, string> = {}) => boot({ ...app.fake.storage.entries(), ...storage });
+
+const garment = (code: string): GarmentRecord => ({
+  subItemCode: code, subItemName: code, subPic: '', unitPrices: [{ price: 55 }], Special: '0', agree: '0', agreenote: '', descs: [],
+  subItemNum: 0, memberPrice: 55, memberPriceMsg: '55 元/件', showMemberPriceICON: false,
+});
+
+/** A home pickup item list: the order started, its catalogue, and the kept basket put back when it is there. */
+function homeList(app: TestApp, catalogue = [garment('A01'), garment('A02')]) {
+  const drafts = orderDraft(app.ctx);
+  const order = drafts.start('home', { keep: keptLinesOf });
+  const rules = new BasketRules<GarmentRecord>(order.baskListTemp, order.staticTotalWashItemsNumber, (g) => g.subItemCode);
+  drafts.takeBackKept('home', (kept) => rules.prefill(kept, [catalogue]));
+  return { order, rules, catalogue };
+}
+
+const stored = (app: TestApp) => app.ctx.localStore.getObject<Record<string, unknown>>(StorageKey.orderDraft);
+
+describe('the basket kept across a restart', () => {
+  it.each([
+    ['the same reference: forgotten', '7001-0912345678', undefined],
+    ['an older reference: kept', '6999-0912345678', 'A01'],
+  ])('a kept paid basket whose order the checkout placed at start-up, %s', async (_case, accepted, left) => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    orderDraft(first.ctx).paidWith('home', '7001-0912345678');
+    const paid = { kind: 'home', account: ACCOUNT, reference: accepted, amount: 371, state: 'charged', version: 1,
+      submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothOrder', body: { reference_number: accepted } } };
+    const again = await restart(first, { [StorageKey.checkout]: JSON.stringify([paid]) });
+    again.http.on('POST', '/ZelvoApp/api/values/WearingClothOrder', { body: { statusCode: '200' } });
+    orderDraft(again.ctx);
+    await checkout(again.ctx).reconcile(ACCOUNT);
+    expect(homeList(again).order.baskListTemp.map((e) => e.subItemCode)[0]).toBe(left);
+  });
+
+  it('a kept paid basket whose order was settled before the service was built is forgotten as it starts', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    orderDraft(first.ctx).paidWith('home', '7001-0912345678');
+    const settled = { kind: 'home', account: ACCOUNT, reference: '7001-0912345678', amount: 371, state: 'settled', version: 3,
+      submission: { base: 'ApiEndpoint', path: '/api/values/WearingClothOrder', body: {} } };
+    const again = await restart(first, { [StorageKey.checkout]: JSON.stringify([settled]) });
+    expect(homeList(again).order.baskListTemp).toEqual([]);
+  });
+
+  it('is written as the basket changes and put back after a restart with a short toast', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    rules.add(catalogue[0] as GarmentRecord);
+    rules.add(catalogue[1] as GarmentRecord);
+    orderDraft(first.ctx).keepReference('home', '7001', '{"reference_number":"7001"}');
+    expect(stored(first)).toEqual({
+      home: { account: ACCOUNT, basket: [{ itemCode: 'A01', amount: 2 }, { itemCode: 'A02', amount: 1 }], reference: '7001', referenceRecord: '{"reference_number":"7001"}', paidReference: '' },
+    });
+
+    const again = await restart(first);
+    const { order } = homeList(again);
+    expect(order.baskListTemp.map((e) => [e.subItemCode, e.data.subItemNum])).toEqual([['A01', 2], ['A02', 1]]);
+    expect([order.staticTotalWashItemsNumber, order.reference]).toEqual([{ washItemsNumber: 3, washItemsNumberisShow: true }, '7001']);
+    expect(again.toasts()).toEqual([RESTORED_TEXT]);
+    // Within the run the item list built anew starts a new basket, as it always did.
+    const next = homeList(again);
+    expect([next.order.baskListTemp, again.toasts().length, stored(again)]).toEqual([[], 1, []]);
+  });
+
+  it('is kept as it was while the item list could not take it back (its catalogue did not arrive)', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    const again = await restart(first);
+    orderDraft(again.ctx).start('home', { keep: keptLinesOf });
+    expect(stored(again)).toEqual(stored(first));
+    const third = await restart(again);
+    expect(homeList(third).order.baskListTemp.map((e) => e.subItemCode)).toEqual(['A01']);
+  });
+
+  it('is forgotten when the basket is emptied, when the order is placed and when it is cleared', async () => {
+    const app = await boot();
+    const { rules, catalogue } = homeList(app);
+    const a01 = catalogue[0] as GarmentRecord;
+    rules.add(a01);
+    rules.reduce(a01);
+    expect(app.ctx.localStore.get(StorageKey.orderDraft)).toBeUndefined();
+    rules.add(a01);
+    orderDraft(app.ctx).placed('home');
+    expect(app.ctx.localStore.get(StorageKey.orderDraft)).toBeUndefined();
+    // A placed order's basket stays on the screen until the order is cleared, but is no longer kept.
+    rules.add(a01);
+    expect([app.ctx.localStore.get(StorageKey.orderDraft), orderDraft(app.ctx).current('home')?.baskListTemp.length]).toEqual([undefined, 1]);
+
+    const other = await boot();
+    const list = homeList(other);
+    list.rules.add(list.catalogue[1] as GarmentRecord);
+    orderDraft(other.ctx).clear('home');
+    expect([other.ctx.localStore.get(StorageKey.orderDraft), list.order.baskListTemp, list.catalogue[1]?.subItemNum]).toEqual([undefined, [], 0]);
+    expect(list.order.staticTotalWashItemsNumber).toEqual({ washItemsNumber: 0, washItemsNumberisShow: false });
+  });
+
+  it('a kept basket cleared before the item list takes it back (its paid order was settled at start-up) does not come back', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    const again = await restart(first);
+    orderDraft(again.ctx).clear('home');
+    expect([homeList(again).order.baskListTemp, again.toasts(), again.ctx.localStore.get(StorageKey.orderDraft)]).toEqual([[], [], undefined]);
+  });
+
+  it('belongs to its member: another account signed in on the phone starts empty, and the kinds are kept apart', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    const luxury = orderDraft(first.ctx).start('luxury', { keep: (items) => [...items] });
+    luxury.baskListTemp.push({ itemID: 'X1' } as BasketElementOf<'luxury'>);
+    expect(Object.keys(stored(first))).toEqual(['home', 'luxury']);
+    const other = await restart(first, { account: '0922333444' });
+    expect([homeList(other).order.baskListTemp, other.toasts()]).toEqual([[], []]);
+  });
+
+  it('a repeat order from the order detail wins over the kept basket', async () => {
+    const first = await boot();
+    const { rules, catalogue } = homeList(first);
+    rules.add(catalogue[0] as GarmentRecord);
+    const again = await restart(first);
+    orderDraft(again.ctx).repeatOrder({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '1', oldOrderList: [{ itemCode: 'A02', amount: 1 }] });
+    expect(homeList(again).order.kept).toBeNull();
+    expect(orderDraft(again.ctx).takeOldOrderLines()).toEqual([{ itemCode: 'A02', amount: 1 }]);
+    expect(orderDraft(again.ctx).takeOldOrderLines()).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '{"home": [tru'],
+    ['a list', '[1, 2]'],
+    ['a kind that is not an object', '{"home": 5}'],
+    ['no account', '{"home": {"basket": [{"itemCode": "A01", "amount": 1}]}}'],
+    ['a basket that is not a list', '{"home": {"account": "0912345678", "basket": "A01"}}'],
+    ['a reference that is not text', '{"home": {"account": "0912345678", "basket": [{"itemCode": "A01", "amount": 1}], "reference": 7}}'],
+    ['lines that name no garment or no whole amount', '{"home": {"account": "0912345678", "basket": [{"itemCode": "ZZZ", "amount": 1}, {"itemCode": "A01", "amount": "x"}, null]}}'],
+  ])('stored data that does not parse (%s) counts as none: an empty basket, no toast, nothing thrown', async (_case, text) => {
+    const app = await boot({ [StorageKey.orderDraft]: text });
+    const { order } = homeList(app);
+    expect([order.baskListTemp, order.reference, app.toasts(), app.errors]).toEqual([[], '', [], []]);
+  });
+});
+
+describe('the read-only views', () => {
+  it('show the order last started under the names the screens know; the repeat request only changes through the service', async () => {
+    const app = await boot();
+    const drafts = orderDraft(app.ctx);
+    const { rules, catalogue } = homeList(app);
+    rules.add(catalogue[0] as GarmentRecord);
+    expect([drafts.kind, drafts.baskListTemp?.length, drafts.staticTotalWashItemsNumber?.washItemsNumber, drafts.staticOrderDetail]).toEqual(['home', 1, 1, null]);
+    drafts.repeatOrder({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '1', oldOrderList: [] });
+    const view = drafts.placeOldOrder as { seltpebody: string };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    view.seltpebody = '0';
+    warn.mockRestore();
+    expect(drafts.placeOldOrder?.seltpebody).toBe('1');
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The luxury item list ("精品養護"): the categories from the server, the item editor that
+ * describes one piece with its photos, the basket's counts and amount, and the repeat of an
+ * earlier luxury order, which goes straight on to the basket.
+ */
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/kit/core/context';
+import { formatnumber } from '@/kit/core/format';
+import type { ScreenHandle } from '@/kit/core/navigator';
+import { State } from '@/kit/core/screens';
+import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
+import { helpText } from '@/domain/ordering/helpTexts';
+import { orderDraft } from '@/domain/ordering/orderDraft';
+import { createItemEditor } from './itemEditor';
+import { countByCategory, keptLuxuryItemOf, LUXURY_KEEPING, luxuryTotal, rebuildOldItems, toLuxuryCatalogue } from './luxuryItems';
+import type { LuxuryCategory, LuxuryItem } from './types';
+
+export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
+  const drafts = orderDraft(ctx);
+  drafts.setValue('globalLuxuryClothItems', []);
+  // The basket list the basket screen edits too (or what a restart kept of it).
+  const luxuryPickList = drafts.start('luxury', LUXURY_KEEPING).baskListTemp;
+  // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
+  void resubmitPendingOrder(ctx, screen, 'luxury').then(() =>
+    drafts.takeBackKept('luxury', (kept) => {
+      const items = kept.map(keptLuxuryItemOf).filter((i): i is LuxuryItem => i !== null);
+      luxuryPickList.push(...items);
+      recount();
+      return items.length;
+    }),
+  );
+
+  const editor = createItemEditor(ctx, screen, {
+    photoDeleteQuestion: '您確認要刪除',
+    onConfirm: (item) => {
+      luxuryPickList.push(item);
+      recount();
+    },
+  });
+
+  const vm = reactive({
+    luxuryClothItems: [] as LuxuryCategory[],
+    luxuryPickList,
+    editor,
+    totalPurifyNumberData: { totalPurifyNumber: 0, totalPurifyNumberShow: false },
+    /** "金額": the basket's sum with thousands separators. */
+    amountText: computed(() => String(formatnumber(luxuryTotal(luxuryPickList)))),
+
+    addLuxuryItem,
+    gotoLunuryBaskets,
+    luxuryListBack,
+    countWashCashInTime,
+    totalNumberisShow,
+  });
+
+  function recount(): void {
+    vm.totalPurifyNumberData.totalPurifyNumber = luxuryPickList.length;
+    vm.totalPurifyNumberData.totalPurifyNumberShow = luxuryPickList.length > 0;
+    countByCategory(vm.luxuryClothItems, luxuryPickList);
+  }
+
+  /** The luxury catalogue; whether it came. */
+  function load(): Promise<boolean> {
+    ctx.loading.showLoading('讀取中...');
+    return ctx.api.get('ApiEndpoint', '/api/values/GetLuxuryItems', { bust: 'rand' }).then((res) => {
+      ctx.loading.hideLoading(500);
+      if (!screen.alive || !res.ok || res.status !== 200) return false;
+      vm.luxuryClothItems = toLuxuryCatalogue(res.body);
+      drafts.setValue('globalLuxuryClothItems', vm.luxuryClothItems);
+      const old = drafts.takeOldLuxuryItems();
+      if (old) luxuryPickList.push(...rebuildOldItems(old, vm.luxuryClothItems, ctx.session.view.memberLevel));
+      recount();
+      if (old) gotoLunuryBaskets();
+      return true;
+    });
+  }
+
+  /** "新增" on a category, by its position. */
+  function addLuxuryItem(index: number): void {
+    const category = vm.luxuryClothItems[index];
+    if (category) editor.openNew(category);
+  }
+
+  function gotoLunuryBaskets(): void {
+    if (luxuryPickList.length === 0) return;
+    void ctx.nav.go(State.luxuryBasketList);
+  }
+
+  function luxuryListBack(): void {
+    if (luxuryPickList.length === 0) {
+      void ctx.nav.back();
+      return;
+    }
+    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(luxuryPickList.length));
+    void ctx.popups.showNormalTapInfoPopup('訊息', text, screen).then((yes) => {
+      if (yes && screen.alive) void ctx.nav.back();
+    });
+  }
+
+  function countWashCashInTime(): number {
+    return luxuryTotal(luxuryPickList);
+  }
+
+  function totalNumberisShow(): boolean {
+    return vm.totalPurifyNumberData.totalPurifyNumberShow;
+  }
+
+  screen.chrome.onBack = luxuryListBack;
+  screen.chrome.actions = [
+    {
+      label: '洗衣籃',
+      icon: 'cart',
+      get badge() {
+        return vm.totalPurifyNumberData.totalPurifyNumberShow ? vm.totalPurifyNumberData.totalPurifyNumber : null;
+      },
+      run: gotoLunuryBaskets,
+    },
+  ];
+  screen.onEntered(recount);
+  void ctx.connectivity.loadsOf(screen).run('catalogue', load);
+  return vm;
+}
+
+export type LuxuryListVm = ReturnType<typeof luxuryListCtrl>;
