@@ -21,26 +21,40 @@ export const REGISTER_NOTICE = '此功能僅開放Viruza會員使用，是否進
 /** Delay between opening the terms screen and clearing the signed-in state (ms). */
 export const SWITCH_DELAY_MS = 300;
 
-const unreadResetters = defineService(() => new Set<() => void>());
+/** The side menus alive and how each sets its unread total to 0. */
+class UnreadResets {
+  private readonly resets = new Set<() => void>();
+
+  /** Adds a reset; the returned function removes it. */
+  add(reset: () => void): () => void {
+    this.resets.add(reset);
+    return () => {
+      this.resets.delete(reset);
+    };
+  }
+
+  /** Runs every reset; one that throws is reported and the others still run. */
+  runAll(report: (err: unknown) => void): void {
+    for (const reset of [...this.resets]) {
+      try {
+        reset();
+      } catch (err) {
+        report(err);
+      }
+    }
+  }
+}
+
+const unreadResets = defineService(() => new UnreadResets());
 
 /** Registers a reset of the side menu's unread total; the returned function removes it. */
 export function onUnreadReset(ctx: AppContext, reset: () => void): () => void {
-  const set = unreadResetters(ctx);
-  set.add(reset);
-  return () => {
-    set.delete(reset);
-  };
+  return unreadResets(ctx).add(reset);
 }
 
 /** Sets the side menu's unread total to 0 (nothing happens while no menu is alive). */
 export function resetUnreadTotal(ctx: AppContext): void {
-  for (const reset of [...unreadResetters(ctx)]) {
-    try {
-      reset();
-    } catch (err) {
-      ctx.reportError(err);
-    }
-  }
+  unreadResets(ctx).runAll((err) => ctx.reportError(err));
 }
 
 export class CustomerRegisterService {
