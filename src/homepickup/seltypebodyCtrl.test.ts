@@ -91,7 +91,7 @@ describe('the clothing catalogue', () => {
     await f.settle();
     vm.addNum(0, 4);
     expect(f.app.popups()).toHaveLength(0);
-    expect(vm.tabs[0]?.items[4]?.subItemNum).toBe(2);
+    expect(vm.countOf(vm.tabs[0]?.items[4]?.subItemCode ?? '')).toBe(2);
     vm.reduceNum(0, 4);
     vm.reduceNum(0, 4);
     vm.addNum(0, 4);
@@ -167,7 +167,7 @@ describe('the clothing catalogue', () => {
     f.app.tapPopup('確定');
     await f.settle();
     const cat = f.app.vm<import('./seltypebodyCtrl').SeltypebodyVm>();
-    expect(cat.tabs[0]?.items[0]?.subItemNum).toBe(3);
+    expect(cat.countOf(cat.tabs[0]?.items[0]?.subItemCode ?? '')).toBe(3);
     expect(cat.totalText).toBe('165');
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { StorageKey } from '@/core/storage';
-import { BasketRules, keptLinesOf } from './basket';
+import { keptLinesOf } from './basket';
 import { checkout } from '@/payment/checkout';
 import { orderDraft, RESTORED_TEXT } from './orderDraft';
 import { ACCOUNT } from './testing';
@@ -16,15 +16,17 @@ const restart = (app: TestApp, storage: Record<string, string> = {}) => boot({ .
 
 const garment = (code: string): GarmentRecord => ({
   subItemCode: code, subItemName: code, subPic: '', unitPrices: [{ price: 55 }], Special: '0', agree: '0', agreenote: '', descs: [],
-  subItemNum: 0, memberPrice: 55, memberPriceMsg: '55 元/件', showMemberPriceICON: false,
+  memberPrice: 55, memberPriceMsg: '55 元/件', showMemberPriceICON: false,
 });
 
 /** A home pickup item list: the order started, its catalogue, and the kept basket put back when it is there. */
 function homeList(app: TestApp, catalogue = [garment('A01'), garment('A02')]) {
   const drafts = orderDraft(app.ctx);
   const order = drafts.start('home', { keep: keptLinesOf });
-  const rules = new BasketRules<GarmentRecord>(order.baskListTemp, order.staticTotalWashItemsNumber, (g) => g.subItemCode);
-  drafts.takeBackKept('home', (kept) => rules.prefill(kept, [catalogue]));
+  const basket = drafts.counted('home');
+  drafts.takeBackKept('home', (kept) => basket.prefill(kept, [catalogue], (g) => g.subItemCode));
+  /** Plus and minus on the item list. */
+  const rules = { add: (g: GarmentRecord) => basket.add(g.subItemCode, g), reduce: (g: GarmentRecord) => basket.reduce(g.subItemCode) };
   return { order, rules, catalogue };
 }
 
@@ -72,7 +74,7 @@ describe('the basket kept across a restart', () => {
 
     const again = await restart(first);
     const { order } = homeList(again);
-    expect(order.baskListTemp.map((e) => [e.subItemCode, e.data.subItemNum])).toEqual([['A01', 2], ['A02', 1]]);
+    expect(order.baskListTemp.map((e) => [e.subItemCode, e.subItemNum])).toEqual([['A01', 2], ['A02', 1]]);
     expect([order.staticTotalWashItemsNumber, order.reference]).toEqual([{ washItemsNumber: 3, washItemsNumberisShow: true }, '7001']);
     expect(again.toasts()).toEqual([RESTORED_TEXT]);
     // Within the run the item list built anew starts a new basket, as it always did.
@@ -109,7 +111,7 @@ describe('the basket kept across a restart', () => {
     const list = homeList(other);
     list.rules.add(list.catalogue[1] as GarmentRecord);
     orderDraft(other.ctx).clear('home');
-    expect([other.ctx.localStore.get(StorageKey.orderDraft), list.order.baskListTemp, list.catalogue[1]?.subItemNum]).toEqual([undefined, [], 0]);
+    expect([other.ctx.localStore.get(StorageKey.orderDraft), list.order.baskListTemp, orderDraft(other.ctx).countOf('home', 'A02')]).toEqual([undefined, [], 0]);
     expect(list.order.staticTotalWashItemsNumber).toEqual({ washItemsNumber: 0, washItemsNumberisShow: false });
   });
 
@@ -126,8 +128,8 @@ describe('the basket kept across a restart', () => {
     const first = await boot();
     const { rules, catalogue } = homeList(first);
     rules.add(catalogue[0] as GarmentRecord);
-    const luxury = orderDraft(first.ctx).start('luxury', { keep: (items) => [...items] });
-    luxury.baskListTemp.push({ itemID: 'X1' } as BasketElementOf<'luxury'>);
+    orderDraft(first.ctx).start('luxury', { keep: (items) => [...items] });
+    orderDraft(first.ctx).addPieces([{ itemID: 'X1', itemPhotos: [] } as unknown as BasketElementOf<'luxury'>]);
     expect(Object.keys(stored(first))).toEqual(['home', 'luxury']);
     const other = await restart(first, { account: '0922333444' });
     expect([homeList(other).order.baskListTemp, other.toasts()]).toEqual([[], []]);
