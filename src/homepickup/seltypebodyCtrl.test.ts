@@ -170,4 +170,18 @@ describe('the clothing catalogue', () => {
     expect(cat.countOf(cat.tabs[0]?.items[0]?.subItemCode ?? '')).toBe(3);
     expect(cat.totalText).toBe('165');
   });
+
+  it('a new catalogue load keeps the order\'s counts: its records show them, and minus takes a piece off the basket', async () => {
+    const f = await homeFixture();
+    const cat = await f.openCatalogue();
+    cat.addNum(0, 0);
+    cat.addNum(0, 0);
+    const before = cat.tabs[0]?.items[0];
+    await cat.initWashClothesData();
+    await f.settle(600);
+    const after = cat.tabs[0]?.items[0];
+    expect([after === before, cat.countOf(after?.subItemCode ?? ''), cat.badge.washItemsNumber]).toEqual([false, 2, 2]);
+    cat.reduceNum(0, 0);
+    expect([cat.countOf(after?.subItemCode ?? ''), basketLines(f.app, 'home'), cat.badge.washItemsNumber]).toEqual([1, [['A01', 1]], 1]);
+  });
 });
