@@ -112,11 +112,6 @@ function toStored(v: unknown): Stored {
   return stored;
 }
 
-/** The number of pieces of a luxury basket's category. */
-function piecesOf(pieces: readonly unknown[], categoryCode: string): number {
-  return pieces.filter((p) => asRecord(p).categoryCode === categoryCode).length;
-}
-
 export class OrderDraftService {
   private readonly state = reactive({
     orders: {} as { [K in OrderKind]?: Writable<K> },
@@ -199,7 +194,7 @@ export class OrderDraftService {
    * a luxury category by its code (the pieces described in it). 0 when there is no order.
    */
   countOf(kind: OrderKind, code: string): number {
-    if (kind === 'luxury') return piecesOf(this.view.orders.luxury?.baskListTemp ?? [], code);
+    if (kind === 'luxury') return (this.view.orders.luxury?.baskListTemp ?? []).filter((p) => p.categoryCode === code).length;
     return this.baskets[kind].countOf(code);
   }
 
@@ -257,8 +252,9 @@ export class OrderDraftService {
   }
 
   /**
-   * The order's draft: a finished draft replaces the one before (the basket screen hands its
-   * form over on its last step, the confirmation its priced draft). The order keeps a copy of its
+   * The order's draft: a draft handed over replaces the one before (the basket screen hands its
+   * form over as it opens and, finished, on its last step; the confirmation its priced draft).
+   * The order keeps a copy of its
    * own, so the form the basket goes on editing does not change it. A draft is a flat record.
    * A basket screen opened without its item list (a restored address, say) gets an empty order.
    */
