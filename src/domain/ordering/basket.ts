@@ -1,9 +1,10 @@
 /**
- * Item prices by member level and the basket rules shared by the three item lists and their
- * baskets: one entry per item with pieces, kept in the order items were first added, the
- * entry's `data` being the item record itself so a count changed anywhere is the count every
- * screen shows.
+ * Item prices by member level and the rules of the counted baskets (home pickup, store): one
+ * entry per item with pieces, kept in the order items were first added. The count of an item is
+ * its entry's, read from the order, so every screen over the same kind shows the same count; the
+ * catalogue records carry the server's data and their display fields only.
  */
+import { toRaw, type DeepReadonly } from 'vue';
 import { asRecord, listOf, textOf } from '@/kit/core/http';
 import type { BadgeRecord, BasketEntry, BasketItem, DetailPicture, GarmentRecord, OldOrderLine, UnitPrice } from './types';
 
@@ -49,7 +50,7 @@ export function detailPicturesOf(v: unknown): DetailPicture[] {
   });
 }
 
-/** A catalogue garment from the answer, set up for the member: count 0, price by level, long-process mark. */
+/** A catalogue garment from the answer, set up for the member: price by level, long-process mark. */
 export function toGarment(raw: unknown, memberLevel: string | undefined): GarmentRecord {
   const r = asRecord(raw);
   const unitPrices = unitPricesOf(r.unitPrices);
@@ -63,7 +64,6 @@ export function toGarment(raw: unknown, memberLevel: string | undefined): Garmen
     agree: textOf(r.agree),
     agreenote: textOf(r.agreenote),
     descs: detailPicturesOf(r.descs),
-    subItemNum: 0,
     ...memberPriceOf(unitPrices, memberLevel),
     showMemberPriceICON: Special === '1',
   };
@@ -74,82 +74,107 @@ export function toCatalogue(body: unknown, memberLevel: string | undefined): Gar
   return listOf(body).map((c) => listOf(asRecord(c).itemContents).map((g) => toGarment(g, memberLevel)));
 }
 
+/** The writable basket and badge of an order, as only the order draft service holds them. */
+export interface CountedOrder<T extends BasketItem> {
+  readonly baskListTemp: BasketEntry<T>[];
+  readonly staticTotalWashItemsNumber: BadgeRecord;
+}
+
 /**
- * The rules of one basket over the app-wide basket list and badge record. `codeOf` gives an
- * item's code (the garment's `subItemCode`, a store item's `itemCode`).
+ * The rules of a counted basket (home pickup, store): one entry per item with pieces, kept in
+ * the order items were first added, the count being the entry's. The order draft service makes
+ * one per order and hands it out; the screens change the basket only through its commands and
+ * read it through `entries` and `badge`, which are read-only.
  */
-export class BasketRules<T extends BasketItem> {
+export class CountedBasket<T extends BasketItem> {
   constructor(
-    readonly entries: BasketEntry<T>[],
-    readonly badge: BadgeRecord,
-    private readonly codeOf: (item: T) => string,
+    private readonly order: () => CountedOrder<T> | undefined,
+    private readonly shown: () => DeepReadonly<CountedOrder<T>> | undefined,
   ) {}
 
-  has(item: T): boolean {
-    const code = this.codeOf(item);
+  /** The entries, read-only. */
+  get entries(): DeepReadonly<BasketEntry<T>[]> {
+    return this.shown()?.baskListTemp ?? [];
+  }
+
+  /** The cart badge, read-only. */
+  get badge(): DeepReadonly<BadgeRecord> {
+    return this.shown()?.staticTotalWashItemsNumber ?? { washItemsNumber: 0, washItemsNumberisShow: false };
+  }
+
+  has(code: string): boolean {
     return this.entries.some((e) => e.subItemCode === code);
   }
 
+  /** The pieces of an item in the basket; 0 when it is not in it. */
+  countOf(code: string): number {
+    return this.entries.find((e) => e.subItemCode === code)?.subItemNum ?? 0;
+  }
+
+  find(code: string): DeepReadonly<T> | undefined {
+    return this.entries.find((e) => e.subItemCode === code)?.data as DeepReadonly<T> | undefined;
+  }
+
   /** One more piece; a new entry when the item was not in the basket. */
-  add(item: T): void {
-    const wasIn = this.has(item);
-    item.subItemNum += 1;
-    if (!wasIn) {
-      this.entries.push({ subItemCode: this.codeOf(item), data: item });
-      this.badge.washItemsNumberisShow = true;
+  add(code: string, item: T | DeepReadonly<T>): void {
+    const order = this.order();
+    if (!order) return;
+    const entry = this.entryOf(order, code);
+    if (entry) entry.subItemNum += 1;
+    else {
+      order.baskListTemp.push({ subItemCode: code, data: toRaw(item) as T, subItemNum: 1 });
+      order.staticTotalWashItemsNumber.washItemsNumberisShow = true;
     }
-    this.badge.washItemsNumber += 1;
+    order.staticTotalWashItemsNumber.washItemsNumber += 1;
   }
 
   /** One piece less on the item list: never below 0; the entry goes when its count reaches 0. */
-  reduce(item: T): void {
-    if (item.subItemNum <= 0) {
-      item.subItemNum = 0;
-      this.drop(item);
+  reduce(code: string): void {
+    const order = this.order();
+    const entry = order && this.entryOf(order, code);
+    if (!order || !entry) return;
+    const badge = order.staticTotalWashItemsNumber;
+    if (entry.subItemNum <= 0) {
+      this.drop(order, code);
       return;
     }
-    item.subItemNum -= 1;
-    if (item.subItemNum === 0) this.drop(item);
-    this.badge.washItemsNumber -= 1;
-    if (this.badge.washItemsNumber <= 0) {
-      this.badge.washItemsNumber = 0;
-      this.badge.washItemsNumberisShow = false;
+    entry.subItemNum -= 1;
+    if (entry.subItemNum === 0) this.drop(order, code);
+    badge.washItemsNumber -= 1;
+    if (badge.washItemsNumber <= 0) {
+      badge.washItemsNumber = 0;
+      badge.washItemsNumberisShow = false;
     }
   }
 
   /** One more piece from the basket screen. */
-  extraAdd(item: T): void {
-    item.subItemNum += 1;
-    this.badge.washItemsNumber += 1;
+  extraAdd(code: string): void {
+    const order = this.order();
+    const entry = order && this.entryOf(order, code);
+    if (!order || !entry) return;
+    entry.subItemNum += 1;
+    order.staticTotalWashItemsNumber.washItemsNumber += 1;
   }
 
   /** One piece less from the basket screen: never below 1 (only deleting removes the entry). */
-  extraReduce(item: T): void {
-    if (item.subItemNum <= 1) return;
-    item.subItemNum -= 1;
-    this.badge.washItemsNumber -= 1;
+  extraReduce(code: string): void {
+    const order = this.order();
+    const entry = order && this.entryOf(order, code);
+    if (!order || !entry || entry.subItemNum <= 1) return;
+    entry.subItemNum -= 1;
+    order.staticTotalWashItemsNumber.washItemsNumber -= 1;
   }
 
-  /** Removes the entry: its pieces leave the badge and its count becomes 0. */
-  delete(code: string): T | undefined {
-    const i = this.entries.findIndex((e) => e.subItemCode === code);
-    if (i < 0) return undefined;
-    const item = (this.entries[i] as BasketEntry<T>).data;
-    this.badge.washItemsNumber = Math.max(0, this.badge.washItemsNumber - item.subItemNum);
-    item.subItemNum = 0;
-    this.entries.splice(i, 1);
-    if (this.entries.length === 0) this.badge.washItemsNumberisShow = false;
-    return item;
-  }
-
-  find(code: string): T | undefined {
-    return this.entries.find((e) => e.subItemCode === code)?.data;
-  }
-
-  private drop(item: T): void {
-    const code = this.codeOf(item);
-    const i = this.entries.findIndex((e) => e.subItemCode === code);
-    if (i >= 0) this.entries.splice(i, 1);
+  /** Removes the entry: its pieces leave the badge. */
+  delete(code: string): void {
+    const order = this.order();
+    if (!order) return;
+    const i = order.baskListTemp.findIndex((e) => e.subItemCode === code);
+    if (i < 0) return;
+    const badge = order.staticTotalWashItemsNumber;
+    badge.washItemsNumber = Math.max(0, badge.washItemsNumber - (order.baskListTemp[i] as BasketEntry<T>).subItemNum);
+    order.baskListTemp.splice(i, 1);
+    if (order.baskListTemp.length === 0) badge.washItemsNumberisShow = false;
   }
 
   /** The sum of count × member price (a quoted-separately item adds 0). */
@@ -159,7 +184,7 @@ export class BasketRules<T extends BasketItem> {
 
   /** Total pieces. */
   count(): number {
-    return this.entries.reduce((sum, e) => sum + e.data.subItemNum, 0);
+    return this.entries.reduce((sum, e) => sum + e.subItemNum, 0);
   }
 
   hasQuoted(): boolean {
@@ -173,52 +198,60 @@ export class BasketRules<T extends BasketItem> {
 
   /**
    * Pre-fills the basket from lines of {`itemCode`, `amount`} (an earlier order's, or what a
-   * restart kept): for each line, the first item over all lists whose code matches gets the
-   * line's amount and an entry; a line without a known code or a whole amount is skipped.
-   * Returns the pieces added.
+   * restart kept): for each line, the first item over all lists whose code (`codeOf`) matches
+   * gets the line's amount and an entry; a line without a known code or a whole amount is
+   * skipped. Returns the pieces added.
    */
-  prefill(lines: readonly unknown[], lists: readonly (readonly T[])[]): number {
+  prefill<L extends T | DeepReadonly<T>>(lines: readonly unknown[], lists: readonly (readonly L[])[], codeOf: (item: L) => string): number {
+    const order = this.order();
+    if (!order) return 0;
     let sum = 0;
     for (const line of lines) {
       const code = textOf(asRecord(line).itemCode);
       if (code === '') continue;
-      let found: T | undefined;
+      let found: L | undefined;
       for (const list of lists) {
-        found = list.find((item) => this.codeOf(item) === code);
+        found = list.find((item) => codeOf(item) === code);
         if (found) break;
       }
       if (!found) continue;
       const amount = Number(textOf(asRecord(line).amount));
       const pieces = Number.isFinite(amount) && amount > 0 ? Math.floor(amount) : 0;
       if (pieces === 0) continue;
-      if (this.has(found)) {
-        found.subItemNum += pieces;
-      } else {
-        found.subItemNum = pieces;
-        this.entries.push({ subItemCode: code, data: found });
-      }
+      const entry = this.entryOf(order, code);
+      if (entry) entry.subItemNum += pieces;
+      else order.baskListTemp.push({ subItemCode: code, data: toRaw(found) as T, subItemNum: pieces });
       sum += pieces;
     }
     if (sum > 0) {
-      this.badge.washItemsNumber = this.count();
-      this.badge.washItemsNumberisShow = true;
+      order.staticTotalWashItemsNumber.washItemsNumber = order.baskListTemp.reduce((n, e) => n + e.subItemNum, 0);
+      order.staticTotalWashItemsNumber.washItemsNumberisShow = true;
     }
     return sum;
+  }
+
+  private entryOf(order: CountedOrder<T>, code: string): BasketEntry<T> | undefined {
+    return order.baskListTemp.find((e) => e.subItemCode === code);
+  }
+
+  private drop(order: CountedOrder<T>, code: string): void {
+    const i = order.baskListTemp.findIndex((e) => e.subItemCode === code);
+    if (i >= 0) order.baskListTemp.splice(i, 1);
   }
 }
 
 /** What a restart keeps of a counted basket (home pickup, store): each entry's code and pieces. */
-export function keptLinesOf(entries: readonly BasketEntry<BasketItem>[]): OldOrderLine[] {
-  return entries.map((e) => ({ itemCode: e.subItemCode, amount: e.data.subItemNum }));
+export function keptLinesOf(entries: readonly DeepReadonly<BasketEntry<BasketItem>>[]): OldOrderLine[] {
+  return entries.map((e) => ({ itemCode: e.subItemCode, amount: e.subItemNum }));
 }
 
-export function basketTotal(entries: readonly BasketEntry<BasketItem>[]): number {
-  return entries.reduce((sum, e) => sum + e.data.subItemNum * priceValue(e.data), 0);
+export function basketTotal(entries: readonly DeepReadonly<BasketEntry<BasketItem>>[]): number {
+  return entries.reduce((sum, e) => sum + e.subItemNum * priceValue(e.data), 0);
 }
 
 /** The items of an order request: {`itemCode`, `itemNumber`} in basket order, counts as text. */
-export function washingBagContent(entries: readonly BasketEntry<BasketItem>[]): { itemCode: string; itemNumber: string }[] {
-  return entries.map((e) => ({ itemCode: e.subItemCode, itemNumber: String(e.data.subItemNum) }));
+export function washingBagContent(entries: readonly DeepReadonly<BasketEntry<BasketItem>>[]): { itemCode: string; itemNumber: string }[] {
+  return entries.map((e) => ({ itemCode: e.subItemCode, itemNumber: String(e.subItemNum) }));
 }
 
 /** The step tabs of the home pickup and luxury baskets. */

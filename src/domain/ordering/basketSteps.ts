@@ -7,12 +7,12 @@
  *   const steps = createBasketSteps(ctx, screen, { 1: intoDates, 2: intoAddress, 3: intoPayment });
  *   const vm = reactive({ ...steps.fields, selectTabWithIndex: steps.selectTabWithIndex, ... });
  */
-import { computed, reactive, toRefs } from 'vue';
+import { computed, reactive, toRefs, type DeepReadonly } from 'vue';
 import type { AppContext } from '@/kit/core/context';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import type { ScreenStateName } from '@/kit/core/screens';
 import type { AddressStep } from './addressStep';
-import { EMPTY_BASKET_TEXT, type BasketRules } from './basket';
+import { EMPTY_BASKET_TEXT, type CountedBasket } from './basket';
 import type { CountedRow } from './basketPanels';
 import { helpText } from './helpTexts';
 import type { PaymentTab } from './paymentTab';
@@ -116,21 +116,19 @@ export type BasketSteps = ReturnType<typeof createBasketSteps>;
 export function createCountedEntries<T extends BasketItem>(
   ctx: AppContext,
   screen: ScreenHandle,
-  rules: BasketRules<T>,
-  opts: { nameOf(item: T): string; question: string; deleted?(): void },
+  rules: CountedBasket<T>,
+  opts: { nameOf(item: DeepReadonly<T>): string; question: string; deleted?(): void },
 ) {
   const rows = computed((): CountedRow[] =>
-    rules.entries.map((e) => ({ code: e.subItemCode, name: opts.nameOf(e.data), priceMsg: e.data.memberPriceMsg, count: e.data.subItemNum })),
+    rules.entries.map((e) => ({ code: e.subItemCode, name: opts.nameOf(e.data as DeepReadonly<T>), priceMsg: e.data.memberPriceMsg, count: e.subItemNum })),
   );
 
   function basketExtraAdd(code: string): void {
-    const item = rules.find(code);
-    if (item) rules.extraAdd(item);
+    rules.extraAdd(code);
   }
 
   function basketExtraReduce(code: string): void {
-    const item = rules.find(code);
-    if (item) rules.extraReduce(item);
+    rules.extraReduce(code);
   }
 
   function delWashItem(code: string): void {

@@ -7,6 +7,7 @@ import { State } from '@/kit/core/screens';
 import { StorageKey } from '@/kit/core/storage';
 import { checkout, type CheckoutRecord } from '@/domain/checkout/checkout';
 import { applyAmounts, clearAmounts, createConfirmation, type Confirmation, type ConfirmationFlow } from './confirmation';
+import { orderDraft } from './orderDraft';
 import { ACCOUNT, at, scriptHomeEndpoints, seedOrder } from './testing';
 import type { GarmentRecord, HomeOrderDraft } from './types';
 
@@ -40,13 +41,18 @@ function testFlow(refusal: ConfirmationFlow<'home'>['refused']['clear'] = 'at-on
   };
 }
 
-const garment = { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as GarmentRecord;
+const garment = { memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as GarmentRecord;
 const draft = (over: Partial<HomeOrderDraft> = {}): HomeOrderDraft => ({
   Account: ACCOUNT, generalDate: '', storeMonth: '', generTime: '-1', generTimeDesc: '', updateDefaultAddress: '0', city: '', address: '',
   payCashType: '0', payCashDesc: '信用卡', totalClothesCash: '', rewardsOffsetting: '', couponsOffsetting: '', fare: '', totalPayCash: '',
   voucherNumber: '', VATNumber: '', showBackTime: '', HomeMaji: '', homeMajiDesc: '系統指派', backDateType: -1, packingTypeCode: 0,
   packingTypeMsg: '吊掛出貨', ...over,
 });
+
+/** The member goes back to the basket and changes a choice: the basket hands the changed draft on. */
+function changeChoice(f: CoreFixture, VATNumber: string): void {
+  orderDraft(f.app.ctx).setDraft('home', { ...(orderDraft(f.app.ctx).current('home')?.staticOrderDetail as HomeOrderDraft), VATNumber });
+}
 
 interface CoreFixture {
   app: TestApp;
@@ -73,7 +79,7 @@ async function core(opts: { total?: number; refusal?: ConfirmationFlow<'home'>['
   scriptHomeEndpoints(app);
   app.http.on('POST', PRICE, { body: { statusCode: '200', subtotal: 110, credit: 0, voucherDiscount: 0, shippingCost: 0, totolNeedToPay: opts.total ?? 371, member: '', memberDiscount: 0 } });
   app.http.on('POST', ORDER, { body: { statusCode: '200' } });
-  seedOrder(app, 'home', [{ subItemCode: 'A01', data: { ...garment } }], draft());
+  seedOrder(app, 'home', [{ subItemCode: 'A01', data: { ...garment }, subItemNum: 2 }], draft());
   const settle = async (ms = 0) => {
     await app.flush();
     await vi.advanceTimersByTimeAsync(ms);
@@ -117,7 +123,7 @@ describe('pricing', () => {
     await price.release();
     await f.settle(600);
     expect([vm.canOrder.value, vm.draft.value?.totalPayCash, f.app.loading().visible]).toEqual([true, 371, false]);
-    (vm.draft.value as HomeOrderDraft).VATNumber = '12345678';
+    changeChoice(f, '12345678');
     await f.open();
     expect(f.app.http.requestsTo('POST', PRICE).map((r) => (r.json as { choice: string }).choice)).toEqual(['', '12345678']);
   });
@@ -245,7 +251,7 @@ describe('never charging twice', () => {
     const f = await core();
     const vm = await f.open();
     storePaidOrder(f, { state: 'refused', refusal: '收件時段已截止', tries: 1, nextAt: '2999-01-01T00:00:00.000Z', submission: sameOrder('12345678') });
-    (vm.draft.value as HomeOrderDraft).VATNumber = choice;
+    changeChoice(f, choice);
     vm.place();
     if (charges > 0) await f.pay();
     await f.settle(600);
@@ -289,7 +295,7 @@ describe('never charging twice', () => {
     f.app.tapPopup('確定');
     f.app.http.on('POST', ORDER, { body: { statusCode: '200' } });
     vm = await f.open();
-    (vm.draft.value as HomeOrderDraft).VATNumber = choice;
+    changeChoice(f, choice);
     vm.place();
     await f.settle(600);
     expect(f.orders().map(refOf)).toEqual(references);

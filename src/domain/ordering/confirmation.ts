@@ -19,7 +19,7 @@
  *   const c = createConfirmation(ctx, screen, { kind: 'home', price, order, log, placed, refused });
  *   c.place();   // "下訂單"
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, type DeepReadonly } from 'vue';
 import { guardMember } from '@/kit/core/customerRegister';
 import type { AppContext } from '@/kit/core/context';
 import { asRecord, statusCodeOf, textOf, type ApiResult, type CacheBust } from '@/kit/core/http';
@@ -35,7 +35,7 @@ import { formatnumber } from '@/kit/core/format';
 import { isQuoted, priceValue, QUOTED } from './basket';
 import { helpText } from './helpTexts';
 import { orderDraft } from './orderDraft';
-import type { BasketElementOf, BasketEntry, BasketItem, DraftOf, OrderKind } from './types';
+import type { BasketElementOf, BasketEntry, BasketItem, CountedItemOf, DraftOf, OrderKind } from './types';
 
 export const HIDE_MS = 500;
 export const NETWORK_TEXT = '網路訊號不穩, 請檢查網路環境或稍後再試';
@@ -150,12 +150,12 @@ export function pickupRecordOf(d: {
 }
 
 /** The lines of a counted basket (home pickup, store): name, "3件", the line amount or "另行報價". */
-export function countedLinesOf<T extends BasketItem>(entries: readonly BasketEntry<T>[], nameOf: (item: T) => string) {
+export function countedLinesOf<T extends BasketItem>(entries: readonly DeepReadonly<BasketEntry<T>>[], nameOf: (item: DeepReadonly<T>) => string) {
   return entries.map((e) => ({
     code: e.subItemCode,
-    name: nameOf(e.data),
-    countText: e.data.subItemNum + '件',
-    amountText: isQuoted(e.data) ? QUOTED : String(formatnumber(priceValue(e.data) * e.data.subItemNum)) + ' 元',
+    name: nameOf(e.data as DeepReadonly<T>),
+    countText: e.subItemNum + '件',
+    amountText: isQuoted(e.data) ? QUOTED : String(formatnumber(priceValue(e.data) * e.subItemNum)) + ' 元',
   }));
 }
 
@@ -181,17 +181,17 @@ export interface ConfirmationFlow<K extends OrderKind> {
   price: {
     path: string;
     bust?: CacheBust;
-    request(draft: DraftOf<K>, basket: readonly BasketElementOf<K>[]): Record<string, unknown>;
-    /** Empties the draft's amounts before pricing. */
+    request(draft: DeepReadonly<DraftOf<K>>, basket: DeepReadonly<BasketElementOf<K>[]>): Record<string, unknown>;
+    /** Empties the amounts of the confirmation's copy of the draft before pricing. */
     clear(draft: DraftOf<K>): void;
-    /** Copies the accepted price answer's amounts into the draft. */
+    /** Copies the accepted price answer's amounts into the confirmation's copy of the draft. */
     apply(draft: DraftOf<K>, answer: Record<string, unknown>): void;
   };
   order: {
     path: string;
-    record(draft: DraftOf<K>, basket: readonly BasketElementOf<K>[], reference: string): Record<string, unknown>;
+    record(draft: DeepReadonly<DraftOf<K>>, basket: DeepReadonly<BasketElementOf<K>[]>, reference: string): Record<string, unknown>;
     /** Paid at the store in cash: no payment at all, a bare serial number (store). */
-    cash?(draft: DraftOf<K>): boolean;
+    cash?(draft: DeepReadonly<DraftOf<K>>): boolean;
     /** The cache-busting form of the serial-number request (none for home pickup). */
     serialBust?: CacheBust;
     /** Runs before every submission (the store resets its record for the map). */
@@ -241,8 +241,8 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
     pricing: false,
   });
 
-  const draft = computed(() => (order()?.staticOrderDetail ?? null) as DraftOf<K> | null);
-  const basket = computed((): readonly BasketElementOf<K>[] => order()?.baskListTemp ?? []);
+  const draft = computed((): DeepReadonly<DraftOf<K>> | null => (order()?.staticOrderDetail ?? null) as DeepReadonly<DraftOf<K>> | null);
+  const basket = computed((): DeepReadonly<BasketElementOf<K>[]> => (order()?.baskListTemp ?? []) as DeepReadonly<BasketElementOf<K>[]>);
   const canOrder = computed(() => !state.OrderDisable && !state.pricing);
 
   function busy(): void {
@@ -261,7 +261,7 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
   }
 
   function recordFor(reference: string): Record<string, unknown> {
-    return flow.order.record(draft.value as DraftOf<K>, basket.value, reference);
+    return flow.order.record(draft.value as DeepReadonly<DraftOf<K>>, basket.value, reference);
   }
 
   function submissionFor(reference: string): PaidSubmission {
@@ -270,8 +270,8 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
 
   /** What the order is, in the member's words, for its receipt. */
   function summaryOf(): string {
-    const pieces = basket.value.reduce((n, e) => {
-      const count = asRecord(asRecord(e).data).subItemNum;
+    const pieces = (basket.value as readonly unknown[]).reduce((n: number, e) => {
+      const count = asRecord(e).subItemNum;
       return n + (typeof count === 'number' ? count : 1);
     }, 0);
     return `${PAID_KIND_NAMES[kind]}，共 ${pieces} 件`;
@@ -302,16 +302,25 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
 
   // ---- Pricing ----------------------------------------------------------------------------
 
-  function price(): Promise<void> {
+  /** The draft as the order holds it, changed on a copy and handed back to the order. */
+  function rewrite(change: (d: DraftOf<K>) => void): void {
     const d = draft.value;
-    if (!d) return Promise.resolve();
+    if (!d) return;
+    const copy = { ...d } as DraftOf<K>;
+    change(copy);
+    drafts.setDraft(kind, copy);
+  }
+
+  function price(): Promise<void> {
+    if (!draft.value) return Promise.resolve();
     ctx.loading.showLoading('讀取中...');
     state.pricing = true;
-    const body = flow.price.request(d, basket.value);
-    flow.price.clear(d);
+    const body = flow.price.request(draft.value, basket.value);
+    rewrite((d) => flow.price.clear(d));
+    const d = draft.value;
     return ctx.api.post('ApiEndpoint', flow.price.path, body, { bust: flow.price.bust }).then((res) => {
       const answer = answerOf(res);
-      if (answer && draft.value === d) flow.price.apply(d, answer);
+      if (answer && draft.value === d) rewrite((priced) => flow.price.apply(priced, answer));
       state.pricing = false;
       ctx.loading.hideLoading(HIDE_MS);
     });
@@ -475,13 +484,10 @@ export function createConfirmation<K extends OrderKind>(ctx: AppContext, screen:
 
 export type Confirmation<K extends OrderKind> = ReturnType<typeof createConfirmation<K>>;
 
-/** The item record of a counted basket's entries (home pickup, store). */
-type EntryItemOf<K extends OrderKind> = BasketElementOf<K> extends BasketEntry<infer T> ? T : never;
-
 /** What the confirmations of a counted basket (home pickup, store) show alike: lines, shipping, VAT, notes. */
-export function countedConfirmation<K extends 'home' | 'store'>(c: Confirmation<K>, nameOf: (item: EntryItemOf<K>) => string) {
+export function countedConfirmation<K extends 'home' | 'store'>(c: Confirmation<K>, nameOf: (item: DeepReadonly<CountedItemOf<K>>) => string) {
   const draftOf = () => (c.draft.value ?? {}) as Partial<PricedDraft & { VATNumber: string }>;
-  const basketOf = () => c.basket.value as unknown as readonly BasketEntry<EntryItemOf<K>>[];
+  const basketOf = () => c.basket.value as unknown as readonly DeepReadonly<BasketEntry<CountedItemOf<K>>>[];
   const hasQuotedItem = (): boolean => basketOf().some((e) => isQuoted(e.data));
   return {
     /** One row per basket entry: name, "3件", line amount. */
@@ -489,7 +495,7 @@ export function countedConfirmation<K extends 'home' | 'store'>(c: Confirmation<
     /** A basket entry's line amount as a number. */
     getClothTotalCost(index: number): number {
       const e = basketOf()[index];
-      return e ? priceValue(e.data) * e.data.subItemNum : 0;
+      return e ? priceValue(e.data) * e.subItemNum : 0;
     },
     getFareMsg: (): string => fareTextOf(draftOf().fare),
     getVATNumberMsg: (): string => vatTextOf(draftOf().VATNumber),

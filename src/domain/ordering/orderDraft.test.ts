@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { StorageKey } from '@/kit/core/storage';
-import { BasketRules, keptLinesOf } from './basket';
+import { keptLinesOf } from './basket';
 import { checkout } from '@/domain/checkout/checkout';
 import { orderDraft, RESTORED_TEXT } from './orderDraft';
 import { ACCOUNT } from './testing';
-import type { BasketElementOf, GarmentRecord } from './types';
+import type { BasketElementOf, GarmentRecord, HomeOrderDraft } from './types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -16,15 +16,24 @@ const restart = (app: TestApp, storage: Record<string, string> = {}) => boot({ .
 
 const garment = (code: string): GarmentRecord => ({
   subItemCode: code, subItemName: code, subPic: '', unitPrices: [{ price: 55 }], Special: '0', agree: '0', agreenote: '', descs: [],
-  subItemNum: 0, memberPrice: 55, memberPriceMsg: '55 元/件', showMemberPriceICON: false,
+  memberPrice: 55, memberPriceMsg: '55 元/件', showMemberPriceICON: false,
+});
+
+const draft = (): HomeOrderDraft => ({
+  Account: ACCOUNT, generalDate: '', storeMonth: '', generTime: '-1', generTimeDesc: '', updateDefaultAddress: '0', city: '', address: '',
+  payCashType: '0', payCashDesc: '信用卡', totalClothesCash: '', rewardsOffsetting: '', couponsOffsetting: '', fare: '', totalPayCash: '',
+  voucherNumber: '', VATNumber: '', showBackTime: '', HomeMaji: '', homeMajiDesc: '系統指派', backDateType: -1, packingTypeCode: 0,
+  packingTypeMsg: '吊掛出貨',
 });
 
 /** A home pickup item list: the order started, its catalogue, and the kept basket put back when it is there. */
 function homeList(app: TestApp, catalogue = [garment('A01'), garment('A02')]) {
   const drafts = orderDraft(app.ctx);
   const order = drafts.start('home', { keep: keptLinesOf });
-  const rules = new BasketRules<GarmentRecord>(order.baskListTemp, order.staticTotalWashItemsNumber, (g) => g.subItemCode);
-  drafts.takeBackKept('home', (kept) => rules.prefill(kept, [catalogue]));
+  const basket = drafts.counted('home');
+  drafts.takeBackKept('home', (kept) => basket.prefill(kept, [catalogue], (g) => g.subItemCode));
+  /** Plus and minus on the item list. */
+  const rules = { add: (g: GarmentRecord) => basket.add(g.subItemCode, g), reduce: (g: GarmentRecord) => basket.reduce(g.subItemCode) };
   return { order, rules, catalogue };
 }
 
@@ -72,7 +81,7 @@ describe('the basket kept across a restart', () => {
 
     const again = await restart(first);
     const { order } = homeList(again);
-    expect(order.baskListTemp.map((e) => [e.subItemCode, e.data.subItemNum])).toEqual([['A01', 2], ['A02', 1]]);
+    expect(order.baskListTemp.map((e) => [e.subItemCode, e.subItemNum])).toEqual([['A01', 2], ['A02', 1]]);
     expect([order.staticTotalWashItemsNumber, order.reference]).toEqual([{ washItemsNumber: 3, washItemsNumberisShow: true }, '7001']);
     expect(again.toasts()).toEqual([RESTORED_TEXT]);
     // Within the run the item list built anew starts a new basket, as it always did.
@@ -109,7 +118,7 @@ describe('the basket kept across a restart', () => {
     const list = homeList(other);
     list.rules.add(list.catalogue[1] as GarmentRecord);
     orderDraft(other.ctx).clear('home');
-    expect([other.ctx.localStore.get(StorageKey.orderDraft), list.order.baskListTemp, list.catalogue[1]?.subItemNum]).toEqual([undefined, [], 0]);
+    expect([other.ctx.localStore.get(StorageKey.orderDraft), list.order.baskListTemp, orderDraft(other.ctx).countOf('home', 'A02')]).toEqual([undefined, [], 0]);
     expect(list.order.staticTotalWashItemsNumber).toEqual({ washItemsNumber: 0, washItemsNumberisShow: false });
   });
 
@@ -126,8 +135,8 @@ describe('the basket kept across a restart', () => {
     const first = await boot();
     const { rules, catalogue } = homeList(first);
     rules.add(catalogue[0] as GarmentRecord);
-    const luxury = orderDraft(first.ctx).start('luxury', { keep: (items) => [...items] });
-    luxury.baskListTemp.push({ itemID: 'X1' } as BasketElementOf<'luxury'>);
+    orderDraft(first.ctx).start('luxury', { keep: (items) => [...items] });
+    orderDraft(first.ctx).addPieces([{ itemID: 'X1', itemPhotos: [] } as unknown as BasketElementOf<'luxury'>]);
     expect(Object.keys(stored(first))).toEqual(['home', 'luxury']);
     const other = await restart(first, { account: '0922333444' });
     expect([homeList(other).order.baskListTemp, other.toasts()]).toEqual([[], []]);
@@ -172,5 +181,69 @@ describe('the read-only views', () => {
     view.seltpebody = '0';
     warn.mockRestore();
     expect(drafts.placeOldOrder?.seltpebody).toBe('1');
+  });
+});
+
+describe('the order changes only through the service', () => {
+  const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+  /** A home order with one piece of A01 and a draft, a store record and a luxury catalogue noted. */
+  async function seeded() {
+    const app = await boot();
+    const drafts = orderDraft(app.ctx);
+    const { order, rules, catalogue } = homeList(app);
+    rules.add(catalogue[0] as GarmentRecord);
+    const form = { ...draft(), VATNumber: '12345678' };
+    drafts.setDraft('home', form);
+    drafts.noteStoreNear({ OrderNo: 'OV1', storeType: 0, storeicon: 'fm.png' });
+    drafts.noteLuxuryCatalogue([{ itemCode: 'L1', itemName: '包', itemPictureURL: '', itemInfo: '', itemContents: [] }]);
+    return { app, drafts, order, form, catalogue };
+  }
+
+  /** What a case looks at: the basket, badge, draft, references, the store record and the catalogue. */
+  const snapshot = ({ drafts, order }: Awaited<ReturnType<typeof seeded>>) =>
+    JSON.stringify([order, drafts.counted('home').entries, drafts.counted('home').badge, drafts.staticStoreNearData, drafts.globalLuxuryClothItems]);
+
+  it.each<[string, (s: Awaited<ReturnType<typeof seeded>>) => void]>([
+    ['an entry pushed onto the basket', ({ order }) => (order.baskListTemp as unknown as unknown[]).push({ subItemCode: 'A02' })],
+    ['an entry taken off the basket', ({ order }) => (order.baskListTemp as unknown as unknown[]).splice(0, 1)],
+    ['a count set on an entry', ({ order }) => ((order.baskListTemp[0] as { subItemNum: number }).subItemNum = 9)],
+    ['the badge set', ({ order }) => ((order.staticTotalWashItemsNumber as { washItemsNumber: number }).washItemsNumber = 9)],
+    ['the badge of the counted basket set', ({ drafts }) => ((drafts.counted('home').badge as { washItemsNumberisShow: boolean }).washItemsNumberisShow = false)],
+    ['a field of the draft set', ({ order }) => ((order.staticOrderDetail as { VATNumber: string }).VATNumber = '')],
+    ['the reference set', ({ order }) => ((order as { reference: string }).reference = '7001')],
+    ['the store record set', ({ drafts }) => ((drafts.staticStoreNearData as { OrderNo: string }).OrderNo = 'OV2')],
+    ['a category pushed onto the luxury catalogue', ({ drafts }) => (drafts.globalLuxuryClothItems as unknown as unknown[]).push({ itemCode: 'L2' })],
+  ])('a write through a view handed out changes nothing: %s', async (_case, write) => {
+    const s = await seeded();
+    const before = snapshot(s);
+    const warn = warnings();
+    write(s);
+    warn.mockRestore();
+    expect(snapshot(s)).toBe(before);
+    expect(stored(s.app)).toEqual({ home: expect.objectContaining({ basket: [{ itemCode: 'A01', amount: 1 }], reference: '' }) });
+  });
+
+  it('the draft handed over is the order\'s own: the form the basket goes on editing does not change it', async () => {
+    const s = await seeded();
+    s.form.VATNumber = '87654321';
+    expect(s.order.staticOrderDetail).toMatchObject({ VATNumber: '12345678' });
+    s.drafts.setDraft('home', s.form);
+    expect(s.order.staticOrderDetail).toMatchObject({ VATNumber: '87654321' });
+  });
+
+  it('a count is the order\'s: the records of two catalogue loads show the same count, and either changes it', async () => {
+    const app = await boot();
+    const drafts = orderDraft(app.ctx);
+    const first = homeList(app);
+    const basket = drafts.counted('home');
+    const [older, newer] = [first.catalogue[0] as GarmentRecord, garment('A01')];
+    basket.add(older.subItemCode, older);
+    basket.add(newer.subItemCode, newer);
+    expect([drafts.countOf('home', 'A01'), basket.entries.length, basket.badge.washItemsNumber]).toEqual([2, 1, 2]);
+    basket.reduce(newer.subItemCode);
+    expect([drafts.countOf('home', 'A01'), drafts.countOf('store', 'A01'), 'subItemNum' in newer, 'subItemNum' in older]).toEqual([1, 0, false, false]);
+    drafts.clear('home');
+    expect([drafts.countOf('home', 'A01'), basket.badge]).toEqual([0, { washItemsNumber: 0, washItemsNumberisShow: false }]);
   });
 });

@@ -5,25 +5,34 @@
  * the order, the basket screen makes the draft, the confirmation reads, prices and places it.
  *
  *   const order = orderDraft(ctx).start('home', { keep: linesOf });   // the item list
- *   const draft = orderDraft(ctx).createDraft('home', initialHomeDraft(account));   // the basket
+ *   orderDraft(ctx).counted('home').add(code, garment);   // plus on the item list
+ *   orderDraft(ctx).setDraft('home', draft);   // the basket hands its finished draft on
  *   const order = orderDraft(ctx).current('home');   // the confirmation
  *   orderDraft(ctx).clear('home');   // the order ended
  *
- * The flow that owns a kind edits its basket and draft through the record `start` and
- * `current` hand out; everyone else reads the read-only views named as the screens know them
- * (`baskListTemp`, `staticOrderDetail`, `placeOldOrder`...).
+ * `start` and `current` hand out read-only views of the order: it changes only through the
+ * commands here (the counted baskets' own through `counted(kind)`, the luxury pieces' through
+ * `addPieces`, `replacePiece`, `removePiece`). The count of an item is the order's
+ * (`countOf(kind, code)`), never the catalogue record's. A basket screen keeps its form in a
+ * state of its own and hands the finished draft over with `setDraft`; the confirmation hands
+ * the priced draft back the same way. The values one screen of a flow hands to another have
+ * their own commands and views (`noteStoreNear` / `staticStoreNearData`, `noteLuxuryCatalogue` /
+ * `globalLuxuryClothItems`).
  *
  * The basket (never a secret: codes, counts, the member's descriptions) is kept in local storage
  * across a restart, under the member's account: the item list entered again after a restart
  * takes it back and says so in a short toast. Placing or emptying the basket forgets it; a
  * stored value that does not parse counts as none.
  */
-import { reactive, readonly, watch, type DeepReadonly, type WatchStopHandle } from 'vue';
+import { reactive, readonly, toRaw, watch, type DeepReadonly, type WatchStopHandle } from 'vue';
 import { defineService, type AppContext } from '@/kit/core/context';
 import { asRecord } from '@/kit/core/http';
 import { StorageKey } from '@/kit/core/storage';
 import { checkout } from '@/domain/checkout/checkout';
-import type { BadgeRecord, BasketElementOf, DraftOf, FlowValues, OldOrderLine, OrderKind, PlaceOldOrder } from './types';
+import { CountedBasket, type CountedOrder } from './basket';
+import type {
+  BadgeRecord, BasketElementOf, CountedItemOf, CountedKind, DraftOf, LuxuryCategory, OldOrderLine, OrderKind, PlaceOldOrder, StoreNearRecord,
+} from './types';
 
 export const ORDER_KINDS: readonly OrderKind[] = Object.freeze(['home', 'store', 'luxury']);
 
@@ -33,14 +42,14 @@ export const RESTORED_TEXT = '已為您保留上次未完成的洗衣籃';
 /** How a flow keeps its basket across a restart. */
 export interface BasketKeeping<K extends OrderKind> {
   /** What of the basket is kept: plain JSON (codes, counts, descriptions), never secrets. */
-  keep(basket: readonly BasketElementOf<K>[]): unknown[];
+  keep(basket: DeepReadonly<BasketElementOf<K>[]>): unknown[];
 }
 
 export interface OrderInMaking<K extends OrderKind = OrderKind> {
   readonly kind: K;
   /** The member the order is for. */
   readonly account: string;
-  /** The basket list (entries of home pickup and store, the pieces of luxury care); the flow's screens edit it in place. */
+  /** The basket list (entries of home pickup and store, the pieces of luxury care); changed by the service's commands only. */
   readonly baskListTemp: BasketElementOf<K>[];
   /** The running piece count and whether the cart is shown (home pickup and store item lists). */
   readonly staticTotalWashItemsNumber: BadgeRecord;
@@ -58,6 +67,9 @@ export interface OrderInMaking<K extends OrderKind = OrderKind> {
   /** The payment reference this order was charged under (its paid-submission journal entry); "" none. */
   readonly paidReference: string;
 }
+
+/** What `start` and `current` hand out: the order, read-only. */
+export type OrderView<K extends OrderKind = OrderKind> = DeepReadonly<OrderInMaking<K>>;
 
 /** A kind's basket as stored. */
 interface KeptOrder {
@@ -100,24 +112,25 @@ function toStored(v: unknown): Stored {
   return stored;
 }
 
-/** An element of a home pickup or store basket: its item carries a piece count. */
-function countedItem(v: unknown): { subItemNum: number } | null {
-  const data = asRecord(asRecord(v).data);
-  return typeof data.subItemNum === 'number' ? (data as { subItemNum: number }) : null;
-}
-
 export class OrderDraftService {
   private readonly state = reactive({
     orders: {} as { [K in OrderKind]?: Writable<K> },
     /** The kind last started: the order the read-only views below show. */
     active: null as OrderKind | null,
     placeOldOrder: null as PlaceOldOrder | null,
-    values: {} as Partial<FlowValues>,
+    /** The accepted store order's number and chain, for the nearby-stores map. */
+    storeNear: undefined as StoreNearRecord | undefined,
+    /** The luxury catalogue the luxury item list loaded, for the basket's item editor. */
+    luxuryCatalogue: undefined as LuxuryCategory[] | undefined,
   });
   private readonly view = readonly(this.state);
   /** What storage held at start-up and no item list has taken back yet. */
   private stored: Stored;
   private readonly watching: Partial<Record<OrderKind, WatchStopHandle>> = {};
+  private readonly baskets: { [K in CountedKind]: CountedBasket<CountedItemOf<K>> } = {
+    home: this.countedOver('home'),
+    store: this.countedOver('store'),
+  };
 
   constructor(private readonly ctx: AppContext) {
     this.stored = toStored(ctx.localStore.getObject(StorageKey.orderDraft));
@@ -167,18 +180,22 @@ export class OrderDraftService {
   }
 
   /** The accepted store order's number and chain, for the nearby-stores map. */
-  get staticStoreNearData(): Readonly<FlowValues['staticStoreNearData']> | undefined {
-    return this.value('staticStoreNearData');
+  get staticStoreNearData(): DeepReadonly<StoreNearRecord> | undefined {
+    return this.view.storeNear;
   }
 
   /** The luxury catalogue the luxury item list loaded, for the basket's item editor. */
-  get globalLuxuryClothItems(): Readonly<FlowValues['globalLuxuryClothItems']> | undefined {
-    return this.value('globalLuxuryClothItems');
+  get globalLuxuryClothItems(): DeepReadonly<LuxuryCategory[]> | undefined {
+    return this.view.luxuryCatalogue;
   }
 
-  /** A value a flow's screens hand to one another (`staticStoreNearData`, `globalLuxuryClothItems`), to read. */
-  value<N extends keyof FlowValues>(name: N): Readonly<FlowValues[N]> | undefined {
-    return this.state.values[name] as Readonly<FlowValues[N]> | undefined;
+  /**
+   * The pieces of an item in the order of this kind: a home pickup or store item by its code,
+   * a luxury category by its code (the pieces described in it). 0 when there is no order.
+   */
+  countOf(kind: OrderKind, code: string): number {
+    if (kind === 'luxury') return (this.view.orders.luxury?.baskListTemp ?? []).filter((p) => p.categoryCode === code).length;
+    return this.baskets[kind].countOf(code);
   }
 
   // ---- The order of a kind ----------------------------------------------------------------
@@ -188,7 +205,7 @@ export class OrderDraftService {
    * replacing what an earlier one left. What a restart kept of this kind's basket for the
    * signed-in member comes with it in `kept`, unless the member is repeating an old order.
    */
-  start<K extends OrderKind>(kind: K, keeping: BasketKeeping<K>): OrderInMaking<K> {
+  start<K extends OrderKind>(kind: K, keeping: BasketKeeping<K>): OrderView<K> {
     const account = this.account();
     const kept = this.stored[kind];
     delete this.stored[kind];
@@ -211,25 +228,59 @@ export class OrderDraftService {
     if (live.kept === null) this.save(kind, keeping);
     this.watching[kind]?.();
     this.watching[kind] = watch(
-      () => (live.kept === null ? JSON.stringify([keeping.keep(live.baskListTemp), live.reference, live.referenceRecord, live.paidReference]) : null),
+      () => (live.kept === null ? JSON.stringify([keeping.keep(this.viewOf(kind)?.baskListTemp ?? []), live.reference, live.referenceRecord, live.paidReference]) : null),
       (snapshot) => {
         if (snapshot !== null) this.save(kind, keeping);
       },
       { flush: 'sync' },
     );
-    return live;
+    return this.viewOf(kind) as OrderView<K>;
   }
 
   /** The order of this kind in the making, or undefined when its item list has not started one. */
-  current<K extends OrderKind>(kind: K): OrderInMaking<K> | undefined {
-    return this.state.orders[kind] as Writable<K> | undefined;
+  current<K extends OrderKind>(kind: K): OrderView<K> | undefined {
+    return this.viewOf(kind);
   }
 
-  /** The basket screen's new draft, replacing any earlier one; returned as the record to fill. */
-  createDraft<K extends OrderKind>(kind: K, draft: DraftOf<K>): DraftOf<K> {
-    const order = this.orderOf(kind);
-    order.staticOrderDetail = draft;
-    return order.staticOrderDetail as DraftOf<K>;
+  /**
+   * The commands of the counted basket of home pickup or the store (add a piece, take one off,
+   * set, remove, the badge) with its read-only entries and badge, over this kind's order in the
+   * making (whichever order the item list started last).
+   */
+  counted<K extends CountedKind>(kind: K): CountedBasket<CountedItemOf<K>> {
+    return this.baskets[kind];
+  }
+
+  /**
+   * The order's draft: a draft handed over replaces the one before (the basket screen hands its
+   * form over as it opens and, finished, on its last step; the confirmation its priced draft).
+   * The order keeps a copy of its
+   * own, so the form the basket goes on editing does not change it. A draft is a flat record.
+   * A basket screen opened without its item list (a restored address, say) gets an empty order.
+   */
+  setDraft<K extends OrderKind>(kind: K, draft: DraftOf<K> | DeepReadonly<DraftOf<K>>): void {
+    this.orderOf(kind).staticOrderDetail = { ...(toRaw(draft) as DraftOf<K>) };
+  }
+
+  // ---- The luxury pieces --------------------------------------------------------------------
+
+  /** Pieces join the luxury basket at its end (a new piece described, a kept or repeated basket put back). */
+  addPieces(items: readonly (BasketElementOf<'luxury'> | DeepReadonly<BasketElementOf<'luxury'>>)[]): void {
+    const order = this.state.orders.luxury;
+    if (order) order.baskListTemp.push(...items.map((i) => copyPiece(toRaw(i) as BasketElementOf<'luxury'>)));
+  }
+
+  /** The piece at this place of the luxury basket, edited; nothing when there is no such place. */
+  replacePiece(index: number, item: BasketElementOf<'luxury'> | DeepReadonly<BasketElementOf<'luxury'>>): void {
+    const order = this.state.orders.luxury;
+    if (order && index >= 0 && index < order.baskListTemp.length) order.baskListTemp.splice(index, 1, copyPiece(toRaw(item) as BasketElementOf<'luxury'>));
+  }
+
+  /** The luxury piece of this key leaves the basket. */
+  removePiece(itemID: string): void {
+    const order = this.state.orders.luxury;
+    const at = order ? order.baskListTemp.findIndex((i) => i.itemID === itemID) : -1;
+    if (order && at >= 0) order.baskListTemp.splice(at, 1);
   }
 
   /**
@@ -285,10 +336,6 @@ export class OrderDraftService {
     delete this.stored[kind];
     const order = this.state.orders[kind];
     if (order) {
-      for (const e of order.baskListTemp) {
-        const item = countedItem(e);
-        if (item) item.subItemNum = 0;
-      }
       order.baskListTemp.splice(0);
       order.staticTotalWashItemsNumber.washItemsNumber = 0;
       order.staticTotalWashItemsNumber.washItemsNumberisShow = false;
@@ -352,8 +399,14 @@ export class OrderDraftService {
 
   // ---- Values the flows hand between their screens ----------------------------------------
 
-  setValue<N extends keyof FlowValues>(name: N, value: FlowValues[N]): void {
-    this.state.values[name] = value;
+  /** The store order's record for the nearby-stores map (reset before a submission, filled once accepted). */
+  noteStoreNear(record: StoreNearRecord): void {
+    this.state.storeNear = { ...record };
+  }
+
+  /** The luxury catalogue for the basket's item editor (emptied when the luxury item list is built). */
+  noteLuxuryCatalogue(items: readonly LuxuryCategory[] | DeepReadonly<LuxuryCategory[]>): void {
+    this.state.luxuryCatalogue = toRaw(items) as LuxuryCategory[];
   }
 
   // ---- Inside -----------------------------------------------------------------------------
@@ -367,6 +420,18 @@ export class OrderDraftService {
     return (kind === 'home' && r?.seltpebody === '1') || (kind === 'luxury' && r?.luxury === '1');
   }
 
+  private viewOf<K extends OrderKind>(kind: K): OrderView<K> | undefined {
+    return this.view.orders[kind] as OrderView<K> | undefined;
+  }
+
+  /** The counted basket over whichever order of this kind is in the making. */
+  private countedOver<K extends CountedKind>(kind: K): CountedBasket<CountedItemOf<K>> {
+    return new CountedBasket<CountedItemOf<K>>(
+      () => this.state.orders[kind] as CountedOrder<CountedItemOf<K>> | undefined,
+      () => this.view.orders[kind] as DeepReadonly<CountedOrder<CountedItemOf<K>>> | undefined,
+    );
+  }
+
   private setOrder<K extends OrderKind>(kind: K, order: Writable<K>): void {
     (this.state.orders as Record<OrderKind, unknown>)[kind] = order;
   }
@@ -375,13 +440,14 @@ export class OrderDraftService {
     const order = this.state.orders[kind] as Writable<K> | undefined;
     if (order) return order;
     // A basket screen opened without its item list (a restored address, say): an empty order.
-    return this.start(kind, { keep: () => [] }) as Writable<K>;
+    this.start(kind, { keep: () => [] });
+    return this.state.orders[kind] as Writable<K>;
   }
 
   private save<K extends OrderKind>(kind: K, keeping: BasketKeeping<K>): void {
     const order = this.state.orders[kind] as Writable<K> | undefined;
     if (!order || order.account === '') return;
-    const basket = keeping.keep(order.baskListTemp);
+    const basket = keeping.keep(this.viewOf(kind)?.baskListTemp ?? []);
     if (basket.length === 0 && order.reference === '' && order.paidReference === '') {
       this.forget(kind);
       return;
@@ -405,6 +471,11 @@ export class OrderDraftService {
     if (Object.keys(all).length === 0) this.ctx.localStore.destroy(StorageKey.orderDraft);
     else this.ctx.localStore.setObject(StorageKey.orderDraft, all);
   }
+}
+
+/** A luxury piece the basket holds as its own: its photo list too. */
+function copyPiece(item: BasketElementOf<'luxury'>): BasketElementOf<'luxury'> {
+  return { ...item, itemPhotos: item.itemPhotos.map((p) => ({ ...p })) };
 }
 
 export const orderDraft = defineService((ctx) => new OrderDraftService(ctx));

@@ -4,8 +4,8 @@
  */
 import type { TestApp } from '../../../test/harness';
 import { keptLinesOf } from './basket';
-import { orderDraft, type OrderInMaking } from './orderDraft';
-import type { BasketElementOf, BasketEntry, DraftOf, OrderKind, PlaceOldOrder } from './types';
+import { orderDraft, type OrderView } from './orderDraft';
+import type { BasketElementOf, BasketEntry, CountedItemOf, CountedKind, DraftOf, OrderKind, PlaceOldOrder } from './types';
 
 export const ACCOUNT = '0912345678';
 export const API = '/ZelvoApp/api/values';
@@ -131,13 +131,20 @@ export function scriptHomeEndpoints(app: TestApp): void {
 
 
 /** The order of a kind in the making (what the item list started), or undefined. */
-export function orderOf<K extends OrderKind>(app: TestApp, kind: K): OrderInMaking<K> | undefined {
+export function orderOf<K extends OrderKind>(app: TestApp, kind: K): OrderView<K> | undefined {
   return orderDraft(app.ctx).current(kind);
 }
 
 /** The basket of a kind: codes and counts of home pickup and store entries. */
-export function basketLines(app: TestApp, kind: 'home' | 'store'): [string, number][] {
-  return (orderOf(app, kind)?.baskListTemp ?? []).map((e) => [e.subItemCode, e.data.subItemNum]);
+export function basketLines(app: TestApp, kind: CountedKind): [string, number][] {
+  return orderDraft(app.ctx).counted(kind).entries.map((e) => [e.subItemCode, e.subItemNum]);
+}
+
+/** Puts counted entries into the basket of a kind in the making, through the basket's commands. */
+export function putEntries<K extends CountedKind>(app: TestApp, kind: K, entries: readonly BasketEntry<CountedItemOf<K>>[]): void {
+  const codes = new Map<unknown, string>(entries.map((e) => [e.data, e.subItemCode]));
+  const lines = entries.map((e) => ({ itemCode: e.subItemCode, amount: e.subItemNum }));
+  orderDraft(app.ctx).counted(kind).prefill(lines, [entries.map((e) => e.data)], (item) => codes.get(item) ?? '');
 }
 
 /** The order detail's repeat-order request, with the fields a case does not name as "nothing to repeat". */
@@ -146,11 +153,12 @@ export function askRepeat(app: TestApp, request: Partial<PlaceOldOrder>): void {
 }
 
 /** An order of a kind as its item list and basket would leave it: these basket elements and a draft. */
-export function seedOrder<K extends OrderKind>(app: TestApp, kind: K, basket: BasketElementOf<K>[], draft?: DraftOf<K>): OrderInMaking<K> {
+export function seedOrder<K extends OrderKind>(app: TestApp, kind: K, basket: BasketElementOf<K>[], draft?: DraftOf<K>): OrderView<K> {
   const drafts = orderDraft(app.ctx);
   const keep = kind === 'luxury' ? (b: readonly unknown[]) => JSON.parse(JSON.stringify(b)) as unknown[] : (b: readonly unknown[]) => keptLinesOf(b as BasketEntry[]);
   const order = drafts.start(kind, { keep });
-  order.baskListTemp.push(...basket);
-  if (draft) drafts.createDraft(kind, draft);
+  if (kind === 'luxury') drafts.addPieces(basket as BasketElementOf<'luxury'>[]);
+  else putEntries(app, kind as CountedKind, basket as BasketEntry<CountedItemOf<CountedKind>>[]);
+  if (draft) drafts.setDraft(kind, draft);
   return order;
 }

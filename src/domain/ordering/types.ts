@@ -2,12 +2,10 @@
  * The records of an order in the making, shared by the item lists, the baskets and the
  * confirmations of the three flows (home pickup, convenience store, luxury care).
  *
- * The other flows add their basket element and draft forms, and the values their screens hand
- * to one another, by extending the open tables:
+ * The other flows add their basket element and draft forms by extending the table of kinds:
  *
  *   declare module '@/domain/ordering/types' {
  *     interface OrderKinds { store: { item: BasketEntry<StoreItemRecord>; draft: StoreOrderDraft } }
- *     interface FlowValues { staticStoreNearData: StoreNearRecord }
  *   }
  */
 
@@ -22,10 +20,8 @@ export interface DetailPicture {
   extraDesc: string;
 }
 
-/** What every basket entry's item carries, whatever the flow. */
+/** What every counted basket entry's item carries, whatever the flow (its count is the entry's). */
 export interface BasketItem {
-  /** Number of pieces in the basket. */
-  subItemNum: number;
   /** The member's price; the text "0" for a quoted-separately item. */
   memberPrice: number | string;
   /** "250 元/件" or "另行報價". */
@@ -48,10 +44,12 @@ export interface GarmentRecord extends BasketItem {
   showMemberPriceICON: boolean;
 }
 
-/** A basket entry: the item's code and the item record itself (not a copy). */
+/** A basket entry: the item's code, the item record as the catalogue listed it, and the pieces of it in the basket. */
 export interface BasketEntry<T extends BasketItem = BasketItem> {
   subItemCode: string;
   data: T;
+  /** Number of pieces in the basket. */
+  subItemNum: number;
 }
 
 /** The cart badge: total pieces and whether the basket is shown. */
@@ -118,13 +116,51 @@ export interface OrderKinds {
 export type BasketElementOf<K extends OrderKind> = OrderKinds[K]['item'];
 export type DraftOf<K extends OrderKind> = OrderKinds[K]['draft'];
 
-/**
- * The values a flow's screens hand to one another besides the basket and the draft (the store's
- * record for the nearby-stores map, the luxury catalogue for the basket's item editor); the flows
- * add theirs under the names their screens know them by.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the flows' declarations
-export interface FlowValues {}
+/** The kinds whose basket counts pieces of catalogue items (home pickup, store). */
+export type CountedKind = 'home' | 'store';
+
+/** The item record of a counted basket's entries. */
+export type CountedItemOf<K extends CountedKind> = BasketElementOf<K> extends BasketEntry<infer T> ? T : never;
+
+/** Store chain of an order: 0 Family Mart, 1 OK, 2 Hi-Life; -1 none. */
+export type StoreType = -1 | 0 | 1 | 2;
+
+/** What the nearby-stores map shows after an accepted store order. */
+export interface StoreNearRecord {
+  /** The order's number at the store service (printed at the store's kiosk). */
+  OrderNo: string;
+  storeType: StoreType;
+  /** The chain's map icon. */
+  storeicon: string;
+}
+
+/** A luxury service with its prices by member level (entry 0 regular, 1 gold, 2 every other level); -1 is quoted later. */
+export interface LuxuryService {
+  washCode: string;
+  washName: string;
+  wahsPrices: { price: number }[];
+}
+
+export interface LuxuryMaterial {
+  stuffCode: string;
+  stuffName: string;
+  stuffCodeContents: LuxuryService[];
+}
+
+export interface LuxurySize {
+  subItemCode: string;
+  subItemName: string;
+  subItemContents: LuxuryMaterial[];
+}
+
+/** A category of the four-level luxury catalogue (category, size, material, service), as the server sends it. */
+export interface LuxuryCategory {
+  itemCode: string;
+  itemName: string;
+  itemPictureURL: string;
+  itemInfo: string;
+  itemContents: LuxurySize[];
+}
 
 /** A line of an earlier order to order again. */
 export interface OldOrderLine {

@@ -388,7 +388,7 @@ export class ReminderService {
     if (no === '' || this.ctx.localStore.get(StorageKey.isLogin) !== '1') return;
     const storeType = STORE_TYPES.get(extra.channelType ?? '');
     if (extra.open === 'storeMap' && storeType !== undefined) {
-      orderDraft(this.ctx).setValue('staticStoreNearData', { OrderNo: no, storeType, storeicon: '' });
+      orderDraft(this.ctx).noteStoreNear({ OrderNo: no, storeType, storeicon: '' });
       void this.ctx.nav.go(State.storeNear, undefined, { root: true });
       return;
     }

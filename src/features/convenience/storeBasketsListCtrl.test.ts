@@ -3,6 +3,7 @@ import { State } from '@/kit/core/screens';
 import { channelFieldsOf, channelTextOf } from './channel';
 import type { StoreBasketsListVm } from './storeBasketsListCtrl';
 import { at, storeFixture, type StoreFixture } from './testing';
+import { initialStoreDraft } from './storeOrder';
 import type { StoreOrderDraft } from './types';
 import { basketLines, orderOf } from '@/domain/ordering/testing';
 
@@ -13,7 +14,8 @@ describe('the store basket', () => {
   it('creates and publishes the store draft with its initial values and asks for the bonus points', async () => {
     const f = await storeFixture();
     const vm = await f.openBasket();
-    expect(orderOf(f.app, 'store')?.staticOrderDetail).toBe(vm.draft);
+    // A new basket starts the order's draft anew, from the initial values.
+    expect(orderOf(f.app, 'store')?.staticOrderDetail).toEqual(initialStoreDraft('0912345678'));
     expect(vm.draft).toEqual({
       Account: '0912345678', backDateType: -1, generalDate: '', storeMonth: '', generTimeDesc: '', showBackTime: '',
       FreightType: -1, hiLifeType: -1, hiLifeStoreCode: '', payCashType: '1', payCashDesc: '信用卡', voucherNumber: '', VATNumber: '',
@@ -45,7 +47,7 @@ describe('the store basket', () => {
     expect(vm.fareMsg).toBe('免運');
     vm.basketExtraReduce('S04');
     vm.basketExtraReduce('S04');
-    expect([vm.entries[0]?.data.subItemNum, vm.fareMsg, vm.totalText]).toEqual([1, '90元', '180 元']);
+    expect([vm.entries[0]?.subItemNum, vm.fareMsg, vm.totalText]).toEqual([1, '90元', '180 元']);
     vm.delWashItem('S04');
     expect(f.app.popup().html).toBe('您確定要刪除 牛仔褲?');
     f.app.tapPopup('確定');

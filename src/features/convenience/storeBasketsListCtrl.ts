@@ -9,7 +9,7 @@ import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { State } from '@/kit/core/screens';
 import { StorageKey } from '@/kit/core/storage';
-import { BasketRules, keptLinesOf } from '@/domain/ordering/basket';
+import { keptLinesOf } from '@/domain/ordering/basket';
 import { createBasketSteps, createCountedEntries } from '@/domain/ordering/basketSteps';
 import { createPaymentTab } from '@/domain/ordering/paymentTab';
 import { orderDraft } from '@/domain/ordering/orderDraft';
@@ -17,7 +17,6 @@ import { createChannelPicker } from './channel';
 import { createStoreShipping } from './shipping';
 import { shippingFeeOf, shippingMsgOf } from './storeItems';
 import { initialStoreDraft, storeReturnTextOf } from './storeOrder';
-import type { StoreItemRecord } from './types';
 
 export { EMPTY_BASKET_TEXT } from '@/domain/ordering/basket';
 
@@ -25,11 +24,12 @@ export const STORE_BASKET_TABS: readonly string[] = Object.freeze(['確認品項
 
 export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
   const drafts = orderDraft(ctx);
-  const order = drafts.current('store') ?? drafts.start('store', { keep: keptLinesOf });
-  const draft = drafts.createDraft('store', initialStoreDraft(ctx.localStore.get(StorageKey.account) ?? ''));
-  const entries = order.baskListTemp;
-  const badge = order.staticTotalWashItemsNumber;
-  const rules = new BasketRules<StoreItemRecord>(entries, badge, (item) => item.itemCode);
+  if (!drafts.current('store')) drafts.start('store', { keep: keptLinesOf });
+  const rules = drafts.counted('store');
+  // The screen's form: the order's draft is a copy of it, handed over as the screen opens (a new
+  // basket starts a new draft) and again, finished, on the last step.
+  const draft = reactive(initialStoreDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  drafts.setDraft('store', draft);
   const draftOf = () => draft;
 
   const shipping = createStoreShipping(ctx, screen, draftOf);
@@ -42,8 +42,9 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   const vm = reactive({
     draft,
-    entries,
-    badge,
+    /** The order's entries and badge (read-only). */
+    entries: computed(() => rules.entries),
+    badge: computed(() => rules.badge),
     tabs: STORE_BASKET_TABS,
     ...steps.fields,
     shipping,
@@ -104,7 +105,7 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   function intoShipping(): void {
     steps.unlock(1);
-    if (entries.length === 0) steps.emptyBasketBack(State.storeWashList);
+    if (rules.entries.length === 0) steps.emptyBasketBack(State.storeWashList);
     shipping.specialCheck(rules.hasLongProcess());
     shipping.load();
     vm.tabIndex = 1;
@@ -141,6 +142,7 @@ export function storeBasketsListCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (!(await pay.checkBeforeHandOff())) return;
       const text = storeReturnTextOf(draft);
       if (text !== null) draft.showBackTime = text;
+      drafts.setDraft('store', draft);
       if (screen.alive) void ctx.nav.go(State.storeOrders);
     });
   }

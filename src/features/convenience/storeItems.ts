@@ -12,7 +12,7 @@ export const MINIMUM_CHARGE = 180;
 export const FEE_NEEDED = '未達免運標準需加運費';
 export const FEE_WAIVED = '已達免運標準';
 
-/** A store item from the answer, set up for the member: count 0, price by level, orderable or not. */
+/** A store item from the answer, set up for the member: price by level, orderable or not. */
 export function toStoreItem(raw: unknown, memberLevel: string | undefined): StoreItemRecord {
   const r = asRecord(raw);
   const unitPrices = unitPricesOf(r.unitPrices);
@@ -26,7 +26,6 @@ export function toStoreItem(raw: unknown, memberLevel: string | undefined): Stor
     nowashtext: textOf(r.nowashtext),
     descs: detailPicturesOf(r.descs),
     Special: textOf(r.Special),
-    subItemNum: 0,
     ...memberPriceOf(unitPrices, memberLevel),
     showBuyBtn: nowash !== '1',
   };

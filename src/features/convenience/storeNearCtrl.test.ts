@@ -22,7 +22,7 @@ const STORES = {
 
 /** The map screen after an accepted Hi-Life order, with or without a phone position. */
 async function openNear(f: StoreFixture, position: { lat: number; lng: number } | null): Promise<StoreNearVm> {
-  orderDraft(f.app.ctx).setValue('staticStoreNearData', { OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
+  orderDraft(f.app.ctx).noteStoreNear({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
   if (position) f.app.place.notePosition(position.lat, position.lng);
   else f.app.place.notePositionUnknown();
   await f.app.nav.go(State.storeNear, undefined, { root: true });
@@ -103,7 +103,7 @@ describe('the nearby stores', () => {
   it('an answer before the map area is there is drawn once it is; a later drawing replaces the map', async () => {
     const f = await storeFixture();
     f.app.http.on('POST', at.stores, { body: STORES });
-    orderDraft(f.app.ctx).setValue('staticStoreNearData', { OrderNo: 'OV1', storeType: 0, storeicon: mapIconOf(0) });
+    orderDraft(f.app.ctx).noteStoreNear({ OrderNo: 'OV1', storeType: 0, storeicon: mapIconOf(0) });
     await f.app.nav.go(State.storeNear, undefined, { root: true });
     await f.settle(600);
     expect(f.app.fake.maps.maps).toHaveLength(0);

@@ -130,7 +130,7 @@ describe('"下訂單"', () => {
     await f.settle(600);
     expect(f.logs().at(-1)).toEqual(expect.objectContaining({ MessageType: 13, Message: '超商訂單成功 ' + JSON.stringify(order) }));
     expect(f.uploads().at(-1)).toBe('17');
-    expect(orderDraft(f.app.ctx).value('staticStoreNearData')).toMatchObject({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
+    expect(orderDraft(f.app.ctx).staticStoreNearData).toMatchObject({ OrderNo: 'OV20250310001', storeType: 2, storeicon: mapIconOf(2) });
     expect(f.app.nav.history.filter((e) => e.instance).map((e) => e.state)).toEqual([State.storeOrders]);
     f.app.tapPopup('確定');
     await f.settle();
@@ -192,7 +192,7 @@ describe('"下訂單"', () => {
     });
     expect(f.logs().at(-1)?.Message).toMatch(/^超商訂單下單失敗 \{"washingBagContent".*\} \{"status":200,"body":\{"statusCode":"500","status":"系統忙碌中"\}\}$/);
     expect(f.uploads().at(-1)).toBe('16');
-    expect(orderDraft(f.app.ctx).value('staticStoreNearData')).toEqual({ OrderNo: '', storeType: -1, storeicon: '' });
+    expect(orderDraft(f.app.ctx).staticStoreNearData).toEqual({ OrderNo: '', storeType: -1, storeicon: '' });
     f.app.tapPopup('確定');
     expect([f.app.nav.currentState, basketLines(f.app, 'store').length, vm.canOrder]).toEqual([State.storeOrders, 2, true]);
     const paid = (f.app.http.last('POST', at.order)?.json as { reference_number: string }).reference_number;
@@ -260,7 +260,7 @@ describe('a paid order whose submission got no answer', () => {
     expect(f.app.popup().html).toContain('成功下單<br><br><strong>付款收據</strong>');
     f.app.tapPopup('確定');
     await f.settle();
-    expect(orderDraft(f.app.ctx).value('staticStoreNearData')?.OrderNo).toBe('OV20250310009');
+    expect(orderDraft(f.app.ctx).staticStoreNearData?.OrderNo).toBe('OV20250310009');
   });
 
   it('after a restart the item list sends it again: placed once, no second charge, the kept basket gone', async () => {

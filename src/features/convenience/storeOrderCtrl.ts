@@ -32,14 +32,14 @@ export function storeOrderCtrl(ctx: AppContext, screen: ScreenHandle) {
       record: storeOrderRecord,
       cash: paysCash,
       serialBust: 'uuid',
-      beforeSubmit: () => drafts.setValue('staticStoreNearData', { OrderNo: '', storeType: -1, storeicon: '' }),
+      beforeSubmit: () => drafts.noteStoreNear({ OrderNo: '', storeType: -1, storeicon: '' }),
     },
     log: { code: 13, placed: '超商訂單成功 ', placedUpload: 17, refused: '超商訂單下單失敗 ', failed: '超商訂單下單失敗ERR', failureUpload: 16, refusal: 'response' },
     placed: {
       text: ORDER_PLACED_TEXT,
       accepted: (res, record) => {
         const channelType = typeof record.channelType === 'number' ? (record.channelType as StoreType) : -1;
-        drafts.setValue('staticStoreNearData', { OrderNo: textOf(asRecord(res.body).washingNo), storeType: channelType, storeicon: mapIconOf(channelType) });
+        drafts.noteStoreNear({ OrderNo: textOf(asRecord(res.body).washingNo), storeType: channelType, storeicon: mapIconOf(channelType) });
       },
       next: () => void ctx.nav.go(State.storeNear, undefined, { root: true }),
     },

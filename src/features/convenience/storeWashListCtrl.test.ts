@@ -12,7 +12,7 @@ describe('loading the store items', () => {
     const vm = await f.openItems();
     const req = f.app.http.last('GET', at.items);
     expect(req?.query).toMatchObject({ APPVersion: '380', rand: expect.stringMatching(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/) });
-    expect(vm.items.map((i) => [i.itemCode, i.subItemNum, i.memberPriceMsg, i.showBuyBtn])).toEqual([
+    expect(vm.items.map((i) => [i.itemCode, vm.countOf(i.itemCode), i.memberPriceMsg, i.showBuyBtn])).toEqual([
       ['S01', 0, '45 元/件', true],
       ['S04', 0, '85 元/件', true],
       // a gold member and a single price: the regular price

@@ -9,7 +9,7 @@ import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import { State } from '@/kit/core/screens';
-import { BasketRules, detailRows, keptLinesOf, type DetailDialog } from '@/domain/ordering/basket';
+import { detailRows, keptLinesOf, type DetailDialog } from '@/domain/ordering/basket';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
@@ -20,14 +20,13 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
   // The screen starts a new basket and badge record, replacing what an earlier item list left
   // (or taking back what a restart kept).
   const drafts = orderDraft(ctx);
-  const order = drafts.start('store', { keep: keptLinesOf });
-  const entries = order.baskListTemp;
-  const badge = order.staticTotalWashItemsNumber;
-  const rules = new BasketRules<StoreItemRecord>(entries, badge, (item) => item.itemCode);
+  drafts.start('store', { keep: keptLinesOf });
+  const rules = drafts.counted('store');
 
   const vm = reactive({
     items: [] as StoreItemRecord[],
-    badge,
+    /** The cart badge of the order (read-only). */
+    badge: computed(() => rules.badge),
     detailDialog: { open: false, title: '', rows: [], height: null } as DetailDialog,
 
     /** The basket subtotal (`totalWashCash`). */
@@ -38,6 +37,9 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
     shippingText: computed(() => getShippingMsg()),
     /** "金額": the subtotal (without the fee) with thousands separators. */
     totalText: computed(() => String(formatnumber(rules.total()))),
+
+    /** The pieces of an item in the order. */
+    countOf: (code: string) => drafts.countOf('store', code),
 
     initWashClothesData,
     addNum,
@@ -57,7 +59,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return false;
       vm.items = toStoreItems(res.body, ctx.session.view.memberLevel);
-      void settled.then(() => drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)])));
+      void settled.then(() => drafts.takeBackKept('store', (kept) => rules.prefill(kept, [vm.items.filter((i) => i.showBuyBtn)], (i) => i.itemCode)));
       return true;
     });
   }
@@ -69,12 +71,12 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   function addNum(index: number): void {
     const item = orderable(index);
-    if (item) rules.add(item);
+    if (item) rules.add(item.itemCode, item);
   }
 
   function reduceNum(index: number): void {
     const item = orderable(index);
-    if (item) rules.reduce(item);
+    if (item) rules.reduce(item.itemCode);
   }
 
   /** The detail pictures of an orderable item; the explanation of one the service does not wash. */
@@ -98,11 +100,11 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function basketsList(): void {
-    if (badge.washItemsNumberisShow) void ctx.nav.go(State.storeBasketsList);
+    if (rules.badge.washItemsNumberisShow) void ctx.nav.go(State.storeBasketsList);
   }
 
   function totalNumberisShow(): boolean {
-    return badge.washItemsNumberisShow;
+    return rules.badge.washItemsNumberisShow;
   }
 
   function getShippingMsg(): string {
@@ -110,11 +112,11 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function seltypebodyBack(): void {
-    if (badge.washItemsNumber === 0) {
+    if (rules.badge.washItemsNumber === 0) {
       void ctx.nav.back();
       return;
     }
-    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(badge.washItemsNumber));
+    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(rules.badge.washItemsNumber));
     void ctx.popups.showNormalTapInfoPopup('訊息', text, screen).then((yes) => {
       if (yes && screen.alive) void ctx.nav.back();
     });
@@ -126,7 +128,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
       label: '洗衣籃',
       icon: 'cart',
       get badge() {
-        return badge.washItemsNumberisShow ? badge.washItemsNumber : null;
+        return rules.badge.washItemsNumberisShow ? rules.badge.washItemsNumber : null;
       },
       run: basketsList,
     },

@@ -4,6 +4,8 @@
  */
 import type { BasketEntry, BasketItem, DetailPicture, ReturnMode, UnitPrice } from '@/domain/ordering/types';
 
+export type { StoreNearRecord, StoreType } from '@/domain/ordering/types';
+
 /** An item the store service lists, as the server sends it plus the fields the item list adds. */
 export interface StoreItemRecord extends BasketItem {
   itemCode: string;
@@ -59,24 +61,8 @@ export interface StoreOrderDraft {
   memberDiscount: string | number;
 }
 
-/** Store chain of an order: 0 Family Mart, 1 OK, 2 Hi-Life; -1 none. */
-export type StoreType = -1 | 0 | 1 | 2;
-
-/** What the nearby-stores map shows after an accepted order. */
-export interface StoreNearRecord {
-  /** The order's number at the store service (printed at the store's kiosk). */
-  OrderNo: string;
-  storeType: StoreType;
-  /** The chain's map icon. */
-  storeicon: string;
-}
-
 declare module '@/domain/ordering/types' {
   interface OrderKinds {
     store: { item: BasketEntry<StoreItemRecord>; draft: StoreOrderDraft };
-  }
-  interface FlowValues {
-    /** The accepted store order's number and chain, for the nearby-stores map. */
-    staticStoreNearData: StoreNearRecord;
   }
 }

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/kit/core/screens';
 import type { HomeOrderDraft } from '@/domain/ordering/types';
+import type { MyVm } from './MyCtrl';
 import { at, homeFixture, orderOf, type HomeFixture } from './testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const draftOf = (f: HomeFixture) => orderOf(f.app, 'home')?.staticOrderDetail as HomeOrderDraft;
+/** The draft: the basket's form while the basket is shown, else what it handed to the order. */
+const draftOf = (f: HomeFixture) =>
+  (f.app.nav.currentState === State.basketsList ? f.app.vm<MyVm>().draft : orderOf(f.app, 'home')?.staticOrderDetail) as HomeOrderDraft;
 
 describe('the basket draft and its steps', () => {
   it('publishes a new draft with every initial value', async () => {
@@ -39,7 +42,7 @@ describe('the basket draft and its steps', () => {
     const f = await homeFixture();
     const vm = await f.openBasket([[0, 1, 1]]);
     vm.basketExtraReduce('A02');
-    expect(vm.entries[0]?.data.subItemNum).toBe(1);
+    expect(vm.entries[0]?.subItemNum).toBe(1);
     vm.basketExtraAdd('A02');
     expect(vm.totalPieces).toBe(2);
     expect(vm.subtotalText).toBe('520 元');

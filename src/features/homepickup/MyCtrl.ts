@@ -11,22 +11,22 @@ import type { ScreenHandle } from '@/kit/core/navigator';
 import { State } from '@/kit/core/screens';
 import { StorageKey } from '@/kit/core/storage';
 import { createAddressStep } from '@/domain/ordering/addressStep';
-import { BASKET_TABS, BasketRules, keptLinesOf } from '@/domain/ordering/basket';
+import { BASKET_TABS, keptLinesOf } from '@/domain/ordering/basket';
 import { createAddressGates, createBasketSteps, createCountedEntries } from '@/domain/ordering/basketSteps';
 import { createCourierPicker, createPackingPicker } from '@/domain/ordering/courier';
 import { orderDraft } from '@/domain/ordering/orderDraft';
 import { createPaymentTab } from '@/domain/ordering/paymentTab';
 import { createSchedule, returnTextOf } from '@/domain/ordering/schedule';
-import type { GarmentRecord } from '@/domain/ordering/types';
 import { initialHomeDraft } from './homeOrder';
 
 export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
   const drafts = orderDraft(ctx);
-  const order = drafts.current('home') ?? drafts.start('home', { keep: keptLinesOf });
-  const draft = drafts.createDraft('home', initialHomeDraft(ctx.localStore.get(StorageKey.account) ?? ''));
-  const entries = order.baskListTemp;
-  const badge = order.staticTotalWashItemsNumber;
-  const rules = new BasketRules<GarmentRecord>(entries, badge, (g) => g.subItemCode);
+  if (!drafts.current('home')) drafts.start('home', { keep: keptLinesOf });
+  const rules = drafts.counted('home');
+  // The screen's form: the order's draft is a copy of it, handed over as the screen opens (a new
+  // basket starts a new draft) and again, finished, on the last step.
+  const draft = reactive(initialHomeDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  drafts.setDraft('home', draft);
   const draftOf = () => draft;
 
   const schedule = createSchedule(ctx, screen, draftOf, {
@@ -44,14 +44,15 @@ export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
     nameOf: (g) => g.subItemName,
     question: '您確認要刪除 ',
     deleted: () => {
-      if (entries.length > 0) schedule.longProcessCheck();
+      if (rules.entries.length > 0) schedule.longProcessCheck();
     },
   });
 
   const vm = reactive({
     draft,
-    entries,
-    badge,
+    /** The order's entries and badge (read-only). */
+    entries: computed(() => rules.entries),
+    badge: computed(() => rules.badge),
     tabs: BASKET_TABS,
     ...steps.fields,
     schedule,
@@ -104,7 +105,7 @@ export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   function intoDates(): void {
     steps.unlock(1);
-    if (entries.length === 0) steps.emptyBasketBack(State.seltypebody);
+    if (rules.entries.length === 0) steps.emptyBasketBack(State.seltypebody);
     schedule.longProcessCheck();
     schedule.loadDates();
     vm.tabIndex = 1;
@@ -131,6 +132,7 @@ export function MyCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (!(await pay.checkBeforeHandOff())) return;
       const text = returnTextOf(draft);
       if (text !== null) draft.showBackTime = text;
+      drafts.setDraft('home', draft);
       await gates.toConfirmation(State.seltAckOrder);
     });
   }

@@ -9,7 +9,9 @@ import type { MyVm } from './MyCtrl';
 import { ACCOUNT, at, orderOf, scriptHomeEndpoints, seedOrder } from './testing';
 
 const checkKey = `GET ${at.courierCheck}` as EndpointKey;
-const draftOf = (a: TestApp) => orderOf(a, 'home')?.staticOrderDetail as HomeOrderDraft | undefined;
+/** The draft: the basket's form while the basket is shown, else what it handed to the order. */
+const draftOf = (a: TestApp) =>
+  (a.nav.currentState === State.basketsList ? a.vm<MyVm>().draft : orderOf(a, 'home')?.staticOrderDetail) as HomeOrderDraft | undefined;
 const broken = /undefined|null|NaN|\[object/;
 
 describe('the typed courier code copes with bad answers of the courier check', () => {
@@ -19,7 +21,7 @@ describe('the typed courier code copes with bad answers of the courier check', (
       baseline: { [checkKey]: { body: { statusCode: '200', HomeMajiNam: '張雅婷' } } },
       setup: (a) => {
         scriptHomeEndpoints(a);
-        seedOrder(a, 'home', [{ subItemCode: 'A01', data: { subItemNum: 1, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }]);
+        seedOrder(a, 'home', [{ subItemCode: 'A01', data: { memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never, subItemNum: 1 }]);
       },
       scenario: [
         (a) => a.nav.go(State.basketsList),

@@ -10,7 +10,7 @@ import type { SeltAckOrderVm } from './seltAckOrderCtrl';
 import type { SeltypebodyVm } from './seltypebodyCtrl';
 import { orderDraft } from '@/domain/ordering/orderDraft';
 
-import { ACCOUNT, at, CATALOGUE, CITIES, COLLECT_DATES, MEMBER, orderOf, PRICE_ANSWER, RETURN_DATES, seedOrder, SERVED } from './testing';
+import { ACCOUNT, at, CATALOGUE, CITIES, COLLECT_DATES, MEMBER, PRICE_ANSWER, putEntries, RETURN_DATES, seedOrder, SERVED } from './testing';
 
 const app = () => ({
   storage: { account: ACCOUNT, isLogin: '1' },
@@ -58,7 +58,7 @@ describe('the home pickup screens cope with bad answers', () => {
         await a.nav.go(State.basketsList);
         await a.flush();
         const vm = a.vm<MyVm>();
-        orderOf(a, 'home')?.baskListTemp.push({ subItemCode: 'A01', data: { subItemNum: 1, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never });
+        putEntries(a, 'home', [{ subItemCode: 'A01', data: { memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never, subItemNum: 1 }]);
         vm.selectTabWithIndex(1);
         await a.flush();
         vm.changeCollectTime(0);
@@ -91,7 +91,7 @@ describe('the home pickup screens cope with bad answers', () => {
       // A card lookup that finds no card opens the card set-up page, which then waits for the member.
       endpoints: [key('POST', at.price), key('GET', at.serial), key('POST', at.order)],
       setup: (a) =>
-        void seedOrder(a, 'home', [{ subItemCode: 'A01', data: { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }], {
+        void seedOrder(a, 'home', [{ subItemCode: 'A01', data: { memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never, subItemNum: 2 }], {
           ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05',
         }),
       scenario: async (a) => {
@@ -115,7 +115,7 @@ describe('the home pickup screens cope with bad answers', () => {
       },
       endpoints: [key('POST', at.query), key('POST', at.order)],
       setup: (a) => {
-        seedOrder(a, 'home', [{ subItemCode: 'A01', data: { subItemNum: 2, memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never }], {
+        seedOrder(a, 'home', [{ subItemCode: 'A01', data: { memberPrice: 55, memberPriceMsg: '55 元/件', Special: '0' } as never, subItemNum: 2 }], {
           ...initialHomeDraft(ACCOUNT), collectDate: '2025/03/11', collectTime: '12:00', backDateType: 1, storeMonth: '2025/05',
         });
         orderDraft(a.ctx).paidWith('home', reference);

@@ -91,7 +91,7 @@ describe('the clothing catalogue', () => {
     await f.settle();
     vm.addNum(0, 4);
     expect(f.app.popups()).toHaveLength(0);
-    expect(vm.tabs[0]?.items[4]?.subItemNum).toBe(2);
+    expect(vm.countOf(vm.tabs[0]?.items[4]?.subItemCode ?? '')).toBe(2);
     vm.reduceNum(0, 4);
     vm.reduceNum(0, 4);
     vm.addNum(0, 4);
@@ -167,7 +167,21 @@ describe('the clothing catalogue', () => {
     f.app.tapPopup('確定');
     await f.settle();
     const cat = f.app.vm<import('./seltypebodyCtrl').SeltypebodyVm>();
-    expect(cat.tabs[0]?.items[0]?.subItemNum).toBe(3);
+    expect(cat.countOf(cat.tabs[0]?.items[0]?.subItemCode ?? '')).toBe(3);
     expect(cat.totalText).toBe('165');
+  });
+
+  it('a new catalogue load keeps the order\'s counts: its records show them, and minus takes a piece off the basket', async () => {
+    const f = await homeFixture();
+    const cat = await f.openCatalogue();
+    cat.addNum(0, 0);
+    cat.addNum(0, 0);
+    const before = cat.tabs[0]?.items[0];
+    await cat.initWashClothesData();
+    await f.settle(600);
+    const after = cat.tabs[0]?.items[0];
+    expect([after === before, cat.countOf(after?.subItemCode ?? ''), cat.badge.washItemsNumber]).toEqual([false, 2, 2]);
+    cat.reduceNum(0, 0);
+    expect([cat.countOf(after?.subItemCode ?? ''), basketLines(f.app, 'home'), cat.badge.washItemsNumber]).toEqual([1, [['A01', 1]], 1]);
   });
 });

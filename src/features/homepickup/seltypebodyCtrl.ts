@@ -9,7 +9,7 @@ import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import { State } from '@/kit/core/screens';
-import { BasketRules, detailRows, keptLinesOf, toCatalogue, type DetailDialog } from '@/domain/ordering/basket';
+import { detailRows, keptLinesOf, toCatalogue, type DetailDialog } from '@/domain/ordering/basket';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
@@ -27,14 +27,14 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
   // The screen starts a new basket and badge record, replacing what an earlier catalogue left
   // (or taking back what a restart kept).
   const drafts = orderDraft(ctx);
-  const order = drafts.start('home', { keep: keptLinesOf });
-  const entries = order.baskListTemp;
-  const badge = order.staticTotalWashItemsNumber;
-  const rules = new BasketRules<GarmentRecord>(entries, badge, (g) => g.subItemCode);
+  drafts.start('home', { keep: keptLinesOf });
+  const rules = drafts.counted('home');
+  const codeOf = (g: GarmentRecord) => g.subItemCode;
 
   const vm = reactive({
     wearingClothItems: [] as GarmentRecord[][],
-    badge,
+    /** The cart badge of the order (read-only). */
+    badge: computed(() => rules.badge),
     /** The tab shown (0..3). */
     tabIndex: 0,
     tabTitles: CATALOGUE_TABS.map((t) => t.title),
@@ -49,6 +49,9 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
     totalWashCash: computed(() => rules.total()),
     /** "金額" with thousands separators. */
     totalText: computed(() => String(formatnumber(rules.total()))),
+
+    /** The pieces of a garment in the order. */
+    countOf: (code: string) => drafts.countOf('home', code),
 
     initWashClothesData,
     addNum,
@@ -74,11 +77,11 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
       vm.wearingClothItems = toCatalogue(res.body, ctx.session.view.memberLevel);
       const old = drafts.takeOldOrderLines();
       if (old) {
-        rules.prefill(old, vm.wearingClothItems);
+        rules.prefill(old, vm.wearingClothItems, codeOf);
         basketsList();
         return true;
       }
-      void settled.then(() => drafts.takeBackKept('home', (kept) => rules.prefill(kept, vm.wearingClothItems)));
+      void settled.then(() => drafts.takeBackKept('home', (kept) => rules.prefill(kept, vm.wearingClothItems, codeOf)));
       return true;
     });
   }
@@ -87,20 +90,20 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
   function addNum(category: number, index: number): void {
     const g = garment(category, index);
     if (!g || vm.asking) return;
-    if (rules.has(g) || g.agree !== '1') {
-      rules.add(g);
+    if (rules.has(g.subItemCode) || g.agree !== '1') {
+      rules.add(g.subItemCode, g);
       return;
     }
     vm.asking = true;
     void ctx.popups.showNormalTapInfoPopup('訊息', g.agreenote, screen).then((yes) => {
       vm.asking = false;
-      if (yes && screen.alive) rules.add(g);
+      if (yes && screen.alive) rules.add(g.subItemCode, g);
     });
   }
 
   function reduceNum(category: number, index: number): void {
     const g = garment(category, index);
-    if (g) rules.reduce(g);
+    if (g) rules.reduce(g.subItemCode);
   }
 
   function showClothsDetailDialog(category: number, index: number): void {
@@ -117,19 +120,19 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function basketsList(): void {
-    if (badge.washItemsNumberisShow) void ctx.nav.go(State.basketsList);
+    if (rules.badge.washItemsNumberisShow) void ctx.nav.go(State.basketsList);
   }
 
   function totalNumberisShow(): boolean {
-    return badge.washItemsNumberisShow;
+    return rules.badge.washItemsNumberisShow;
   }
 
   function seltypebodyBack(): void {
-    if (badge.washItemsNumber === 0) {
+    if (rules.badge.washItemsNumber === 0) {
       void ctx.nav.back();
       return;
     }
-    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(badge.washItemsNumber));
+    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(rules.badge.washItemsNumber));
     void ctx.popups.showNormalTapInfoPopup('訊息', text, screen).then((yes) => {
       if (yes && screen.alive) void ctx.nav.back();
     });
@@ -145,7 +148,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
       label: '洗衣籃',
       icon: 'cart',
       get badge() {
-        return badge.washItemsNumberisShow ? badge.washItemsNumber : null;
+        return rules.badge.washItemsNumberisShow ? rules.badge.washItemsNumber : null;
       },
       run: basketsList,
     },

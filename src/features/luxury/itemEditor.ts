@@ -8,7 +8,7 @@
  *   editor.openNew(category);                 // "新增" on the list
  *   editor.openEdit(item, catalogue, index);  // the edit icon in the basket
  */
-import { reactive } from 'vue';
+import { reactive, type DeepReadonly } from 'vue';
 import type { AppContext } from '@/kit/core/context';
 import { asRecord, textOf, type ApiResult } from '@/kit/core/http';
 import { getUUID } from '@/kit/core/ids';
@@ -76,9 +76,9 @@ export function createItemEditor(ctx: AppContext, screen: ScreenHandle, opts: It
     editIndex: null as number | null,
     luxuryPickItem: emptyLuxuryItem(),
     pickDataObject: {
-      sizes: [] as LuxurySize[],
-      materials: [] as LuxuryMaterial[],
-      services: [] as LuxuryService[],
+      sizes: [] as DeepReadonly<LuxurySize[]>,
+      materials: [] as DeepReadonly<LuxuryMaterial[]>,
+      services: [] as DeepReadonly<LuxuryService[]>,
       /** The chosen codes as the pickers show them; "" for "-- 請選擇 --". */
       sizeCode: '',
       stuffCode: '',
@@ -151,7 +151,7 @@ export function createItemEditor(ctx: AppContext, screen: ScreenHandle, opts: It
    * The editor filled with a basket item (its choices found in the catalogue; the price kept as
    * it was). False, and nothing opens, when its category, size or material is gone.
    */
-  function openEdit(item: LuxuryItem, catalogue: readonly LuxuryCategory[], index: number): boolean {
+  function openEdit(item: DeepReadonly<LuxuryItem>, catalogue: DeepReadonly<LuxuryCategory[]>, index: number): boolean {
     const category = catalogue.find((c) => c.itemCode === item.categoryCode);
     const size = category?.itemContents.find((s) => s.subItemCode === item.itemCode);
     const stuff = size?.subItemContents.find((m) => m.stuffCode === item.stuffCode);

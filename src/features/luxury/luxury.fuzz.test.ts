@@ -72,7 +72,7 @@ describe('the luxury screens cope with bad answers', () => {
       },
       setup: (a) => {
         seedOrder(a, 'luxury', [structuredClone(ITEM)]);
-        orderDraft(a.ctx).setValue('globalLuxuryClothItems', []);
+        orderDraft(a.ctx).noteLuxuryCatalogue([]);
       },
       scenario: [
         async (a) => {

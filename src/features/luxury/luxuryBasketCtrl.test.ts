@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/kit/core/screens';
+import { initialLuxuryDraft } from './luxuryBasketCtrl';
 import type { LuxuryOrderDraft } from './types';
 import { luxuryFixture, lx } from './testing';
 import { orderOf } from '@/domain/ordering/testing';
@@ -11,7 +12,8 @@ describe('the luxury draft and tab 1', () => {
   it('publishes the draft with its initial values', async () => {
     const f = await luxuryFixture();
     const vm = await f.openBasket();
-    expect(orderOf(f.app, 'luxury')?.staticOrderDetail).toBe(vm.draft);
+    // A new basket starts the order's draft anew, from the initial values.
+    expect(orderOf(f.app, 'luxury')?.staticOrderDetail).toEqual(initialLuxuryDraft('0912345678'));
     expect(vm.draft).toMatchObject({
       Account: '0912345678', commodityValue: '0', maintainValue: '0', collectDate: '', collectTime: '', updateDefaultAddress: '0',
       payCashType: '0', payCashDesc: '信用卡', fare: 0, HomeMaji: '', homeMajiDesc: '系統指派', backDateType: -1, voucherNumber: '', VATNumber: '',

@@ -6,7 +6,7 @@
  * luxury differences: the UUID cache-busting forms, the luxury announcement, no return choice,
  * a courier preselected only when the server flags one, and channel 2 for coupons.
  */
-import { computed, reactive } from 'vue';
+import { computed, reactive, type DeepReadonly } from 'vue';
 import type { AppContext } from '@/kit/core/context';
 import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
@@ -65,8 +65,13 @@ export function pickupProblemOf(draft: Pick<LuxuryOrderDraft, 'collectDate' | 'c
 
 export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   const drafts = orderDraft(ctx);
-  const items = (drafts.current('luxury') ?? drafts.start('luxury', LUXURY_KEEPING)).baskListTemp;
-  const draft = drafts.createDraft('luxury', initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  if (!drafts.current('luxury')) drafts.start('luxury', LUXURY_KEEPING);
+  /** The order's pieces, read-only. */
+  const items = computed(() => drafts.current('luxury')?.baskListTemp ?? []);
+  // The screen's form: the order's draft is a copy of it, handed over as the screen opens (a new
+  // basket starts a new draft) and again, finished, on the last step.
+  const draft = reactive(initialLuxuryDraft(ctx.localStore.get(StorageKey.account) ?? ''));
+  drafts.setDraft('luxury', draft);
   const draftOf = () => draft;
 
   // Scheduling writes its return fields into a record of its own: this flow has no return choice.
@@ -78,12 +83,12 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   const steps = createBasketSteps(ctx, screen, { 1: intoDates, 2: intoAddress, 3: () => gates.intoPayment() });
   const gates = createAddressGates(ctx, screen, steps, address, pay);
 
-  let catalogue: readonly LuxuryCategory[] = drafts.globalLuxuryClothItems ?? [];
+  let catalogue: DeepReadonly<LuxuryCategory[]> = drafts.globalLuxuryClothItems ?? [];
 
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除 ',
     onConfirm: (item, index) => {
-      if (index !== null && index < items.length) items.splice(index, 1, item);
+      if (index !== null) drafts.replacePiece(index, item);
       vm.viewData.pickItemIndex = -1;
       vm.viewData.pickItemID = '';
     },
@@ -102,17 +107,17 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
     editor,
     returnNote: RETURN_NOTE,
 
-    countText: computed(() => items.length + ' 件'),
-    subtotalText: computed(() => String(formatnumber(luxuryTotal(items))) + ' 元'),
-    hasQuoted: computed(() => hasQuotedItem(items)),
+    countText: computed(() => items.value.length + ' 件'),
+    subtotalText: computed(() => String(formatnumber(luxuryTotal(items.value))) + ' 元'),
+    hasQuoted: computed(() => hasQuotedItem(items.value)),
 
     delWashItem,
     readItemInfo,
     commodityValueChange,
     showMaintainValueinfo,
-    countWashItemNumber: () => items.length,
-    countWashCashInTime: () => luxuryTotal(items),
-    showOtherCostMsg: () => hasQuotedItem(items),
+    countWashItemNumber: () => items.value.length,
+    countWashCashInTime: () => luxuryTotal(items.value),
+    showOtherCostMsg: () => hasQuotedItem(items.value),
     selectTabWithIndex: steps.selectTabWithIndex,
     openTab: steps.openTab,
     isTabShown: (index: number) => vm.tabIndex === index,
@@ -138,19 +143,18 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   });
 
   function delWashItem(itemID: string): void {
-    const item = items.find((i) => i.itemID === itemID);
+    const item = items.value.find((i) => i.itemID === itemID);
     if (!item) return;
     void ctx.popups.showNormalTapInfoPopup('訊息', '您確認要刪除 ' + item.itemName + '?', screen).then((yes) => {
       if (!yes || !screen.alive) return;
-      const at = items.findIndex((i) => i.itemID === itemID);
-      if (at >= 0) items.splice(at, 1);
+      drafts.removePiece(itemID);
     });
   }
 
   /** The edit icon: the item editor filled with the item (it does not open when the catalogue lost its choices). */
   function readItemInfo(itemID: string): void {
-    const index = items.findIndex((i) => i.itemID === itemID);
-    const item = items[index];
+    const index = items.value.findIndex((i) => i.itemID === itemID);
+    const item = items.value[index];
     if (!item) return;
     if (editor.openEdit(item, catalogue, index)) {
       vm.viewData.pickItemID = itemID;
@@ -172,7 +176,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   function intoDates(): void {
     if (steps.told(isOverDeclaredLimit(draft.commodityValue) ? OVER_LIMIT_TEXT : null)) return;
     steps.unlock(1);
-    if (items.length === 0) steps.emptyBasketBack(State.luxuryList);
+    if (items.value.length === 0) steps.emptyBasketBack(State.luxuryList);
     schedule.loadDates();
     vm.tabIndex = 1;
   }
@@ -226,6 +230,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
       if (pay.complimentTicket.tricketCode === '') pay.couponsOffsetting = 0;
       if (!(await pay.checkBeforeHandOff())) return;
       draft.couponsOffsetting = pay.couponsOffsetting;
+      drafts.setDraft('luxury', draft);
       await gates.toConfirmation(State.luxuryOrder);
     });
   }

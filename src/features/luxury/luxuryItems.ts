@@ -1,8 +1,9 @@
 /**
  * The luxury catalogue as the app keeps it, the price of a service for the member's level, the
- * basket's counts and amount, what a restart keeps of the basket, and the repeat of an earlier
+ * basket's amount, what a restart keeps of the basket, and the repeat of an earlier
  * luxury order.
  */
+import type { DeepReadonly } from 'vue';
 import { asRecord, listOf, textOf } from '@/kit/core/http';
 import { getUUID } from '@/kit/core/ids';
 import type { LuxuryCategory, LuxuryItem, LuxuryPhoto, LuxuryService } from './types';
@@ -18,7 +19,7 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : NaN;
 };
 
-/** The catalogue of a `GetLuxuryItems` answer (counts 0); anything that is not a list gives none. */
+/** The catalogue of a `GetLuxuryItems` answer; anything that is not a list gives none. */
 export function toLuxuryCatalogue(body: unknown): LuxuryCategory[] {
   return listOf(body).map((c) => {
     const r = asRecord(c);
@@ -27,7 +28,6 @@ export function toLuxuryCatalogue(body: unknown): LuxuryCategory[] {
       itemName: textOf(r.itemName),
       itemPictureURL: textOf(r.itemPictureURL),
       itemInfo: textOf(r.itemInfo),
-      itemNumber: 0,
       itemContents: listOf(r.itemContents).map((s) => {
         const size = asRecord(s);
         return {
@@ -58,7 +58,7 @@ export function toLuxuryCatalogue(body: unknown): LuxuryCategory[] {
  * The member's price of a service: entry 0 for level "0", 1 for "1", 2 for any other level. A
  * price of -1 (or one that cannot be read) is quoted later: "0" and "另行報價".
  */
-export function priceOfService(service: Pick<LuxuryService, 'wahsPrices'>, memberLevel: string | undefined): Pick<LuxuryItem, 'itemPrice' | 'itemPriceMsg'> {
+export function priceOfService(service: { readonly wahsPrices: readonly { readonly price: number }[] }, memberLevel: string | undefined): Pick<LuxuryItem, 'itemPrice' | 'itemPriceMsg'> {
   const index = memberLevel === '0' ? 0 : memberLevel === '1' ? 1 : 2;
   const price = service.wahsPrices[index]?.price;
   if (price === undefined || !Number.isFinite(price) || price === -1 || price < 0) return { itemPrice: '0', itemPriceMsg: QUOTED };
@@ -87,11 +87,6 @@ export function luxuryTotal(items: readonly Pick<LuxuryItem, 'itemPrice'>[]): nu
 
 export function hasQuotedItem(items: readonly Pick<LuxuryItem, 'itemPriceMsg'>[]): boolean {
   return items.some((i) => i.itemPriceMsg === QUOTED);
-}
-
-/** Sets every category's `itemNumber` to its count of basket items. */
-export function countByCategory(catalogue: LuxuryCategory[], items: readonly Pick<LuxuryItem, 'categoryCode'>[]): void {
-  for (const c of catalogue) c.itemNumber = items.filter((i) => i.categoryCode === c.itemCode).length;
 }
 
 /** A new local photo key: "photoURL" and a whole number from 1 to 100. */
@@ -173,7 +168,7 @@ export function rebuildOldItems(
 }
 
 /** A copy of an item whose photo list is its own. */
-export function copyItem(item: LuxuryItem): LuxuryItem {
+export function copyItem(item: LuxuryItem | DeepReadonly<LuxuryItem>): LuxuryItem {
   return { ...item, itemPhotos: item.itemPhotos.map((p) => ({ ...p })) };
 }
 

@@ -17,8 +17,8 @@ describe('loading the catalogue', () => {
     const req = f.app.http.last('GET', lx.catalogue);
     expect(req?.query.APPVersion).toBeTruthy();
     expect(req?.query.rand).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
-    expect(list.luxuryClothItems.map((c) => [c.itemCode, c.itemNumber])).toEqual([['L1', 0], ['L3', 0]]);
-    expect(orderDraft(f.app.ctx).value('globalLuxuryClothItems')).toHaveLength(2);
+    expect(list.luxuryClothItems.map((c) => [c.itemCode, list.countOf(c.itemCode)])).toEqual([['L1', 0], ['L3', 0]]);
+    expect(orderDraft(f.app.ctx).globalLuxuryClothItems).toHaveLength(2);
     expect(f.app.loading().visible).toBe(false);
   });
 
@@ -90,7 +90,7 @@ describe('the item editor', () => {
     await f.describe(list, 0, ['M', 'M3', 'W1']);
     expect(list.luxuryPickList.map((i) => i.itemID)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     expect(list.luxuryPickList[0]?.itemID).not.toBe(list.luxuryPickList[1]?.itemID);
-    expect([list.luxuryClothItems[0]?.itemNumber, list.luxuryClothItems[1]?.itemNumber]).toEqual([2, 0]);
+    expect([list.countOf(list.luxuryClothItems[0]?.itemCode ?? ''), list.countOf(list.luxuryClothItems[1]?.itemCode ?? '')]).toEqual([2, 0]);
     expect(list.totalPurifyNumberData).toEqual({ totalPurifyNumber: 2, totalPurifyNumberShow: true });
     expect(list.amountText).toBe('4,700');
   });
@@ -184,7 +184,7 @@ describe('basket, back and repeat order', () => {
     list.gotoLunuryBaskets();
     await f.settle();
     expect(f.app.nav.currentState).toBe(State.luxuryBasketList);
-    orderOf(f.app, 'luxury')?.baskListTemp.splice(0, 1);
+    orderDraft(f.app.ctx).removePiece(orderOf(f.app, 'luxury')?.baskListTemp[0]?.itemID ?? '');
     expect(list.luxuryPickList).toHaveLength(0);
   });
 

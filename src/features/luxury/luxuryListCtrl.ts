@@ -12,19 +12,20 @@ import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
 import { createItemEditor } from './itemEditor';
-import { countByCategory, keptLuxuryItemOf, LUXURY_KEEPING, luxuryTotal, rebuildOldItems, toLuxuryCatalogue } from './luxuryItems';
+import { keptLuxuryItemOf, LUXURY_KEEPING, luxuryTotal, rebuildOldItems, toLuxuryCatalogue } from './luxuryItems';
 import type { LuxuryCategory, LuxuryItem } from './types';
 
 export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   const drafts = orderDraft(ctx);
-  drafts.setValue('globalLuxuryClothItems', []);
-  // The basket list the basket screen edits too (or what a restart kept of it).
-  const luxuryPickList = drafts.start('luxury', LUXURY_KEEPING).baskListTemp;
+  drafts.noteLuxuryCatalogue([]);
+  // The basket list the basket screen shows too (or what a restart kept of it), read-only.
+  drafts.start('luxury', LUXURY_KEEPING);
+  const picks = () => drafts.current('luxury')?.baskListTemp ?? [];
   // A paid order still to be submitted goes first: the basket it was paid for is not offered again.
   void resubmitPendingOrder(ctx, screen, 'luxury').then(() =>
     drafts.takeBackKept('luxury', (kept) => {
       const items = kept.map(keptLuxuryItemOf).filter((i): i is LuxuryItem => i !== null);
-      luxuryPickList.push(...items);
+      drafts.addPieces(items);
       recount();
       return items.length;
     }),
@@ -33,18 +34,20 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除',
     onConfirm: (item) => {
-      luxuryPickList.push(item);
+      drafts.addPieces([item]);
       recount();
     },
   });
 
   const vm = reactive({
     luxuryClothItems: [] as LuxuryCategory[],
-    luxuryPickList,
+    luxuryPickList: computed(picks),
     editor,
     totalPurifyNumberData: { totalPurifyNumber: 0, totalPurifyNumberShow: false },
     /** "金額": the basket's sum with thousands separators. */
-    amountText: computed(() => String(formatnumber(luxuryTotal(luxuryPickList)))),
+    amountText: computed(() => String(formatnumber(luxuryTotal(picks())))),
+    /** The pieces of a category in the order. */
+    countOf: (categoryCode: string) => drafts.countOf('luxury', categoryCode),
 
     addLuxuryItem,
     gotoLunuryBaskets,
@@ -54,9 +57,8 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   });
 
   function recount(): void {
-    vm.totalPurifyNumberData.totalPurifyNumber = luxuryPickList.length;
-    vm.totalPurifyNumberData.totalPurifyNumberShow = luxuryPickList.length > 0;
-    countByCategory(vm.luxuryClothItems, luxuryPickList);
+    vm.totalPurifyNumberData.totalPurifyNumber = picks().length;
+    vm.totalPurifyNumberData.totalPurifyNumberShow = picks().length > 0;
   }
 
   /** The luxury catalogue; whether it came. */
@@ -66,9 +68,9 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
       ctx.loading.hideLoading(500);
       if (!screen.alive || !res.ok || res.status !== 200) return false;
       vm.luxuryClothItems = toLuxuryCatalogue(res.body);
-      drafts.setValue('globalLuxuryClothItems', vm.luxuryClothItems);
+      drafts.noteLuxuryCatalogue(vm.luxuryClothItems);
       const old = drafts.takeOldLuxuryItems();
-      if (old) luxuryPickList.push(...rebuildOldItems(old, vm.luxuryClothItems, ctx.session.view.memberLevel));
+      if (old) drafts.addPieces(rebuildOldItems(old, vm.luxuryClothItems, ctx.session.view.memberLevel));
       recount();
       if (old) gotoLunuryBaskets();
       return true;
@@ -82,23 +84,23 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   }
 
   function gotoLunuryBaskets(): void {
-    if (luxuryPickList.length === 0) return;
+    if (picks().length === 0) return;
     void ctx.nav.go(State.luxuryBasketList);
   }
 
   function luxuryListBack(): void {
-    if (luxuryPickList.length === 0) {
+    if (picks().length === 0) {
       void ctx.nav.back();
       return;
     }
-    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(luxuryPickList.length));
+    const text = helpText(ctx, 'WashListBackinfo').replace('X', String(picks().length));
     void ctx.popups.showNormalTapInfoPopup('訊息', text, screen).then((yes) => {
       if (yes && screen.alive) void ctx.nav.back();
     });
   }
 
   function countWashCashInTime(): number {
-    return luxuryTotal(luxuryPickList);
+    return luxuryTotal(picks());
   }
 
   function totalNumberisShow(): boolean {

@@ -4,34 +4,7 @@
  */
 import type { ReturnMode } from '@/domain/ordering/types';
 
-/** A service with its prices by member level (entry 0 regular, 1 gold, 2 every other level); -1 is quoted later. */
-export interface LuxuryService {
-  washCode: string;
-  washName: string;
-  wahsPrices: { price: number }[];
-}
-
-export interface LuxuryMaterial {
-  stuffCode: string;
-  stuffName: string;
-  stuffCodeContents: LuxuryService[];
-}
-
-export interface LuxurySize {
-  subItemCode: string;
-  subItemName: string;
-  subItemContents: LuxuryMaterial[];
-}
-
-export interface LuxuryCategory {
-  itemCode: string;
-  itemName: string;
-  itemPictureURL: string;
-  itemInfo: string;
-  itemContents: LuxurySize[];
-  /** Basket items of this category (added by the list screen). */
-  itemNumber: number;
-}
+export type { LuxuryCategory, LuxuryMaterial, LuxuryService, LuxurySize } from '@/domain/ordering/types';
 
 export interface LuxuryPhoto {
   /** The address the upload answered. */
@@ -100,9 +73,5 @@ export interface LuxuryOrderDraft {
 declare module '@/domain/ordering/types' {
   interface OrderKinds {
     luxury: { item: LuxuryItem; draft: LuxuryOrderDraft };
-  }
-  interface FlowValues {
-    /** The luxury catalogue for the basket's item editor; emptied when the luxury list screen is built. */
-    globalLuxuryClothItems: LuxuryCategory[];
   }
 }
