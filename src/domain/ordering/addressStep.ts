@@ -15,9 +15,9 @@ import type { AppContext } from '@/kit/core/context';
 import type { CacheBust } from '@/kit/core/http';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
-import type { HomeOrderDraft } from './types';
+import type { StepDraftFields } from './types';
 
-export type AddressDraft = Pick<HomeOrderDraft, 'city' | 'cityCode' | 'area' | 'areaCode' | 'address' | 'updateDefaultAddress'>;
+export type AddressDraft = Pick<StepDraftFields, 'city' | 'cityCode' | 'area' | 'areaCode' | 'address' | 'updateDefaultAddress'>;
 
 export interface AddressOptions {
   /** The cache-busting form of `GetMemberInfo` and `GetCityAreas` ('guid' home pickup, 'uuid' luxury care). */

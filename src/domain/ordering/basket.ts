@@ -6,7 +6,7 @@
  */
 import { toRaw, type DeepReadonly } from 'vue';
 import { asRecord, listOf, textOf } from '@/kit/core/http';
-import type { BadgeRecord, BasketEntry, BasketItem, DetailPicture, GarmentRecord, OldOrderLine, UnitPrice } from './types';
+import type { BadgeRecord, BasketEntry, BasketItem, DetailPicture, OldOrderLine, UnitPrice } from './types';
 
 /** The price text of a garment priced after inspection. */
 export const QUOTED = '另行報價';
@@ -48,30 +48,6 @@ export function detailPicturesOf(v: unknown): DetailPicture[] {
     const r = asRecord(d);
     return { descPic: textOf(r.descPic), extraDesc: textOf(r.extraDesc) };
   });
-}
-
-/** A catalogue garment from the answer, set up for the member: price by level, long-process mark. */
-export function toGarment(raw: unknown, memberLevel: string | undefined): GarmentRecord {
-  const r = asRecord(raw);
-  const unitPrices = unitPricesOf(r.unitPrices);
-  const Special = textOf(r.Special);
-  return {
-    subItemCode: textOf(r.subItemCode),
-    subItemName: textOf(r.subItemName),
-    subPic: textOf(r.subPic),
-    unitPrices,
-    Special,
-    agree: textOf(r.agree),
-    agreenote: textOf(r.agreenote),
-    descs: detailPicturesOf(r.descs),
-    ...memberPriceOf(unitPrices, memberLevel),
-    showMemberPriceICON: Special === '1',
-  };
-}
-
-/** The categories of a catalogue answer, each with its garments; anything else gives none. */
-export function toCatalogue(body: unknown, memberLevel: string | undefined): GarmentRecord[][] {
-  return listOf(body).map((c) => listOf(asRecord(c).itemContents).map((g) => toGarment(g, memberLevel)));
 }
 
 /** The writable basket and badge of an order, as only the order draft service holds them. */

@@ -9,7 +9,7 @@ import { checkout, type CheckoutRecord } from '@/domain/checkout/checkout';
 import { applyAmounts, clearAmounts, createConfirmation, type Confirmation, type ConfirmationFlow } from './confirmation';
 import { orderDraft } from './orderDraft';
 import { ACCOUNT, at, scriptHomeEndpoints, seedOrder } from './testing';
-import type { GarmentRecord, HomeOrderDraft } from './types';
+import type { GarmentRecord, HomeOrderDraft } from '@/features/homepickup/types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

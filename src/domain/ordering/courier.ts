@@ -12,7 +12,7 @@ import type { AppContext } from '@/kit/core/context';
 import { asRecord, is200, statusCodeOk, textOf } from '@/kit/core/http';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { StorageKey } from '@/kit/core/storage';
-import type { HomeOrderDraft } from './types';
+import type { StepDraftFields } from './types';
 
 export const SYSTEM_ASSIGNED = '系統指派';
 export const MANUAL = '自行輸入';
@@ -35,8 +35,8 @@ export const FALLBACK_PACKING: readonly PackingOption[] = Object.freeze([
   { packingCode: 'A002', packingMsg: '折疊出貨', packingDetailMsg: '' },
 ]);
 
-export type CourierDraft = Pick<HomeOrderDraft, 'HomeMaji' | 'homeMajiDesc'>;
-export type PackingDraft = Pick<HomeOrderDraft, 'packingTypeCode' | 'packingTypeMsg'>;
+export type CourierDraft = Pick<StepDraftFields, 'HomeMaji' | 'homeMajiDesc'>;
+export type PackingDraft = Pick<StepDraftFields, 'packingTypeCode' | 'packingTypeMsg'>;
 
 const manualRow = (): CourierRow => ({ HomeMajiName: MANUAL, HomeMajiCode: '', selectMsg: MANUAL });
 

@@ -5,7 +5,8 @@ import { keptLinesOf } from './basket';
 import { checkout } from '@/domain/checkout/checkout';
 import { orderDraft, RESTORED_TEXT } from './orderDraft';
 import { ACCOUNT } from './testing';
-import type { BasketElementOf, GarmentRecord, HomeOrderDraft } from './types';
+import type { BasketElementOf } from './types';
+import type { GarmentRecord, HomeOrderDraft } from '@/features/homepickup/types';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

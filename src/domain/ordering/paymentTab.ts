@@ -13,7 +13,7 @@ import { asRecord, listOf, statusCodeOk, textOf } from '@/kit/core/http';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import { StorageKey } from '@/kit/core/storage';
-import type { HomeOrderDraft } from './types';
+import type { StepDraftFields } from './types';
 
 /** The sales channel of the coupon check: 0 home pickup, 1 store, 2 luxury care. */
 export type ChannelType = 0 | 1 | 2;
@@ -26,7 +26,7 @@ export interface GiftRecord {
   FreightType: string;
 }
 
-export type PaymentDraft = Pick<HomeOrderDraft, 'voucherNumber' | 'VATNumber' | 'rewardsUseBo' | 'backDateType'>;
+export type PaymentDraft = Pick<StepDraftFields, 'voucherNumber' | 'VATNumber' | 'rewardsUseBo' | 'backDateType'>;
 
 export interface PaymentTabOptions {
   channelType: ChannelType;

@@ -12,7 +12,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/kit/core/context';
 import { asRecord, is200, listOf, textOf, type CacheBust } from '@/kit/core/http';
 import type { ScreenHandle } from '@/kit/core/navigator';
-import type { HomeOrderDraft, ReturnMode } from './types';
+import type { ReturnMode, StepDraftFields } from './types';
 
 /** The return slots; the index is what the draft stores (the third label keeps its trailing space). */
 export const generHourInterval: readonly string[] = Object.freeze([
@@ -28,7 +28,7 @@ export const LONG_PROCESS_RETURN = '您的洗衣籃中有需要較長洗程的�
 
 /** The draft fields scheduling writes. */
 export type ScheduleDraft = Pick<
-  HomeOrderDraft,
+  StepDraftFields,
   'generalDate' | 'storeMonth' | 'generTime' | 'generTimeDesc' | 'backDateType' | 'collectDate' | 'collectTime'
 >;
 
@@ -70,7 +70,7 @@ export function toReturnDates(body: unknown): ReturnDates | null {
 }
 
 /** The return text for the confirmation by mode; null leaves the draft's text as it was (mode -1). */
-export function returnTextOf(draft: Pick<HomeOrderDraft, 'backDateType' | 'generalDate' | 'generTimeDesc' | 'storeMonth'>): string | null {
+export function returnTextOf(draft: Pick<StepDraftFields, 'backDateType' | 'generalDate' | 'generTimeDesc' | 'storeMonth'>): string | null {
   switch (draft.backDateType) {
     case 0:
       return draft.generalDate + ' ' + draft.generTimeDesc;

@@ -2,7 +2,7 @@
  * The records of an order in the making, shared by the item lists, the baskets and the
  * confirmations of the three flows (home pickup, convenience store, luxury care).
  *
- * The other flows add their basket element and draft forms by extending the table of kinds:
+ * Each flow adds its basket element and draft forms by extending the table of kinds:
  *
  *   declare module '@/domain/ordering/types' {
  *     interface OrderKinds { store: { item: BasketEntry<StoreItemRecord>; draft: StoreOrderDraft } }
@@ -30,20 +30,6 @@ export interface BasketItem {
   Special?: string;
 }
 
-/** A garment of the home pickup catalogue, as the server sends it plus the fields the catalogue adds. */
-export interface GarmentRecord extends BasketItem {
-  subItemCode: string;
-  subItemName: string;
-  subPic: string;
-  unitPrices: UnitPrice[];
-  Special: string;
-  agree: string;
-  agreenote: string;
-  descs: DetailPicture[];
-  /** Shows the hanger icon before the name (the long-process mark). */
-  showMemberPriceICON: boolean;
-}
-
 /** A basket entry: the item's code, the item record as the catalogue listed it, and the pieces of it in the basket. */
 export interface BasketEntry<T extends BasketItem = BasketItem> {
   subItemCode: string;
@@ -61,9 +47,11 @@ export interface BadgeRecord {
 /** Return mode: -1 none chosen, 0 general, 1 wardrobe storage, 2 long-process (return date notified later). */
 export type ReturnMode = -1 | 0 | 1 | 2;
 
-/** The home pickup order draft, written by the basket and read by the confirmation. */
-export interface HomeOrderDraft {
-  Account: string;
+/**
+ * The draft fields the shared basket steps read and write (the address, the courier and
+ * packing, the schedule, the payment tab); a flow's draft carries those of the steps it uses.
+ */
+export interface StepDraftFields {
   generalDate: string;
   storeMonth: string;
   /** The return slot's index as text; "-1" none. */
@@ -72,46 +60,31 @@ export interface HomeOrderDraft {
   updateDefaultAddress: '0' | '1';
   city: string;
   address: string;
-  payCashType: string;
-  payCashDesc: string;
-  totalClothesCash: string | number;
-  rewardsOffsetting: string;
-  couponsOffsetting: string | number;
-  /** Shipping: "" until priced, then a number. */
-  fare: number | '';
-  totalPayCash: string | number;
   voucherNumber: string;
   VATNumber: string;
-  showBackTime: string;
   /** Courier code; "" lets the system assign one. */
   HomeMaji: string;
   homeMajiDesc: string;
   backDateType: ReturnMode;
   packingTypeCode: string | number;
   packingTypeMsg: string;
-  // added later
   collectDate?: string;
   collectTime?: string;
   cityCode?: string;
   area?: string;
   areaCode?: string;
   rewardsUseBo?: boolean;
-  member?: string;
-  memberDiscount?: string | number;
-  packingTypeCash?: string | number;
 }
 
 /** The three kinds of order: home pickup, convenience store, luxury care. */
 export type OrderKind = 'home' | 'store' | 'luxury';
 
 /**
- * By kind, the element of the basket list and the order draft; the store and luxury flows add
- * theirs. Home pickup and store baskets hold entries ({code, item record}), the luxury basket
+ * By kind, the element of the basket list and the order draft; each flow adds its own. Home pickup and store baskets hold entries ({code, item record}), the luxury basket
  * the described pieces themselves.
  */
-export interface OrderKinds {
-  home: { item: BasketEntry<GarmentRecord>; draft: HomeOrderDraft };
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the flows' declarations
+export interface OrderKinds {}
 
 export type BasketElementOf<K extends OrderKind> = OrderKinds[K]['item'];
 export type DraftOf<K extends OrderKind> = OrderKinds[K]['draft'];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { State } from '@/kit/core/screens';
-import type { HomeOrderDraft } from '@/domain/ordering/types';
+import type { HomeOrderDraft } from './types';
 import type { MyVm } from './MyCtrl';
 import { at, homeFixture, orderOf, type HomeFixture } from './testing';
 

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import { controllers as appControllers } from '@/shell/screens';
 import { State } from '@/kit/core/screens';
 import { StorageKey } from '@/kit/core/storage';
-import type { HomeOrderDraft } from '@/domain/ordering/types';
+import type { HomeOrderDraft } from './types';
 import { expectNoFuzzFailures, type EndpointKey } from '../../../test/fuzz';
 import type { TestApp } from '../../../test/harness';
 import type { MyVm } from './MyCtrl';

@@ -6,7 +6,8 @@
 import { textOf } from '@/kit/core/http';
 import { washingBagContent } from '@/domain/ordering/basket';
 import { amountRecordOf, pickupRecordOf } from '@/domain/ordering/confirmation';
-import type { BasketEntry, BasketItem, HomeOrderDraft } from '@/domain/ordering/types';
+import type { BasketEntry, BasketItem } from '@/domain/ordering/types';
+import type { HomeOrderDraft } from './types';
 
 export function initialHomeDraft(account: string): HomeOrderDraft {
   return {

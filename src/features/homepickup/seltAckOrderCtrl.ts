@@ -13,7 +13,7 @@ import {
   applyAmounts, clearAmounts, countedConfirmation, createConfirmation, FARE_NOTE, ORDER_PLACED_TEXT, QUOTED_NOTE, type AmountRow,
   type FactRow,
 } from '@/domain/ordering/confirmation';
-import type { HomeOrderDraft } from '@/domain/ordering/types';
+import type { HomeOrderDraft } from './types';
 import { HOME_OWN_AMOUNTS, homeOrderRecord, homePriceRequest } from './homeOrder';
 
 export { NETWORK_TEXT, ORDER_PLACED_TEXT, ORDER_REFUSED_TEXT, FARE_NOTE, QUOTED_NOTE } from '@/domain/ordering/confirmation';

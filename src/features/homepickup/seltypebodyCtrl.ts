@@ -9,11 +9,12 @@ import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import { State } from '@/kit/core/screens';
-import { detailRows, keptLinesOf, toCatalogue, type DetailDialog } from '@/domain/ordering/basket';
+import { detailRows, keptLinesOf, type DetailDialog } from '@/domain/ordering/basket';
+import { toCatalogue } from './catalogue';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
-import type { GarmentRecord } from '@/domain/ordering/types';
+import type { GarmentRecord } from './types';
 
 /** Tab titles and the answer's category each one lists (the third and fourth are swapped). */
 export const CATALOGUE_TABS: readonly { title: string; category: number; showFare: boolean }[] = Object.freeze([
