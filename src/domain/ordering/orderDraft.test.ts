@@ -170,12 +170,9 @@ describe('the basket kept across a restart', () => {
 });
 
 describe('the read-only views', () => {
-  it('show the order last started under the names the screens know; the repeat request only changes through the service', async () => {
+  it('hand out the repeat request, which only changes through the service', async () => {
     const app = await boot();
     const drafts = orderDraft(app.ctx);
-    const { rules, catalogue } = homeList(app);
-    rules.add(catalogue[0] as GarmentRecord);
-    expect([drafts.kind, drafts.baskListTemp?.length, drafts.staticTotalWashItemsNumber?.washItemsNumber, drafts.staticOrderDetail]).toEqual(['home', 1, 1, null]);
     drafts.repeatOrder({ luxury: '0', oldLuxuryOrderList: [], seltpebody: '1', oldOrderList: [] });
     const view = drafts.placeOldOrder as { seltpebody: string };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -115,8 +115,6 @@ function toStored(v: unknown): Stored {
 export class OrderDraftService {
   private readonly state = reactive({
     orders: {} as { [K in OrderKind]?: Writable<K> },
-    /** The kind last started: the order the read-only views below show. */
-    active: null as OrderKind | null,
     placeOldOrder: null as PlaceOldOrder | null,
     /** The accepted store order's number and chain, for the nearby-stores map. */
     storeNear: undefined as StoreNearRecord | undefined,
@@ -149,30 +147,7 @@ export class OrderDraftService {
     });
   }
 
-  // ---- Read-only views, under the names the screens know them by --------------------------
-
-  /** The kind of the order last started, or null. */
-  get kind(): OrderKind | null {
-    return this.view.active;
-  }
-
-  /** The basket of the order last started. */
-  get baskListTemp(): DeepReadonly<BasketElementOf<OrderKind>[]> | undefined {
-    const k = this.view.active;
-    return k ? (this.view.orders[k]?.baskListTemp as DeepReadonly<BasketElementOf<OrderKind>[]> | undefined) : undefined;
-  }
-
-  /** The badge record of the order last started. */
-  get staticTotalWashItemsNumber(): DeepReadonly<BadgeRecord> | undefined {
-    const k = this.view.active;
-    return k ? this.view.orders[k]?.staticTotalWashItemsNumber : undefined;
-  }
-
-  /** The draft of the order last started, or null. */
-  get staticOrderDetail(): DeepReadonly<DraftOf<OrderKind>> | null {
-    const k = this.view.active;
-    return k ? ((this.view.orders[k]?.staticOrderDetail ?? null) as DeepReadonly<DraftOf<OrderKind>> | null) : null;
-  }
+  // ---- Read-only views, under the names the screens know them by (an order's own: `current(kind)`) --------------------------
 
   /** The repeat-order request of the order detail, or null. */
   get placeOldOrder(): DeepReadonly<PlaceOldOrder> | null {
@@ -222,7 +197,6 @@ export class OrderDraftService {
       paidReference: kept && kept.account === account ? kept.paidReference : '',
     };
     this.setOrder(kind, order);
-    this.state.active = kind;
     const live = this.state.orders[kind] as Writable<K>;
     // Until the item list has taken the kept basket back, what is stored stays as it was.
     if (live.kept === null) this.save(kind, keeping);
