@@ -9,7 +9,7 @@
  */
 import { computed, reactive, toRefs, type DeepReadonly } from 'vue';
 import type { AppContext } from '@/kit/core/context';
-import type { ScreenHandle } from '@/kit/core/navigator';
+import type { ScreenAction, ScreenHandle } from '@/kit/core/navigator';
 import type { ScreenStateName } from '@/kit/core/screens';
 import type { AddressStep } from './addressStep';
 import { EMPTY_BASKET_TEXT, type CountedBasket } from './basket';
@@ -176,4 +176,20 @@ export function createAddressGates(ctx: AppContext, screen: ScreenHandle, steps:
   }
 
   return { intoPayment, toConfirmation };
+}
+
+/**
+ * The item lists' cart button in the navigation bar: "洗衣籃" with the basket's piece count while
+ * the basket is shown (`badge` is read again each time the bar renders).
+ */
+export function cartAction(badge: () => { count: number; shown: boolean }, open: () => void): ScreenAction {
+  return {
+    label: '洗衣籃',
+    icon: 'cart',
+    get badge() {
+      const b = badge();
+      return b.shown ? b.count : null;
+    },
+    run: open,
+  };
 }

@@ -13,6 +13,7 @@ import { detailRows, keptLinesOf, type DetailDialog } from '@/domain/ordering/ba
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
+import { cartAction } from '@/domain/ordering/basketSteps';
 import { shippingFeeOf, shippingMsgOf, toStoreItems } from './storeItems';
 import type { StoreItemRecord } from './types';
 
@@ -124,14 +125,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   screen.chrome.onBack = seltypebodyBack;
   screen.chrome.actions = [
-    {
-      label: '洗衣籃',
-      icon: 'cart',
-      get badge() {
-        return rules.badge.washItemsNumberisShow ? rules.badge.washItemsNumber : null;
-      },
-      run: basketsList,
-    },
+    cartAction(() => ({ count: rules.badge.washItemsNumber, shown: rules.badge.washItemsNumberisShow }), basketsList),
   ];
 
   // A paid order still to be submitted goes first: the basket it was paid for is not offered again.

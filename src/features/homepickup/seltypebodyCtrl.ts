@@ -14,6 +14,7 @@ import { toCatalogue } from './catalogue';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
+import { cartAction } from '@/domain/ordering/basketSteps';
 import type { GarmentRecord } from './types';
 
 /** Tab titles and the answer's category each one lists (the third and fourth are swapped). */
@@ -145,14 +146,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   screen.chrome.onBack = seltypebodyBack;
   screen.chrome.actions = [
-    {
-      label: '洗衣籃',
-      icon: 'cart',
-      get badge() {
-        return rules.badge.washItemsNumberisShow ? rules.badge.washItemsNumber : null;
-      },
-      run: basketsList,
-    },
+    cartAction(() => ({ count: rules.badge.washItemsNumber, shown: rules.badge.washItemsNumberisShow }), basketsList),
   ];
 
   // A paid order still to be submitted goes first: the basket it was paid for is not offered again.

@@ -11,6 +11,7 @@ import { State } from '@/kit/core/screens';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
+import { cartAction } from '@/domain/ordering/basketSteps';
 import { createItemEditor } from './itemEditor';
 import { keptLuxuryItemOf, LUXURY_KEEPING, luxuryTotal, rebuildOldItems, toLuxuryCatalogue } from './luxuryItems';
 import type { LuxuryCategory, LuxuryItem } from './types';
@@ -109,14 +110,7 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
 
   screen.chrome.onBack = luxuryListBack;
   screen.chrome.actions = [
-    {
-      label: '洗衣籃',
-      icon: 'cart',
-      get badge() {
-        return vm.totalPurifyNumberData.totalPurifyNumberShow ? vm.totalPurifyNumberData.totalPurifyNumber : null;
-      },
-      run: gotoLunuryBaskets,
-    },
+    cartAction(() => ({ count: vm.totalPurifyNumberData.totalPurifyNumber, shown: vm.totalPurifyNumberData.totalPurifyNumberShow }), gotoLunuryBaskets),
   ];
   screen.onEntered(recount);
   void ctx.connectivity.loadsOf(screen).run('catalogue', load);
