@@ -244,11 +244,13 @@ export class OrderDraftService {
     if (order) order.baskListTemp.push(...items.map((i) => copyPiece(toRaw(i) as BasketElementOf<'luxury'>)));
   }
 
-  /** The piece at this place of the luxury basket, edited; nothing when there is no such place. */
-  replacePiece(index: number, item: BasketElementOf<'luxury'> | DeepReadonly<BasketElementOf<'luxury'>>): void {
+  /** The luxury piece with this piece's `itemID` becomes this piece (an edit); nothing when there is none. */
+  replacePiece(item: BasketElementOf<'luxury'> | DeepReadonly<BasketElementOf<'luxury'>>): void {
     const order = this.state.orders.luxury;
-    if (order && index >= 0 && index < order.baskListTemp.length) order.baskListTemp.splice(index, 1, copyPiece(toRaw(item) as BasketElementOf<'luxury'>));
+    const index = order ? order.baskListTemp.findIndex((p) => p.itemID === item.itemID) : -1;
+    if (order && index >= 0) order.baskListTemp.splice(index, 1, copyPiece(toRaw(item) as BasketElementOf<'luxury'>));
   }
+
 
   /** The luxury piece of this key leaves the basket. */
   removePiece(itemID: string): void {

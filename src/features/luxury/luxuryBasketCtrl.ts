@@ -88,7 +88,7 @@ export function luxuryBasketCtrl(ctx: AppContext, screen: ScreenHandle) {
   const editor = createItemEditor(ctx, screen, {
     photoDeleteQuestion: '您確認要刪除 ',
     onConfirm: (item, index) => {
-      if (index !== null) drafts.replacePiece(index, item);
+      if (index !== null) drafts.replacePiece(item);
       vm.viewData.pickItemIndex = -1;
       vm.viewData.pickItemID = '';
     },
