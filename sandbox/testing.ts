@@ -1,5 +1,7 @@
 /** Helpers for tests that talk to a running sandbox over HTTP. */
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { STARTING_MEMBERS } from './data/members.js';
+import { startSandbox, type Sandbox } from './server.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read JSON answers field by field
 export type Json = any;
@@ -162,4 +164,25 @@ export async function openEventStream(url: string): Promise<{ next(timeoutMs?: n
       abort.abort();
     },
   };
+}
+
+/**
+ * A sandbox for the tests of one file, on a clock they may move (`box.clock = …`): started
+ * before them (with `signedIn` signed in, when given), its data reset and its clock back at
+ * `start` before each, closed after them.
+ */
+export function sandboxOnClock(start: string, opts: { signedIn?: string } = {}): { sb: Sandbox; clock: Date } {
+  const box = { sb: undefined as unknown as Sandbox, clock: new Date(start) };
+  beforeAll(async () => {
+    box.sb = await startSandbox({ port: 0, quiet: true, now: () => box.clock });
+    if (opts.signedIn) await signIn(box.sb.url, opts.signedIn);
+  });
+  afterAll(async () => {
+    await box.sb?.close();
+  });
+  beforeEach(() => {
+    box.clock = new Date(start);
+    box.sb.reset();
+  });
+  return box;
 }

@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock, signedInAs } from '../testing.js';
 
-let sb: Sandbox;
-/** The sandbox's clock: 23:30 in Taipei, so an hour later is the next day there. */
-let clock = new Date('2026-05-04T15:30:00Z');
 const member = DEMO_ACCOUNTS.member.account;
 const second = DEMO_ACCOUNTS.second.account;
+/** The sandbox's clock: 23:30 in Taipei, so an hour later is the next day there. */
+const box = sandboxOnClock('2026-05-04T15:30:00Z', { signedIn: member });
 /** Today's questions, asked as the player (anyone else: as the demo member). */
 const questions = (PlayerID: unknown) =>
-  signedInAs(sb.url, PlayerID === second ? second : member, () =>
-    postJson(`${sb.url}/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion`, { PlayerID }));
-const prize = (account: string) => getJson(`${sb.url}/ZelvoApp/api/other/GetGift?account=${account}`);
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-  await signIn(sb.url, member);
-});
-afterAll(async () => {
-  await sb.close();
-});
-beforeEach(() => {
-  clock = new Date('2026-05-04T15:30:00Z');
-  sb.reset();
-});
+  signedInAs(box.sb.url, PlayerID === second ? second : member, () =>
+    postJson(`${box.sb.url}/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion`, { PlayerID }));
+const prize = (account: string) => getJson(`${box.sb.url}/ZelvoApp/api/other/GetGift?account=${account}`);
 
 describe('the daily quiz', () => {
   it('gives three different questions, each with exactly one right option of four', async () => {
@@ -42,7 +28,7 @@ describe('the daily quiz', () => {
     expect((await questions(member)).body.success).toBe(true);
     expect((await questions(member)).body).toEqual({ success: false, data: [] });
     expect((await questions(second)).body.success).toBe(true);
-    clock = new Date('2026-05-04T16:30:00Z');
+    box.clock = new Date('2026-05-04T16:30:00Z');
     expect((await questions(member)).body.success).toBe(true);
   });
 
@@ -51,7 +37,7 @@ describe('the daily quiz', () => {
   });
 
   it('answers a request without a player with a 400', async () => {
-    const res = await postJson(`${sb.url}/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion`, {});
+    const res = await postJson(`${box.sb.url}/OnlineCustomerService/DesktopModules/ZELVO_Game/API/Services/GetQuestion`, {});
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('PlayerID');
   });
@@ -64,14 +50,14 @@ describe('the prize', () => {
     const first = (await prize(member)).body.gift as string;
     expect(first).toContain('小遊戲 50 元禮券');
     expect((await prize(member)).body.gift).toBe(first);
-    const list = (await postJson(`${sb.url}/ZelvoApp/api/Gift/GetGiftList`, { memberNo: member })).body.giftList as Json[];
+    const list = (await postJson(`${box.sb.url}/ZelvoApp/api/Gift/GetGiftList`, { memberNo: member })).body.giftList as Json[];
     const won = list.filter((v) => v.itemCode === 'GAME50');
     expect(won).toHaveLength(1);
     expect(first).toContain(won[0].complimentTicketCode);
   });
 
   it('answers a request without the account with a 400', async () => {
-    const res = await getJson(`${sb.url}/ZelvoApp/api/other/GetGift`);
+    const res = await getJson(`${box.sb.url}/ZelvoApp/api/other/GetGift`);
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('account');
   });

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock, signedInAs } from '../testing.js';
 import { pickupDates, returnDates } from './orderRules.js';
 
-let sb: Sandbox;
-/** The sandbox clock: 2025-03-10 10:00 in Taipei unless a test moves it. */
-let clock = new Date('2025-03-10T02:00:00Z');
-const api = (path: string) => `${sb.url}/ZelvoApp/api/${path}`;
+const api = (path: string) => `${box.sb.url}/ZelvoApp/api/${path}`;
 const member = DEMO_ACCOUNTS.member.account; // gold, 320 points, 臺北市大安區
 const second = DEMO_ACCOUNTS.second.account; // regular, no points
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-  await signIn(sb.url, member);
-});
-afterAll(async () => {
-  await sb.close();
-});
-beforeEach(() => {
-  clock = new Date('2025-03-10T02:00:00Z');
-  sb.reset();
-});
+/** The sandbox clock: 2025-03-10 10:00 in Taipei unless a test moves it. */
+const box = sandboxOnClock('2025-03-10T02:00:00Z', { signedIn: member });
 
 const basket = (lines: [string, number][]) => lines.map(([itemCode, n]) => ({ itemCode, itemNumber: String(n) }));
 const priceBody = (over: Record<string, unknown> = {}) => ({
@@ -101,7 +87,7 @@ describe('scheduling', () => {
     expect(bad.status).toBe(400);
   });
 
-  it('serves the pickup dates from the sandbox clock, and the announcement by flow', async () => {
+  it('serves the pickup dates from the sandbox box.clock, and the announcement by flow', async () => {
     const dates = await getJson(api('values/GetWearingClothBagCollectDate?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8'));
     expect((dates.body as Json[])[0]).toEqual({ collectDate: '2025/03/10', hours: ['18:00'] });
     const a = await getJson(api('other/getAnnouncement?type=1'));
@@ -138,7 +124,7 @@ describe('couriers, packing, gifts and coupons', () => {
     ['an unknown code', 'NOPE', second, '0', /查無此優惠代碼/],
   ])('the coupon check of %s', async (_n, code, account, channel, message) => {
     const path = api(`values/complimentTicket?complimentTicketCode=${code}&Account=${account}&returnDataType=0&channelType=${channel}`);
-    const res = await signedInAs(sb.url, account, () => getJson(path));
+    const res = await signedInAs(box.sb.url, account, () => getJson(path));
     const body = res.body as Json;
     expect(body.ActiveNA).toMatch(message);
     expect(body.statusCode === '200').toBe(/可折抵/.test(body.ActiveNA));
@@ -199,10 +185,10 @@ describe('placing an order', () => {
     ['a pickup time already past', { creditTF: '1', collectDate: '2025/03/09', collectTime: '12:00' }, /收件時段已截止/],
     ['an address without couriers', { creditTF: '1', order: { addressCity: '新北市', addressDistrict: '板橋區' } }, /尚未在此地址開放/],
   ])('refuses %s', async (_n, over, message) => {
-    sb.db.prepare(
+    box.sb.db.prepare(
       `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
        VALUES ('T1', ?, ?, 5, 'sale', 'ACCEPT', ?)`,
-    ).run(PAID, member, clock.toISOString());
+    ).run(PAID, member, box.clock.toISOString());
     const body = await orderBody({ washingBagContent: basket([['A01', 2]]), ...over });
     const res = await postJson(api('values/WearingClothBag'), body);
     expect(res.status).toBe(200);

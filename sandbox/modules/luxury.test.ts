@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, send, signedInAs, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock, send, signedInAs } from '../testing.js';
 import { UPLOAD_PATH } from './luxury.js';
 
-let sb: Sandbox;
-/** The sandbox clock: 2025-03-10 10:00 in Taipei. */
-const clock = new Date('2025-03-10T02:00:00Z');
-const api = (path: string) => `${sb.url}/ZelvoApp/api/${path}`;
+const api = (path: string) => `${box.sb.url}/ZelvoApp/api/${path}`;
 const member = DEMO_ACCOUNTS.member.account; // gold, 320 points, 臺北市大安區
 const second = DEMO_ACCOUNTS.second.account; // regular, no points
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-  await signIn(sb.url, member);
-});
-afterAll(async () => {
-  await sb.close();
-});
-beforeEach(() => sb.reset());
+/** The sandbox clock: 2025-03-10 10:00 in Taipei. */
+const box = sandboxOnClock('2025-03-10T02:00:00Z', { signedIn: member });
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d]);
@@ -26,7 +15,7 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0
 async function upload(bytes: Buffer, field = 'UPFILE'): Promise<{ status: number; body: Json }> {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
-  const res = await send(`${sb.url}${UPLOAD_PATH}`, { method: 'POST', body: form });
+  const res = await send(`${box.sb.url}${UPLOAD_PATH}`, { method: 'POST', body: form });
   const text = await res.text();
   return { status: res.status, body: JSON.parse(text) };
 }
@@ -47,7 +36,7 @@ const priceBody = (items: unknown[], over: Record<string, unknown> = {}) => ({
 /** The price, asked as the member the body names. */
 const price = (items: unknown[], over: Record<string, unknown> = {}) => {
   const body = priceBody(items, over);
-  return signedInAs(sb.url, String(body.Account), () => postJson(api('values/GetLuxuryCost'), body));
+  return signedInAs(box.sb.url, String(body.Account), () => postJson(api('values/GetLuxuryCost'), body));
 };
 
 async function orderBody(items: unknown[], over: Record<string, unknown> = {}, order: Record<string, unknown> = {}) {
@@ -91,7 +80,7 @@ describe('the photo upload', () => {
     const res = await upload(bytes);
     expect(res.status).toBe(200);
     expect(res.body.result).toBe('true');
-    expect(res.body.file_name).toMatch(new RegExp(`^${sb.url}/ZelvoApp/Upload/Luxury/20250310_[0-9a-f]{12}\\.(jpg|png)$`));
+    expect(res.body.file_name).toMatch(new RegExp(`^${box.sb.url}/ZelvoApp/Upload/Luxury/20250310_[0-9a-f]{12}\\.(jpg|png)$`));
     const stored = await fetch(res.body.file_name);
     expect(stored.headers.get('content-type')).toBe(mime);
     expect(Buffer.from(await stored.arrayBuffer())).toEqual(bytes);
@@ -108,7 +97,7 @@ describe('the photo upload', () => {
 
   it('answers 400 for a form without the field "UPFILE" or no form at all', async () => {
     expect((await upload(JPEG, 'FILE')).status).toBe(400);
-    const plain = await postJson(`${sb.url}${UPLOAD_PATH}`, { UPFILE: 'x' });
+    const plain = await postJson(`${box.sb.url}${UPLOAD_PATH}`, { UPFILE: 'x' });
     expect([plain.status, plain.body.error]).toEqual([400, expect.stringContaining('multipart')]);
   });
 });
@@ -192,7 +181,7 @@ describe('placing a luxury order', () => {
       categoryCode: 'L1', categoryName: '包款', itemName: '中型 (30cm 以下)', stuffName: '牛皮', washName: '補色修復',
       itemPriceMsg: '另行報價', brandName: '', itemPhotos: [{ photoURL: photo, photoDescribe: '正面' }],
     });
-    const points = sb.db.prepare('SELECT bonus_points FROM members WHERE account = ?').get(member) as { bonus_points: number };
+    const points = box.sb.db.prepare('SELECT bonus_points FROM members WHERE account = ?').get(member) as { bonus_points: number };
     // The declared-value fee of 100 paid by points
     expect(points.bonus_points).toBe(220);
   });
@@ -205,10 +194,10 @@ describe('placing a luxury order', () => {
 
   it('accepts a paid order whose payment matches the amount', async () => {
     const body = await orderBody([bagItem(await photoUrl())], {}, { reference_number: '20250310000888-0912345678' });
-    sb.db.prepare(
+    box.sb.db.prepare(
       `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
        VALUES ('T1', ?, ?, ?, 'sale', 'ACCEPT', ?)`,
-    ).run(body.reference_number, member, Number(body.totolNeedToPay), clock.toISOString());
+    ).run(body.reference_number, member, Number(body.totolNeedToPay), box.clock.toISOString());
     const res = await postJson(api('values/LuxuryWashingBag'), body);
     expect(res.body.statusCode).toBe('200');
   });
@@ -218,10 +207,10 @@ describe('placing a luxury order', () => {
     ['a changed amount (of a charge made)', { totolNeedToPay: '1' }, '訂單金額已變動，請重新確認訂單'],
   ])('refuses %s', async (_name, order, status) => {
     const body = await orderBody([bagItem(await photoUrl(), { washCode: 'W3' })], { creditTF: '1' }, order);
-    sb.db.prepare(
+    box.sb.db.prepare(
       `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
        VALUES ('T1', ?, ?, 1, 'sale', 'ACCEPT', ?)`,
-    ).run(body.reference_number, member, clock.toISOString());
+    ).run(body.reference_number, member, box.clock.toISOString());
     expect((await postJson(api('values/LuxuryWashingBag'), body)).body).toMatchObject({ statusCode: '400', status });
   });
 

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, send, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock, send, signIn } from '../testing.js';
 import { UPLOAD_PATH } from './luxury.js';
 
-let sb: Sandbox;
-/** The sandbox clock: 2025-03-10 10:00 in Taipei. */
-let clock = new Date('2025-03-10T02:00:00Z');
-const api = (path: string) => `${sb.url}/ZelvoApp/api/${path}`;
+const api = (path: string) => `${box.sb.url}/ZelvoApp/api/${path}`;
 const member = DEMO_ACCOUNTS.member.account; // gold, 320 points, 臺北市大安區
 const second = DEMO_ACCOUNTS.second.account;
+/** The sandbox clock: 2025-03-10 10:00 in Taipei. */
+const box = sandboxOnClock('2025-03-10T02:00:00Z');
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-});
-afterAll(async () => {
-  await sb.close();
-});
 beforeEach(async () => {
-  clock = new Date('2025-03-10T02:00:00Z');
-  sb.reset();
   // Signed in anew each time: a case that moves the clock days ahead outlives the session.
-  await signIn(sb.url, member);
+  await signIn(box.sb.url, member);
 });
 
 const address = { addressCity: '臺北市', addressDistrict: '大安區', address: '復興南路一段390號5樓', updateDefaultAddress: '0', HomeMaji: '' };
@@ -54,7 +44,7 @@ async function storeOrder(reference: string, creditTF: 0 | 1 = 0): Promise<Json>
 async function luxuryOrder(reference: string): Promise<Json> {
   const form = new FormData();
   form.append('UPFILE', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9])], { type: 'image/jpeg' }), 'p.jpg');
-  const photo = ((await (await send(`${sb.url}${UPLOAD_PATH}`, { method: 'POST', body: form })).json()) as Json).file_name;
+  const photo = ((await (await send(`${box.sb.url}${UPLOAD_PATH}`, { method: 'POST', body: form })).json()) as Json).file_name;
   const items = [{ categoryCode: 'L1', itemCode: 'M', stuffCode: 'M2', washCode: 'W1', brandName: '', mainColor: '', itemPhotos: [{ photoURL: photo, photoDescribe: '', photoID: 'photoURL1' }] }];
   const choices = { washingBagContent: items, Account: member, creditTF: '0', voucherNumber: '', commodityValue: '0' };
   const priced = (await postJson(api('values/GetLuxuryCost'), choices)).body as Json;
@@ -69,10 +59,10 @@ const FLOWS = [
 
 /** An approved provider transaction under a reference. */
 function charge(reference: string, account: string, amount: number, type = 'sale'): void {
-  sb.db.prepare(
+  box.sb.db.prepare(
     `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
      VALUES (?, ?, ?, ?, ?, 'ACCEPT', ?)`,
-  ).run(`T${Math.random()}`, reference, account, amount, type, clock.toISOString());
+  ).run(`T${Math.random()}`, reference, account, amount, type, box.clock.toISOString());
 }
 
 const REF = '20250310000321-' + member;
@@ -101,8 +91,8 @@ describe.each(FLOWS)('the $flow order endpoint and the payment behind its refere
 
   it('tells an unpaid reference first, before the checks of the order itself', async () => {
     const body = await order(REF);
-    clock = new Date('2025-03-20T02:00:00Z'); // the pickup date, the return dates and the prices' dates are past
-    await signIn(sb.url, member);
+    box.clock = new Date('2025-03-20T02:00:00Z'); // the pickup date, the return dates and the prices' dates are past
+    await signIn(box.sb.url, member);
     expect(((await postJson(api(path), body)).body as Json).statusCode).toBe('402');
   });
 
@@ -112,7 +102,7 @@ describe.each(FLOWS)('the $flow order endpoint and the payment behind its refere
     const first = await postJson(api(path), body);
     expect((first.body as Json).statusCode).toBe('200');
     expect((await postJson(api(path), body)).body).toEqual(first.body);
-    const count = sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE reference_number = ?').get(REF) as { n: number };
+    const count = box.sb.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE reference_number = ?').get(REF) as { n: number };
     expect(count.n).toBe(1);
     for (const other of FLOWS.filter((f) => f.path !== path)) {
       const res = await postJson(api(other.path), await other.order(REF));
@@ -129,7 +119,7 @@ describe('the store order with nothing to charge', () => {
     expect(paidByPoints.totolNeedToPay).toBe('0');
     const serial = ((await getJson(api('values/get_payment?0F8A1B2C-3D4E-5F60-7182-93A4B5C6D7E8'))).body as Json).paymentno as string;
     expect(((await postJson(api('values/ConvenientStoreWashingBag'), await free(serial))).body as Json).statusCode).toBe('200');
-    sb.reset();
+    box.sb.reset();
     const setUp = '20250310000999-' + member;
     expect((await postJson(api('values/ConvenientStoreWashingBag'), await free(setUp))).body).toMatchObject({ status: '查無此付款編號' });
     charge(setUp, member, 1, 'create_payment_token');

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock } from '../testing.js';
 import { historyTime } from './points.js';
 
 /*
@@ -10,23 +9,10 @@ import { historyTime } from './points.js';
  * to the balance the baskets offer.
  */
 
-let sb: Sandbox;
-/** 2025-03-10 23:30 in Taipei: a UTC clock would still say the 10th, 15:30. */
-let clock = new Date('2025-03-10T15:30:00Z');
-const api = (path: string) => `${sb.url}/ZelvoApp/api/values/${path}`;
+const api = (path: string) => `${box.sb.url}/ZelvoApp/api/values/${path}`;
 const member = DEMO_ACCOUNTS.member.account;
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-  await signIn(sb.url, member);
-});
-afterAll(async () => {
-  await sb.close();
-});
-beforeEach(() => {
-  clock = new Date('2025-03-10T15:30:00Z');
-  sb.reset();
-});
+/** 2025-03-10 23:30 in Taipei: a UTC clock would still say the 10th, 15:30. */
+const box = sandboxOnClock('2025-03-10T15:30:00Z', { signedIn: member });
 
 const history = async () => ((await postJson(api('get_credit_history'), { user_id: member })).body as Json).history as Json[];
 const balance = async () => ((await getJson(api(`GetWearingClothBagDividendData?MemberNo=${member}`))).body as Json).Dividendata as number;
@@ -61,7 +47,7 @@ describe('the points history', () => {
     expect(await balance()).toBe(start - 180);
     expect((await history())[0]).toEqual({ date: '2025/03/10 23:30', item: '訂單折抵', money: 0, point: -180, Remark: `訂單 ${no}` });
 
-    clock = new Date('2025-03-10T16:10:00Z');
+    box.clock = new Date('2025-03-10T16:10:00Z');
     expect((await postJson(api('CancelOrder'), { memberNo: member, orderNo: no })).body).toMatchObject({ statusCode: '200' });
     expect(await balance()).toBe(start);
     const lines = await history();

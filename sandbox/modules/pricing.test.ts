@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock, signedInAs, signIn } from '../testing.js';
+const box = sandboxOnClock('2025-03-10T02:00:00Z');
 
 /*
  * What a member reads before ordering against what the confirmation charges, for every
@@ -10,9 +10,7 @@ import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js'
  * amounts, against the price answers.
  */
 
-let sb: Sandbox;
-const clock = new Date('2025-03-10T02:00:00Z');
-const api = (path: string) => `${sb.url}/ZelvoApp/api/${path}`;
+const api = (path: string) => `${box.sb.url}/ZelvoApp/api/${path}`;
 
 /** The level names the app shows (top-up screen) for member levels "0", "1" and "2". */
 const LEVEL_TEXT: Record<string, string> = { '0': '普通會員', '1': '黃金會員', '2': '白金會員' };
@@ -33,17 +31,9 @@ const members = [
   ['the guest', DEMO_ACCOUNTS.guest.account, '0'],
 ] as const;
 
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-});
-afterAll(async () => {
-  await sb.close();
-});
-beforeEach(() => sb.reset());
-
 async function asLevel(account: string, level: string): Promise<void> {
-  sb.db.prepare('UPDATE members SET member_level = ? WHERE account = ?').run(level, account);
-  await signIn(sb.url, account);
+  box.sb.db.prepare('UPDATE members SET member_level = ? WHERE account = ?').run(level, account);
+  await signIn(box.sb.url, account);
 }
 
 const help = async () => (await getJson(api('other/getAboutInfo'))).body as Record<string, string>;
@@ -64,7 +54,7 @@ describe.each(members)('for %s (%s, level %s)', (_who, account, level) => {
       const subtotal = lines.reduce((sum, [code, n]) => sum + n * memberPrice(items.find((i) => i.itemCode === code).unitPrices, level), 0);
       const fee = subtotal >= MINIMUM ? 0 : MINIMUM - subtotal;
       const body = { washingBagContent: lines.map(([itemCode, n]) => ({ itemCode, itemNumber: String(n) })), Account: account, creditTF: '0', voucherNumber: '' };
-      const answer = (await signedInAs(sb.url, account, () => postJson(api('values/GetWearingClothCostSP'), body))).body as Json;
+      const answer = (await signedInAs(box.sb.url, account, () => postJson(api('values/GetWearingClothCostSP'), body))).body as Json;
       expect(answer).toMatchObject({
         statusCode: '200', subtotal, shippingCost: fee, member: LEVEL_TEXT[level], memberDiscount: 0, totolNeedToPay: subtotal + fee,
       });
@@ -82,7 +72,7 @@ describe.each(members)('for %s (%s, level %s)', (_who, account, level) => {
         packingTypeCode: option.packingCode, packingTypeMsg: option.packingMsg, returnDataType: '0', returnGeneral: '', timeInterval: '0',
         returnStored: '', collectDate: '', collectTime: '',
       };
-      const answer = (await signedInAs(sb.url, account, () => postJson(api('values/GetWearingClothCost'), body))).body as Json;
+      const answer = (await signedInAs(box.sb.url, account, () => postJson(api('values/GetWearingClothCost'), body))).body as Json;
       // The option's name and description name its charge ("加收 20 元"), or say there is none.
       const named = /加收 (\d+) 元/.exec(option.packingMsg);
       const charge = named ? Number(named[1]) : 0;
@@ -99,7 +89,7 @@ describe('help texts', () => {
   it('name the figures the price answers use', async () => {
     const texts = await help();
     expect(plain(texts.storeBasketinfo ?? '')).toContain(`${MINIMUM} 元`);
-    await signIn(sb.url, DEMO_ACCOUNTS.member.account);
+    await signIn(box.sb.url, DEMO_ACCOUNTS.member.account);
     const packing = (await getJson(api('values/shippingPack?memberNo=0912345678'))).body as Json[];
     const home = plain(texts.SelBodyBasketinfo ?? '');
     expect(home).toContain('免運費');

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../data/members.js';
-import { startSandbox, type Sandbox } from '../server.js';
-import { getJson, postJson, signedInAs, signIn, type Json } from '../testing.js';
+import { getJson, type Json, postJson, sandboxOnClock, signedInAs, signIn } from '../testing.js';
 import { storeShippingDates } from './store.js';
 
-let sb: Sandbox;
-/** The sandbox clock: 2025-03-10 10:00 in Taipei. */
-const clock = new Date('2025-03-10T02:00:00Z');
-const api = (path: string) => `${sb.url}/ZelvoApp/api/${path}`;
+const api = (path: string) => `${box.sb.url}/ZelvoApp/api/${path}`;
 const member = DEMO_ACCOUNTS.member.account; // gold, 320 points
 const second = DEMO_ACCOUNTS.second.account; // regular, no points
-
-beforeAll(async () => {
-  sb = await startSandbox({ port: 0, quiet: true, now: () => clock });
-  await signIn(sb.url, second);
-});
-afterAll(async () => {
-  await sb.close();
-});
-beforeEach(() => sb.reset());
+/** The sandbox clock: 2025-03-10 10:00 in Taipei. */
+const box = sandboxOnClock('2025-03-10T02:00:00Z', { signedIn: second });
 
 const basket = (lines: [string, number][]) => lines.map(([itemCode, n]) => ({ itemCode, itemNumber: String(n) }));
 /** The price, asked as the member the body names. */
 const price = (over: Record<string, unknown> = {}) => {
   const body = { washingBagContent: basket([['S01', 2]]), Account: second, creditTF: '0', voucherNumber: '', ...over };
-  return signedInAs(sb.url, String(body.Account), () => postJson(api('values/GetWearingClothCostSP'), body));
+  return signedInAs(box.sb.url, String(body.Account), () => postJson(api('values/GetWearingClothCostSP'), body));
 };
 const serial = async () => ((await getJson(api('values/get_payment?1b4e28ba-2fa1-41d2-883f-0016d3cca427'))).body as Json).paymentno as string;
 
@@ -41,7 +30,7 @@ async function orderBody(over: Record<string, unknown> = {}, priceOver: Record<s
     ...over,
   };
 }
-const place = (body: { memberNo: string }) => signedInAs(sb.url, body.memberNo, () => postJson(api('values/ConvenientStoreWashingBag'), body));
+const place = (body: { memberNo: string }) => signedInAs(box.sb.url, body.memberNo, () => postJson(api('values/ConvenientStoreWashingBag'), body));
 
 describe('the store item list and the Hi-Life stores', () => {
   it('lists items with prices by level, pictures served here, items the service does not wash and a long-process item', async () => {
@@ -103,14 +92,14 @@ describe('store pricing', () => {
 
 describe('placing a store order', () => {
   it('a cash order answers the kiosk number, is created once and heads the order list; a resubmission answers the same', async () => {
-    const body = await orderBody({ channelType: 2, channelContent: 'H1201', shippingDateType: 1, shippingDate: storeShippingDates(clock).general[2] });
+    const body = await orderBody({ channelType: 2, channelContent: 'H1201', shippingDateType: 1, shippingDate: storeShippingDates(box.clock).general[2] });
     const first = await place(body);
     expect(first.body).toMatchObject({ statusCode: '200', washingNo: expect.stringMatching(/^OV20250310\d{3}$/) });
     expect((await place(body)).body).toEqual(first.body);
     const list = (await getJson(api(`values/OrderList?MobileNo=${second}&OrderListCode=0`))).body as Json[];
     expect(list.filter((o) => o.no === (first.body as Json).orderNo)).toHaveLength(1);
     expect(list[0]).toMatchObject({ no: (first.body as Json).orderNo, typeCode: '0', status: '待送件' });
-    const row = sb.db.prepare('SELECT channel_type, channel_content, pickup_store, payment_type, credit_type, total FROM orders WHERE no = ?').get((first.body as Json).orderNo);
+    const row = box.sb.db.prepare('SELECT channel_type, channel_content, pickup_store, payment_type, credit_type, total FROM orders WHERE no = ?').get((first.body as Json).orderNo);
     expect(row).toEqual({ channel_type: 2, channel_content: 'H1201', pickup_store: '萊爾富 台北松仁店', payment_type: '現金', credit_type: '0', total: 180 });
   });
 
@@ -121,7 +110,7 @@ describe('placing a store order', () => {
     const stores = list.filter((o) => o.typeCode === '0');
     expect(stores.length).toBeGreaterThanOrEqual(2);
     for (const o of stores) {
-      const row = sb.db.prepare('SELECT washing_no FROM orders WHERE no = ?').get(o.no) as { washing_no: string };
+      const row = box.sb.db.prepare('SELECT washing_no FROM orders WHERE no = ?').get(o.no) as { washing_no: string };
       expect(row.washing_no).toBe(o.no);
       const detail = (await getJson(api(`values/WearingClothOrder?OrderNo=${o.no}`))).body as Json;
       expect(detail.typeCode).toBe('0');
@@ -140,10 +129,10 @@ describe('placing a store order', () => {
   it('a card order needs the approved charge of its total', async () => {
     const body = await orderBody({ creditType: 1, reference_number: '20250310000777-' + second });
     expect((await place(body)).body).toEqual({ statusCode: '402', status: '查無此筆付款紀錄' });
-    sb.db.prepare(
+    box.sb.db.prepare(
       `INSERT INTO provider_transactions (transaction_id, reference_number, account, amount, transaction_type, decision, created_at)
        VALUES ('T1', ?, ?, 180, 'sale,create_payment_token', 'ACCEPT', ?)`,
-    ).run(body.reference_number, second, clock.toISOString());
+    ).run(body.reference_number, second, box.clock.toISOString());
     expect((await place(body)).body).toMatchObject({ statusCode: '200' });
   });
 
@@ -175,8 +164,8 @@ describe('placing a store order', () => {
 });
 
 describe('stores around the member', () => {
-  beforeAll(() => signIn(sb.url, member));
-  afterAll(() => signIn(sb.url, second));
+  beforeAll(() => signIn(box.sb.url, member));
+  afterAll(() => signIn(box.sb.url, second));
 
   it('lists the chain stores within reach of the position, nearest first, with the point searched around', async () => {
     const res = await postJson(api('values/GetConvenientStore'), { memberNo: member, storeType: 2, positionType: 1, latitude: 25.033, longitude: 121.5654 });
