@@ -27,7 +27,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
     drafts.takeBackKept('luxury', (kept) => {
       const items = kept.map(keptLuxuryItemOf).filter((i): i is LuxuryItem => i !== null);
       drafts.addPieces(items);
-      recount();
       return items.length;
     }),
   );
@@ -36,7 +35,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
     photoDeleteQuestion: '您確認要刪除',
     onConfirm: (item) => {
       drafts.addPieces([item]);
-      recount();
     },
   });
 
@@ -44,7 +42,8 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
     luxuryClothItems: [] as LuxuryCategory[],
     luxuryPickList: computed(picks),
     editor,
-    totalPurifyNumberData: { totalPurifyNumber: 0, totalPurifyNumberShow: false },
+    /** The cart badge: the pieces in the order, shown while there are any. */
+    totalPurifyNumberData: computed(() => ({ totalPurifyNumber: picks().length, totalPurifyNumberShow: picks().length > 0 })),
     /** "金額": the basket's sum with thousands separators. */
     amountText: computed(() => String(formatnumber(luxuryTotal(picks())))),
     /** The pieces of a category in the order. */
@@ -57,11 +56,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
     totalNumberisShow,
   });
 
-  function recount(): void {
-    vm.totalPurifyNumberData.totalPurifyNumber = picks().length;
-    vm.totalPurifyNumberData.totalPurifyNumberShow = picks().length > 0;
-  }
-
   /** The luxury catalogue; whether it came. */
   function load(): Promise<boolean> {
     ctx.loading.showLoading('讀取中...');
@@ -72,7 +66,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
       drafts.noteLuxuryCatalogue(vm.luxuryClothItems);
       const old = drafts.takeOldLuxuryItems();
       if (old) drafts.addPieces(rebuildOldItems(old, vm.luxuryClothItems, ctx.session.view.memberLevel));
-      recount();
       if (old) gotoLunuryBaskets();
       return true;
     });
@@ -112,7 +105,6 @@ export function luxuryListCtrl(ctx: AppContext, screen: ScreenHandle) {
   screen.chrome.actions = [
     cartAction(() => ({ count: vm.totalPurifyNumberData.totalPurifyNumber, shown: vm.totalPurifyNumberData.totalPurifyNumberShow }), gotoLunuryBaskets),
   ];
-  screen.onEntered(recount);
   void ctx.connectivity.loadsOf(screen).run('catalogue', load);
   return vm;
 }
