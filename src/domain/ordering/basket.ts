@@ -50,7 +50,7 @@ export function detailPicturesOf(v: unknown): DetailPicture[] {
   });
 }
 
-/** The writable basket and badge of an order, as only the order draft service holds them. */
+/** The writable basket of an order, as only the order draft service holds it, and its badge (which follows it). */
 export interface CountedOrder<T extends BasketItem> {
   readonly baskListTemp: BasketEntry<T>[];
   readonly staticTotalWashItemsNumber: BadgeRecord;
@@ -97,11 +97,7 @@ export class CountedBasket<T extends BasketItem> {
     if (!order) return;
     const entry = this.entryOf(order, code);
     if (entry) entry.subItemNum += 1;
-    else {
-      order.baskListTemp.push({ subItemCode: code, data: toRaw(item) as T, subItemNum: 1 });
-      order.staticTotalWashItemsNumber.washItemsNumberisShow = true;
-    }
-    order.staticTotalWashItemsNumber.washItemsNumber += 1;
+    else order.baskListTemp.push({ subItemCode: code, data: toRaw(item) as T, subItemNum: 1 });
   }
 
   /** One piece less on the item list: never below 0; the entry goes when its count reaches 0. */
@@ -109,48 +105,28 @@ export class CountedBasket<T extends BasketItem> {
     const order = this.order();
     const entry = order && this.entryOf(order, code);
     if (!order || !entry) return;
-    const badge = order.staticTotalWashItemsNumber;
-    if (entry.subItemNum <= 0) {
-      this.drop(order, code);
-      return;
-    }
     entry.subItemNum -= 1;
-    if (entry.subItemNum === 0) this.drop(order, code);
-    badge.washItemsNumber -= 1;
-    if (badge.washItemsNumber <= 0) {
-      badge.washItemsNumber = 0;
-      badge.washItemsNumberisShow = false;
-    }
+    if (entry.subItemNum <= 0) this.drop(order, code);
   }
 
   /** One more piece from the basket screen. */
   extraAdd(code: string): void {
     const order = this.order();
     const entry = order && this.entryOf(order, code);
-    if (!order || !entry) return;
-    entry.subItemNum += 1;
-    order.staticTotalWashItemsNumber.washItemsNumber += 1;
+    if (entry) entry.subItemNum += 1;
   }
 
   /** One piece less from the basket screen: never below 1 (only deleting removes the entry). */
   extraReduce(code: string): void {
     const order = this.order();
     const entry = order && this.entryOf(order, code);
-    if (!order || !entry || entry.subItemNum <= 1) return;
-    entry.subItemNum -= 1;
-    order.staticTotalWashItemsNumber.washItemsNumber -= 1;
+    if (entry && entry.subItemNum > 1) entry.subItemNum -= 1;
   }
 
   /** Removes the entry: its pieces leave the badge. */
   delete(code: string): void {
     const order = this.order();
-    if (!order) return;
-    const i = order.baskListTemp.findIndex((e) => e.subItemCode === code);
-    if (i < 0) return;
-    const badge = order.staticTotalWashItemsNumber;
-    badge.washItemsNumber = Math.max(0, badge.washItemsNumber - (order.baskListTemp[i] as BasketEntry<T>).subItemNum);
-    order.baskListTemp.splice(i, 1);
-    if (order.baskListTemp.length === 0) badge.washItemsNumberisShow = false;
+    if (order) this.drop(order, code);
   }
 
   /** The sum of count × member price (a quoted-separately item adds 0). */
@@ -160,7 +136,7 @@ export class CountedBasket<T extends BasketItem> {
 
   /** Total pieces. */
   count(): number {
-    return this.entries.reduce((sum, e) => sum + e.subItemNum, 0);
+    return this.badge.washItemsNumber;
   }
 
   hasQuoted(): boolean {
@@ -198,10 +174,6 @@ export class CountedBasket<T extends BasketItem> {
       if (entry) entry.subItemNum += pieces;
       else order.baskListTemp.push({ subItemCode: code, data: toRaw(found) as T, subItemNum: pieces });
       sum += pieces;
-    }
-    if (sum > 0) {
-      order.staticTotalWashItemsNumber.washItemsNumber = order.baskListTemp.reduce((n, e) => n + e.subItemNum, 0);
-      order.staticTotalWashItemsNumber.washItemsNumberisShow = true;
     }
     return sum;
   }

@@ -112,6 +112,16 @@ function toStored(v: unknown): Stored {
   return stored;
 }
 
+/** The badge of a basket: the pieces of its counted entries (a luxury basket counts none). */
+function badgeOf(basket: readonly unknown[]): BadgeRecord {
+  let pieces = 0;
+  for (const e of basket) {
+    const n = asRecord(e).subItemNum;
+    if (typeof n === 'number') pieces += n;
+  }
+  return { washItemsNumber: pieces, washItemsNumberisShow: pieces > 0 };
+}
+
 export class OrderDraftService {
   private readonly state = reactive({
     orders: {} as { [K in OrderKind]?: Writable<K> },
@@ -189,7 +199,10 @@ export class OrderDraftService {
       kind,
       account,
       baskListTemp: [],
-      staticTotalWashItemsNumber: { washItemsNumber: 0, washItemsNumberisShow: false },
+      // The cart badge follows the basket: the pieces of a counted basket, shown while there are any.
+      get staticTotalWashItemsNumber(): BadgeRecord {
+        return badgeOf(this.baskListTemp);
+      },
       staticOrderDetail: null,
       kept: kept && kept.account === account && !repeating && kept.basket.length > 0 ? kept.basket : null,
       reference: kept && kept.account === account ? kept.reference : '',
@@ -313,8 +326,6 @@ export class OrderDraftService {
     const order = this.state.orders[kind];
     if (order) {
       order.baskListTemp.splice(0);
-      order.staticTotalWashItemsNumber.washItemsNumber = 0;
-      order.staticTotalWashItemsNumber.washItemsNumberisShow = false;
       order.staticOrderDetail = null;
       order.kept = null;
       order.reference = '';
