@@ -5,7 +5,9 @@
  * catalogue records carry the server's data and their display fields only.
  */
 import { toRaw, type DeepReadonly } from 'vue';
+import type { AppContext } from '@/kit/core/context';
 import { asRecord, listOf, textOf } from '@/kit/core/http';
+import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import type { BadgeRecord, BasketEntry, BasketItem, DetailPicture, OldOrderLine, UnitPrice } from './types';
 
 /** The price text of a garment priced after inspection. */
@@ -222,4 +224,22 @@ export function detailRows(descs: readonly DetailPicture[]): (DetailPicture | nu
   const rows: (DetailPicture | null)[][] = [];
   for (let i = 0; i < descs.length; i += 2) rows.push([descs[i] as DetailPicture, descs[i + 1] ?? null]);
   return rows;
+}
+
+/** The detail dialog, closed. */
+export function closedDetailDialog(): DetailDialog {
+  return { open: false, title: '', rows: [], height: null };
+}
+
+/** An item's detail is shown at a limited height: on an old Android, with 5 or more pictures. */
+export function detailHeightLimited(ctx: AppContext, descs: readonly DetailPicture[]): boolean {
+  return ctx.versions.isDownKITKAT() && descs.length >= 5;
+}
+
+/** Opens the detail dialog on an item's pictures. */
+export function openDetailDialog(ctx: AppContext, dialog: DetailDialog, title: string, descs: readonly DetailPicture[]): void {
+  dialog.title = title;
+  dialog.rows = detailRows(descs);
+  dialog.height = detailHeightLimited(ctx, descs) ? LONG_TEXT_HEIGHT : null;
+  dialog.open = true;
 }

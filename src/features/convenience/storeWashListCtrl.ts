@@ -9,7 +9,7 @@ import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
 import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import { State } from '@/kit/core/screens';
-import { detailRows, keptLinesOf, type DetailDialog } from '@/domain/ordering/basket';
+import { closedDetailDialog, detailHeightLimited, keptLinesOf, openDetailDialog } from '@/domain/ordering/basket';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
 import { orderDraft } from '@/domain/ordering/orderDraft';
@@ -28,7 +28,7 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
     items: [] as StoreItemRecord[],
     /** The cart badge of the order (read-only). */
     badge: computed(() => rules.badge),
-    detailDialog: { open: false, title: '', rows: [], height: null } as DetailDialog,
+    detailDialog: closedDetailDialog(),
 
     /** The basket subtotal (`totalWashCash`). */
     totalWashCash: computed(() => rules.total()),
@@ -84,16 +84,12 @@ export function storeWashListCtrl(ctx: AppContext, screen: ScreenHandle) {
   function showClothsDetailDialog(index: number): void {
     const item = vm.items[index];
     if (!item) return;
-    const limited = ctx.versions.isDownKITKAT() && item.descs.length >= 5;
     if (!item.showBuyBtn) {
-      if (limited) void ctx.popups.showlimitHeightInfoPopup(item.itemName, item.nowashtext, LONG_TEXT_HEIGHT, screen);
+      if (detailHeightLimited(ctx, item.descs)) void ctx.popups.showlimitHeightInfoPopup(item.itemName, item.nowashtext, LONG_TEXT_HEIGHT, screen);
       else void ctx.popups.showNormalInfoPopup(item.itemName, item.nowashtext, screen);
       return;
     }
-    vm.detailDialog.title = item.itemName;
-    vm.detailDialog.rows = detailRows(item.descs);
-    vm.detailDialog.height = limited ? LONG_TEXT_HEIGHT : null;
-    vm.detailDialog.open = true;
+    openDetailDialog(ctx, vm.detailDialog, item.itemName, item.descs);
   }
 
   function closeDetailDialog(): void {

@@ -7,9 +7,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '@/kit/core/context';
 import { formatnumber } from '@/kit/core/format';
 import type { ScreenHandle } from '@/kit/core/navigator';
-import { LONG_TEXT_HEIGHT } from '@/kit/core/popupFactory';
 import { State } from '@/kit/core/screens';
-import { detailRows, keptLinesOf, type DetailDialog } from '@/domain/ordering/basket';
+import { closedDetailDialog, keptLinesOf, openDetailDialog } from '@/domain/ordering/basket';
 import { toCatalogue } from './catalogue';
 import { resubmitPendingOrder } from '@/domain/ordering/confirmation';
 import { helpText } from '@/domain/ordering/helpTexts';
@@ -40,7 +39,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
     /** The tab shown (0..3). */
     tabIndex: 0,
     tabTitles: CATALOGUE_TABS.map((t) => t.title),
-    detailDialog: { open: false, title: '', rows: [], height: null } as DetailDialog,
+    detailDialog: closedDetailDialog(),
     /** An acceptance notice is being asked: taps on plus wait for it. */
     asking: false,
 
@@ -111,10 +110,7 @@ export function seltypebodyCtrl(ctx: AppContext, screen: ScreenHandle) {
   function showClothsDetailDialog(category: number, index: number): void {
     const g = garment(category, index);
     if (!g) return;
-    vm.detailDialog.title = g.subItemName;
-    vm.detailDialog.rows = detailRows(g.descs);
-    vm.detailDialog.height = ctx.versions.isDownKITKAT() && g.descs.length >= 5 ? LONG_TEXT_HEIGHT : null;
-    vm.detailDialog.open = true;
+    openDetailDialog(ctx, vm.detailDialog, g.subItemName, g.descs);
   }
 
   function closeDetailDialog(): void {
