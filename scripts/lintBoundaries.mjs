@@ -104,22 +104,24 @@ export function resolveUnderSrc(srcDir, file, specifier) {
  * The unit a path under src/ belongs to and its layer's rank: the declared layer the path lies
  * in (its subfolder for a group), or, for a folder at the top of src/ that no layer names, that
  * folder as a feature. Undefined for the files at the top of src/ (the composition root,
- * src/main.ts) and of a group.
+ * src/main.ts) and of a group. (The finder is made once per layout.)
  */
-function unitOf(layout, underSrc) {
-  const parts = underSrc.split('/');
+function unitFinder(layout) {
   const byLength = layout.layers.map((layer, rank) => ({ layer, rank })).sort((x, y) => y.layer.path.length - x.layer.path.length);
-  for (const { layer, rank } of byLength) {
-    const depth = layer.path.split('/').length;
-    if (parts.slice(0, depth).join('/') !== layer.path) continue;
-    if (!layer.group) return { unit: layer.path, rank, layer };
-    return parts.length > depth + 1 ? { unit: parts.slice(0, depth + 1).join('/'), rank, layer } : undefined;
-  }
   const tops = new Set(layout.layers.map((l) => l.path.split('/')[0]));
   const featureRank = layout.layers.findIndex((l) => l.group);
-  if (parts.length > 1 && !tops.has(parts[0]) && featureRank >= 0)
-    return { unit: parts[0], rank: featureRank, layer: layout.layers[featureRank] };
-  return undefined;
+  return (underSrc) => {
+    const parts = underSrc.split('/');
+    for (const { layer, rank } of byLength) {
+      const depth = layer.path.split('/').length;
+      if (parts.slice(0, depth).join('/') !== layer.path) continue;
+      if (!layer.group) return { unit: layer.path, rank, layer };
+      return parts.length > depth + 1 ? { unit: parts.slice(0, depth + 1).join('/'), rank, layer } : undefined;
+    }
+    if (parts.length > 1 && !tops.has(parts[0]) && featureRank >= 0)
+      return { unit: parts[0], rank: featureRank, layer: layout.layers[featureRank] };
+    return undefined;
+  };
 }
 
 const withoutExtension = (p) => p.replace(/\.(ts|js|mjs|vue)$/, '').replace(/\/index$/, '');
@@ -155,7 +157,7 @@ function visitModuleNames(check) {
 
 /** A file imports its own unit and the layers below, a peer only through its shared pieces. */
 function layersRule(srcDir, layout) {
-  readLayout(srcDir, layout);
+  const unitOf = unitFinder(layout);
   const isSharedPiece = (unit, underSrc) =>
     (layout.pieces[unit] ?? []).some((p) => withoutExtension(underSrc) === `${unit}/${p}`);
   const order = layout.layers.map((l) => `src/${l.path}`).join(' < ');
@@ -176,7 +178,7 @@ function layersRule(srcDir, layout) {
     create(context) {
       const file = context.filename;
       const ownPath = resolveUnderSrc(srcDir, file, file);
-      const own = ownPath && unitOf(layout, ownPath);
+      const own = ownPath && unitOf(ownPath);
       // The shell and the files at the top of src/ (the composition root) wire everything.
       if (own === undefined || own.layer.root) return {};
       return visitModuleNames((name, node) => {
@@ -185,7 +187,7 @@ function layersRule(srcDir, layout) {
           return;
         }
         const target = resolveUnderSrc(srcDir, file, name);
-        const other = target && unitOf(layout, target);
+        const other = target && unitOf(target);
         if (!other || other.unit === own.unit) return;
         const data = { own: own.unit, name, other: other.unit, order };
         if (other.layer.root) context.report({ node, messageId: 'shell', data });
